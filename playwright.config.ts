@@ -1,0 +1,62 @@
+import { defineConfig } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// The journeys run the production build against a fresh local back office.
+const backofficePort = Number(process.env.E2E_BACKOFFICE_PORT ?? 4310);
+const appPort = Number(process.env.E2E_APP_PORT ?? 4311);
+const backoffice = `http://127.0.0.1:${backofficePort}`;
+const db = join(mkdtempSync(join(tmpdir(), 'zub-e2e-')), 'e2e.sqlite');
+
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 45_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  outputDir: 'test-results/e2e',
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}`,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'es-MX',
+    trace: 'retain-on-failure',
+    launchOptions: { executablePath: process.env.CHROMIUM_PATH, args: chromiumArgs },
+  },
+  webServer: [
+    {
+      command: `node_modules/.bin/tsx backoffice/main.ts --port ${backofficePort} --db ${db}`,
+      url: `${backoffice}/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+    },
+    {
+      command: `node_modules/.bin/vite build --outDir dist/e2e --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --outDir dist/e2e --port ${appPort} --strictPort`,
+      url: `http://127.0.0.1:${appPort}`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      env: {
+        VITE_API_BASE_URL: backoffice,
+        VITE_PHP_BASE_URL: backoffice,
+        VITE_MAIL_BASE_URL: backoffice,
+      },
+    },
+  ],
+});
+
+export const e2eBackoffice = backoffice;

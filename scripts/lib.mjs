@@ -1,0 +1,65 @@
+// Shared by the start and test entry scripts; Node built-ins only, because
+// these run before the dependencies are installed.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, statSync, accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+export const root = new URL('..', import.meta.url).pathname;
+
+/** Installs the locked dependencies when node_modules is missing or older than the lock file. */
+export function ensureDependencies() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('Installing dependencies (npm ci)...');
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
+  });
+  if (r.status !== 0) {
+    console.error('npm ci failed');
+    process.exit(r.status ?? 1);
+  }
+}
+
+function executable(p) {
+  try {
+    accessSync(p, constants.X_OK);
+    return statSync(p).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Chromium from CHROMIUM_PATH, else the first of the usual names on PATH. */
+export function findChromium() {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return executable(fromSetting) ? fromSetting : undefined;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const n of names) {
+      const p = join(dir, n);
+      if (executable(p)) return p;
+    }
+  }
+  return undefined;
+}
+
+export function chromiumMissingHelp() {
+  return [
+    'No Chromium found. The end-to-end tests drive the system Chromium.',
+    'Install it (Debian/Ubuntu: sudo apt-get install chromium), or set CHROMIUM_PATH',
+    'to the full path of a Chromium or Chrome executable.',
+  ].join('\n');
+}
+
+export function bin(name) {
+  return join(root, 'node_modules', '.bin', name);
+}
+
+export function run(cmd, args, opts = {}) {
+  return spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+}
+
+export { execFileSync };

@@ -1,0 +1,66 @@
+// npm test: type check, lint, unit and integration tests, end-to-end tests.
+// Writes test-results/summary.txt with one line "N passed, N failed" over all runners.
+import { mkdirSync, readFileSync, writeFileSync, existsSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { bin, chromiumMissingHelp, ensureDependencies, findChromium, root, run } from './lib.mjs';
+
+ensureDependencies();
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(chromiumMissingHelp());
+  process.exit(1);
+}
+const env = { ...process.env, CHROMIUM_PATH: chromium };
+const results = join(root, 'test-results');
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+let ok = true;
+
+function step(title, cmd, args) {
+  console.log(`\n=== ${title}`);
+  const r = run(cmd, args, { env });
+  if (r.status !== 0) {
+    ok = false;
+    console.error(`=== ${title}: FAILED`);
+  }
+  return r.status === 0;
+}
+
+step('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
+step('lint', bin('eslint'), ['.', '--max-warnings=0']);
+
+const vitestJson = join(results, 'vitest.json');
+step('unit and integration tests', bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
+]);
+if (existsSync(vitestJson)) {
+  const v = JSON.parse(readFileSync(vitestJson, 'utf8'));
+  passed += v.numPassedTests ?? 0;
+  failed += v.numFailedTests ?? 0;
+  // A file that fails to load has no failed test of its own.
+  if (v.success === false && !v.numFailedTests) failed += 1;
+} else {
+  failed += 1;
+}
+
+const pwJson = join(results, 'e2e.json');
+step('end-to-end tests', bin('playwright'), ['test']);
+if (existsSync(pwJson)) {
+  const s = JSON.parse(readFileSync(pwJson, 'utf8')).stats ?? {};
+  passed += (s.expected ?? 0) + (s.flaky ?? 0);
+  failed += (s.unexpected ?? 0) + (s.flaky ?? 0);
+} else {
+  failed += 1;
+}
+
+const line = `${passed} passed, ${failed} failed`;
+writeFileSync(join(results, 'summary.txt'), line + '\n');
+console.log(`\n${line}`);
+process.exit(ok && failed === 0 ? 0 : 1);

@@ -1,0 +1,5 @@
+import type { Platform } from './types';
+
+export function createBrowserPlatform(): Platform {
+  throw new Error('not yet built');
+}

@@ -1,0 +1,5 @@
+import type { Platform } from './types';
+
+export function createCapacitorPlatform(): Platform {
+  throw new Error('not yet built');
+}

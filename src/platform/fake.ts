@@ -1,0 +1,158 @@
+import type {
+  DateTimePickRequest,
+  LocalNotification,
+  LocationPermission,
+  NotificationChannel,
+  Platform,
+  PlatformName,
+  PushMessage,
+  PushPermission,
+  PushPermissionRequest,
+  Subscription,
+} from './types';
+
+/** A set of listeners whose subscriptions remove themselves. */
+export class Listeners<T> {
+  private readonly handlers = new Set<(value: T) => void>();
+  add(handler: (value: T) => void): Subscription {
+    this.handlers.add(handler);
+    return { remove: () => this.handlers.delete(handler) };
+  }
+  emit(value: T): void {
+    for (const h of [...this.handlers]) h(value);
+  }
+  get size(): number {
+    return this.handlers.size;
+  }
+}
+
+/** In-memory platform for tests: every capability records what it was asked and can be steered. */
+export function createFakePlatform(name: PlatformName = 'web') {
+  const prefs = new Map<string, boolean>();
+  const secrets = new Map<string, string>();
+  const fileData = new Map<string, Uint8Array>();
+  const dirs = new Set<string>(['/cache', '/data']);
+  const foreground = new Listeners<PushMessage>();
+  const opened = new Listeners<PushMessage>();
+  const back = new Listeners<void>();
+
+  const state = {
+    messagingFails: false,
+    initialMessage: undefined as PushMessage | undefined,
+    backgroundHandler: undefined as ((m: PushMessage) => Promise<void> | void) | undefined,
+    permissionRequests: [] as PushPermissionRequest[],
+    presentation: undefined as { alert: boolean; badge: boolean; sound: boolean } | undefined,
+    channels: [] as NotificationChannel[],
+    notifications: [] as LocalNotification[],
+    location: 'undecided' as LocationPermission,
+    locationRequests: 0,
+    nextImage: undefined as { path: string } | undefined,
+    nextDate: undefined as Date | undefined,
+    dateRequests: [] as DateTimePickRequest[],
+    exited: 0,
+    randomBytes: undefined as ((count: number) => Uint8Array) | undefined,
+  };
+
+  const platform: Platform = {
+    name,
+    preferences: {
+      getBool: async (k) => prefs.get(k),
+      setBool: async (k, v) => void prefs.set(k, v),
+      clear: async () => prefs.clear(),
+    },
+    credentials: {
+      read: async (k) => secrets.get(k),
+      write: async (k, v) => void secrets.set(k, v),
+      remove: async (k) => void secrets.delete(k),
+    },
+    messaging: {
+      initialize: async () => {
+        if (state.messagingFails) throw new Error('messaging unavailable');
+      },
+      setBackgroundHandler: (h) => {
+        state.backgroundHandler = h;
+      },
+      setForegroundPresentationOptions: async (o) => {
+        state.presentation = o;
+      },
+      requestPermission: async (r): Promise<PushPermission> => {
+        state.permissionRequests.push(r);
+        return 'granted';
+      },
+      getToken: async () => 'fake-token',
+      getInitialMessage: async () => state.initialMessage,
+      onMessage: (h) => foreground.add(h),
+      onMessageOpenedApp: (h) => opened.add(h),
+    },
+    localNotifications: {
+      createChannel: async (c) => void state.channels.push(c),
+      show: async (n) => void state.notifications.push(n),
+    },
+    permissions: {
+      locationStatus: async () => state.location,
+      requestLocation: async () => {
+        state.locationRequests++;
+        return state.location;
+      },
+    },
+    imagePicker: {
+      pick: async () => state.nextImage,
+    },
+    files: {
+      temporaryDirectory: async () => '/cache',
+      documentsDirectory: async () => '/data',
+      exists: async (p) => fileData.has(p) || dirs.has(p),
+      mkdir: async (p) => void dirs.add(p),
+      writeBytes: async (p, b) => void fileData.set(p, b),
+      readBytes: async (p) => {
+        const b = fileData.get(p);
+        if (!b) throw new Error(`no file ${p}`);
+        return b;
+      },
+    },
+    signature: {
+      attach: () => {
+        let strokes = 0;
+        const stroke = new Listeners<void>();
+        return {
+          clear: () => void (strokes = 0),
+          isEmpty: () => strokes === 0,
+          toPNG: async () => new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+          onStroke: (h) => stroke.add(h),
+          destroy: () => undefined,
+        };
+      },
+    },
+    dateTimePicker: {
+      pick: async (r) => {
+        state.dateRequests.push(r);
+        return state.nextDate;
+      },
+    },
+    random: {
+      bytes: (count) =>
+        state.randomBytes
+          ? state.randomBytes(count)
+          : crypto.getRandomValues(new Uint8Array(count)),
+    },
+    app: {
+      onBackButton: (h) => back.add(h),
+      exit: async () => void state.exited++,
+    },
+  };
+
+  return {
+    platform,
+    state,
+    prefs,
+    secrets,
+    files: fileData,
+    /** Delivers a message as if it arrived in the foreground. */
+    sendForeground: (m: PushMessage) => foreground.emit(m),
+    /** Delivers a message as if the user tapped its notification. */
+    sendOpened: (m: PushMessage) => opened.emit(m),
+    pressBack: () => back.emit(),
+  };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

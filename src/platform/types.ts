@@ -1,0 +1,188 @@
+// One interface per device capability. The app talks to these only; the
+// Capacitor, browser and fake implementations live beside this file.
+
+/** Returned by every subscription; `remove` ends it. */
+export interface Subscription {
+  remove(): void;
+}
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+/** Key-value store of booleans (Capacitor preferences). */
+export interface PreferencesStore {
+  /** Resolves with `undefined` when the key was never written. */
+  getBool(key: string): Promise<boolean | undefined>;
+  setBool(key: string, value: boolean): Promise<void>;
+  /** Removes every key. */
+  clear(): Promise<void>;
+}
+
+/** Secret text entries: Keychain/Keystore on a device, sessionStorage in a browser. */
+export interface CredentialStore {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  /** Removing a missing key is not an error. */
+  remove(key: string): Promise<void>;
+}
+
+export interface PushNotificationPart {
+  title?: string;
+  body?: string;
+  /** Present on Android only; the app shows a local notification only when it is there. */
+  android?: { channelId?: string; smallIcon?: string; imageUrl?: string };
+}
+
+export interface PushMessage {
+  messageId: string;
+  notification?: PushNotificationPart;
+  /** Key order is kept as the sender wrote it. */
+  data: Record<string, string>;
+}
+
+export interface PushPermissionRequest {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+  announcement: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+}
+
+export type PushPermission = 'granted' | 'denied' | 'prompt';
+
+/** Firebase Cloud Messaging on a device; the local back office's development channel in a browser. */
+export interface Messaging {
+  /** Rejects when the service cannot be brought up (no configuration, no network, refused). */
+  initialize(): Promise<void>;
+  /** Handler for messages that arrive while the app is in the background or not running. */
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void> | void): void;
+  setForegroundPresentationOptions(options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void>;
+  requestPermission(request: PushPermissionRequest): Promise<PushPermission>;
+  /** The device's registration token. Never log, store or send it. */
+  getToken(): Promise<string>;
+  /** The message whose tap launched the app from the not-running state, if any. */
+  getInitialMessage(): Promise<PushMessage | undefined>;
+  /** Messages that arrive while the app is in the foreground. */
+  onMessage(handler: (message: PushMessage) => void): Subscription;
+  /** The user opened the running app by tapping a notification. */
+  onMessageOpenedApp(handler: (message: PushMessage) => void): Subscription;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** Platform scale 0..5; 4 is high. */
+  importance: number;
+  showBadge: boolean;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+}
+
+export interface LocalNotification {
+  id: number;
+  title?: string;
+  body?: string;
+  channel: { id: string; name: string; description: string };
+  smallIcon: string;
+  /** ARGB, for example 0xFF2196F3. */
+  color: number;
+}
+
+export interface LocalNotifications {
+  createChannel(channel: NotificationChannel): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+}
+
+/**
+ * `undecided`: not granted yet and the platform may still ask;
+ * `refused`: permanently refused; `restricted`: the system forbids asking.
+ */
+export type LocationPermission = 'granted' | 'undecided' | 'refused' | 'restricted';
+
+export interface Permissions {
+  locationStatus(): Promise<LocationPermission>;
+  requestLocation(): Promise<LocationPermission>;
+}
+
+export interface PickedImage {
+  /** A path that `Files.readBytes` can read. */
+  path: string;
+}
+
+export interface ImagePicker {
+  /** Resolves with `undefined` when the user cancels. */
+  pick(source: 'camera' | 'gallery'): Promise<PickedImage | undefined>;
+}
+
+/** Paths are `/`-separated strings under one of the two directories. */
+export interface Files {
+  /** Cache directory (Directory.Cache). */
+  temporaryDirectory(): Promise<string>;
+  /** The app's private documents folder (Directory.Data). */
+  documentsDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  mkdir(path: string, options?: { recursive?: boolean }): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+}
+
+export interface SignaturePad {
+  clear(): void;
+  isEmpty(): boolean;
+  toPNG(): Promise<Uint8Array>;
+  /** Called after each stroke. */
+  onStroke(handler: () => void): Subscription;
+  destroy(): void;
+}
+
+export interface Signature {
+  /** Attaches a pad to a canvas; the canvas is scaled for the device pixel ratio. */
+  attach(canvas: HTMLCanvasElement, options?: { penColor?: string }): SignaturePad;
+}
+
+export interface DateTimePickRequest {
+  initial: Date;
+  min: Date;
+  max: Date;
+  /** Which columns the wheel shows. */
+  presentation: 'date-time' | 'date' | 'time';
+}
+
+export interface DateTimePicker {
+  /** Resolves with `undefined` when the user cancels. */
+  pick(request: DateTimePickRequest): Promise<Date | undefined>;
+}
+
+export interface RandomSource {
+  /** Cryptographically secure bytes. */
+  bytes(count: number): Uint8Array;
+}
+
+export interface AppLifecycle {
+  /** The hardware back button (Android). While subscribed, the system does not act by itself. */
+  onBackButton(handler: () => void): Subscription;
+  /** Leaves the app (Android); a no-op where the platform does not allow it. */
+  exit(): Promise<void>;
+}
+
+export interface Platform {
+  name: PlatformName;
+  preferences: PreferencesStore;
+  credentials: CredentialStore;
+  messaging: Messaging;
+  localNotifications: LocalNotifications;
+  permissions: Permissions;
+  imagePicker: ImagePicker;
+  files: Files;
+  signature: Signature;
+  dateTimePicker: DateTimePicker;
+  random: RandomSource;
+  app: AppLifecycle;
+}
