@@ -1,0 +1,210 @@
+// The one navigation stack of the app. Pages and dialogs are entries of the
+// same stack, so "the visit page takes the place of the loading dialog" is a
+// single replacement and the pages beneath stay where they are.
+//
+// This file is plain TypeScript (no React, no DOM): NavigatorHost renders it.
+
+import type { ReactNode } from 'react';
+import { platform } from '../platform';
+import type { Subscription } from '../platform/types';
+
+export type Transition = 'default' | 'fade' | 'slideUp';
+
+export type PageRoute = {
+  kind: 'page';
+  build: () => ReactNode;
+  transition?: Transition;
+  name?: string;
+  argument?: unknown;
+};
+
+export type DialogRoute = {
+  kind: 'dialog';
+  build: () => ReactNode;
+  /** A tap on the dim barrier (or the back button) closes the dialog. */
+  barrierDismissible: boolean;
+};
+
+export type Route = PageRoute | DialogRoute;
+
+/** One entry of the stack: a route and the promise its pusher waits on. */
+export interface Entry {
+  readonly id: number;
+  readonly route: Route;
+}
+
+interface LiveEntry extends Entry {
+  resolve: (value: unknown) => void;
+}
+
+/** The named-route table: a name and the builder of its page from the argument. */
+export type RouteTable = Record<string, (argument: unknown) => PageRoute>;
+
+export type NavigatorChange = {
+  /** What happened last; the host picks the animation from it. */
+  action: 'push' | 'pop' | 'replace' | 'removeAll' | 'reset';
+  entries: readonly Entry[];
+};
+
+export type NavigatorOptions = {
+  routes?: RouteTable;
+  initial?: Route;
+  /** Called by handleBack on the last page; the app passes the platform's exit. */
+  exit?: () => void | Promise<void>;
+};
+
+export class UnknownRouteError extends Error {
+  constructor(name: string) {
+    super(`no route named "${name}"`);
+    this.name = 'UnknownRouteError';
+  }
+}
+
+/** Builds a page route. */
+export function page(
+  build: () => ReactNode,
+  options: { transition?: Transition; name?: string; argument?: unknown } = {},
+): PageRoute {
+  return { kind: 'page', build, ...options };
+}
+
+let nextId = 1;
+
+export class Navigator {
+  private stack: LiveEntry[] = [];
+  private readonly listeners = new Set<(change: NavigatorChange) => void>();
+  private lastAction: NavigatorChange['action'] = 'reset';
+  routes: RouteTable;
+  exit: () => void | Promise<void>;
+
+  constructor(options: NavigatorOptions = {}) {
+    this.routes = options.routes ?? {};
+    this.exit = options.exit ?? (() => platform().app.exit());
+    if (options.initial) this.stack.push(this.entry(options.initial, () => undefined));
+  }
+
+  /** The entries, bottom first. A new array after every change. */
+  get entries(): readonly Entry[] {
+    return this.stack;
+  }
+
+  get top(): Entry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** The action behind the current entries (for the host's animations). */
+  get action(): NavigatorChange['action'] {
+    return this.lastAction;
+  }
+
+  subscribe(listener: (change: NavigatorChange) => void): Subscription {
+    this.listeners.add(listener);
+    return { remove: () => void this.listeners.delete(listener) };
+  }
+
+  /** Resolves with the value the route is popped with, or undefined when it is removed otherwise. */
+  push<T = unknown>(route: Route): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.stack = [...this.stack, this.entry(route, resolve as (v: unknown) => void)];
+      this.changed('push');
+    });
+  }
+
+  /** Removes the top entry and resolves its push with `value`. Does nothing on the last entry. */
+  pop(value?: unknown): boolean {
+    if (!this.canPop()) return false;
+    const top = this.stack[this.stack.length - 1];
+    this.stack = this.stack.slice(0, -1);
+    this.changed('pop');
+    top.resolve(value);
+    return true;
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Replaces the top entry; the replaced entry's push resolves with undefined. */
+  pushReplacement<T = unknown>(route: Route): Promise<T | undefined> {
+    const top = this.stack[this.stack.length - 1];
+    return top ? this.replace(top, route) : this.push<T>(route);
+  }
+
+  /**
+   * Replaces one given entry wherever it is in the stack (a page that replaces
+   * itself while something was pushed over it). Resolves with undefined at
+   * once when the entry is no longer in the stack.
+   */
+  replace<T = unknown>(old: Entry, route: Route): Promise<T | undefined> {
+    const index = this.stack.findIndex((e) => e.id === old.id);
+    if (index < 0) return Promise.resolve(undefined);
+    const replaced = this.stack[index];
+    return new Promise<T | undefined>((resolve) => {
+      const next = [...this.stack];
+      next[index] = this.entry(route, resolve as (v: unknown) => void);
+      this.stack = next;
+      this.changed('replace');
+      replaced.resolve(undefined);
+    });
+  }
+
+  /** Clears the stack and leaves `route` as its only entry; every removed push resolves with undefined. */
+  pushAndRemoveAll<T = unknown>(route: Route): Promise<T | undefined> {
+    const removed = this.stack;
+    return new Promise<T | undefined>((resolve) => {
+      this.stack = [this.entry(route, resolve as (v: unknown) => void)];
+      this.changed('removeAll');
+      for (const e of [...removed].reverse()) e.resolve(undefined);
+    });
+  }
+
+  /** Pushes a route of the named-route table; an unknown name is the caller's error and throws. */
+  pushNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+    const builder = Object.prototype.hasOwnProperty.call(this.routes, name)
+      ? this.routes[name]
+      : undefined;
+    if (!builder) throw new UnknownRouteError(name);
+    return this.push<T>({ ...builder(argument), name, argument });
+  }
+
+  /**
+   * The Android back button: pops the top entry; on the last page leaves the
+   * app. A dialog that a barrier tap cannot close (a loading popup whose work
+   * is still running) stays: its flow closes it itself.
+   */
+  handleBack(): void {
+    const top = this.top;
+    if (!top) return;
+    if (top.route.kind === 'dialog' && !top.route.barrierDismissible) return;
+    if (this.canPop()) this.pop();
+    else void this.exit();
+  }
+
+  /** Drops every entry without resolving anything (tests, and the root's first page). */
+  reset(initial?: Route): void {
+    this.stack = initial ? [this.entry(initial, () => undefined)] : [];
+    this.changed('reset');
+  }
+
+  private entry(route: Route, resolve: (value: unknown) => void): LiveEntry {
+    let done = false;
+    return {
+      id: nextId++,
+      route,
+      resolve: (value) => {
+        if (done) return;
+        done = true;
+        resolve(value);
+      },
+    };
+  }
+
+  private changed(action: NavigatorChange['action']): void {
+    this.lastAction = action;
+    const change: NavigatorChange = { action, entries: this.stack };
+    for (const l of [...this.listeners]) l(change);
+  }
+}
+
+/** The root stack's handle, for code that has no page of its own (push messages). */
+export const navigatorKey: { current: Navigator } = { current: new Navigator() };
