@@ -1,5 +1,43 @@
+import { Geolocation } from '@capacitor/geolocation';
+import { apiBaseUrl } from '../backend/settings';
+import { createBrowserApp } from './app_browser';
+import { createSessionCredentials } from './credentials_browser';
+import { createDateTimePicker } from './date_time_picker';
+import { createFiles } from './files';
+import { createImagePicker } from './image_picker';
+import { createBrowserLocationPermissions } from './location';
+import { createDevChannelMessaging } from './messaging_browser';
+import { createBrowserNotifications } from './notifications_browser';
+import { createPreferences } from './preferences';
+import { createRandom } from './random';
+import { createSignature } from './signature';
 import type { Platform } from './types';
 
+/**
+ * The platform of a desktop or mobile browser (development and end-to-end
+ * tests). Plugins register lazily: their web forms, the camera, the signature
+ * pad and the date-time wheel load on first use, so start-up stays light.
+ */
 export function createBrowserPlatform(): Platform {
-  throw new Error('not yet built');
+  const random = createRandom();
+  const files = createFiles();
+  return {
+    name: 'web',
+    preferences: createPreferences(),
+    credentials: createSessionCredentials(),
+    messaging: createDevChannelMessaging({
+      baseUrl: apiBaseUrl,
+      openStream: typeof EventSource === 'undefined' ? undefined : (url) => new EventSource(url),
+      target: window,
+      randomBytes: (n) => random.bytes(n),
+    }),
+    localNotifications: createBrowserNotifications(),
+    permissions: createBrowserLocationPermissions(Geolocation),
+    imagePicker: createImagePicker(files, random),
+    files,
+    signature: createSignature(),
+    dateTimePicker: createDateTimePicker(),
+    random,
+    app: createBrowserApp(),
+  };
 }

@@ -1,0 +1,62 @@
+import type SignaturePadLib from 'signature_pad';
+import { base64ToBytes } from './bytes';
+import { HandlerSet } from './listeners';
+import type { Signature, SignaturePad } from './types';
+
+/** Sizes the drawing buffer to the displayed size times the pixel ratio, so strokes stay sharp. */
+function fitCanvas(canvas: HTMLCanvasElement): void {
+  const ratio = Math.max(window.devicePixelRatio || 1, 1);
+  const width = canvas.offsetWidth || canvas.width;
+  const height = canvas.offsetHeight || canvas.height;
+  canvas.width = Math.round(width * ratio);
+  canvas.height = Math.round(height * ratio);
+  canvas.getContext('2d')?.scale(ratio, ratio);
+}
+
+// signature_pad is loaded on the first attach: only the finishing step of a
+// visit draws a signature, so start-up does not carry it.
+export function createSignature(): Signature {
+  return {
+    attach(canvas, options) {
+      const strokes = new HandlerSet<void>();
+      let pad: SignaturePadLib | undefined;
+      let destroyed = false;
+
+      const onResize = () => {
+        if (!pad) return;
+        // Resizing the buffer erases it; keep the strokes.
+        const data = pad.toData();
+        fitCanvas(canvas);
+        pad.clear();
+        pad.fromData(data);
+      };
+
+      const ready = import('signature_pad').then(({ default: Lib }) => {
+        if (destroyed) return undefined;
+        fitCanvas(canvas);
+        pad = new Lib(canvas, options?.penColor ? { penColor: options.penColor } : {});
+        pad.addEventListener('endStroke', () => strokes.emit());
+        window.addEventListener('resize', onResize);
+        return pad;
+      });
+
+      const handle: SignaturePad = {
+        clear: () => pad?.clear(),
+        isEmpty: () => pad?.isEmpty() ?? true,
+        async toPNG() {
+          const p = await ready;
+          if (!p) throw new Error('signature pad destroyed');
+          return base64ToBytes(p.toDataURL('image/png'));
+        },
+        onStroke: (handler) => strokes.add(handler),
+        destroy() {
+          destroyed = true;
+          window.removeEventListener('resize', onResize);
+          pad?.off();
+          pad = undefined;
+        },
+      };
+      return handle;
+    },
+  };
+}
