@@ -1,5 +1,44 @@
-import type { Platform } from './types';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+import { createDeviceApp } from './app_device';
+import { createSecureCredentials } from './credentials_device';
+import { createDateTimePicker } from './date_time_picker';
+import { createFiles } from './files';
+import { createImagePicker } from './image_picker';
+import { createDeviceLocationPermissions } from './location';
+import { createDeviceMessaging } from './messaging_device';
+import { createDeviceNotifications } from './notifications_device';
+import { createPreferences } from './preferences';
+import { createRandom } from './random';
+import { createSignature } from './signature';
+import type { Platform, PlatformName } from './types';
 
+/** The platform inside the Android or iOS shell. */
 export function createCapacitorPlatform(): Platform {
-  throw new Error('not yet built');
+  const os: PlatformName = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  const random = createRandom();
+  const files = createFiles();
+
+  // Messages that arrive while the app is not on screen belong to the background handler.
+  let active = true;
+  void App.addListener('appStateChange', ({ isActive }) => {
+    active = isActive;
+  }).catch(() => undefined);
+
+  return {
+    name: os,
+    preferences: createPreferences(),
+    credentials: createSecureCredentials(),
+    // Created now so that the tap which launched the app is caught before anything subscribes.
+    messaging: createDeviceMessaging({ os, isForeground: () => active }),
+    localNotifications: createDeviceNotifications(),
+    permissions: createDeviceLocationPermissions(Geolocation),
+    imagePicker: createImagePicker(files, random),
+    files,
+    signature: createSignature(),
+    dateTimePicker: createDateTimePicker(),
+    random,
+    app: createDeviceApp(),
+  };
 }

@@ -28,3 +28,16 @@ export class HandlerSet<T> {
     return this.handlers.size;
   }
 }
+
+/** A synchronous handle over a plugin listener whose registration is still on its way. */
+export function pluginSubscription(pending: Promise<{ remove(): Promise<void> }>): Subscription {
+  let removed = false;
+  const handle = pending.catch(() => undefined);
+  return {
+    remove() {
+      if (removed) return;
+      removed = true;
+      void handle.then((h) => h?.remove());
+    },
+  };
+}
