@@ -1,0 +1,65 @@
+// One tile of a main menu: the entry's image over its title. Tapping it opens
+// the entry's page, or logs out for the "Cerrar sesión" tile.
+import { useState } from 'react';
+import type { menu } from '../models/menuModel';
+import { useNavigator } from '../navigation/hooks';
+import { page } from '../navigation/navigator';
+import { platform } from '../platform';
+import { AppTheme, poppins } from '../theme/app_theme';
+import { _logOut } from '../menu_page/menu_flows';
+import { LoginPageWidget } from '../login_page/login_page_widget';
+
+const bundled = import.meta.glob('../assets/images/*.png', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+}) as Record<string, string>;
+
+export const fallbackIcon = 'assets/images/fruit.png';
+
+/** The bundled URL of an image named by its asset path ("assets/images/x.png"), or undefined. */
+export function assetUrl(icono: string): string | undefined {
+  const name = icono.startsWith('assets/images/')
+    ? icono.slice('assets/images/'.length)
+    : undefined;
+  if (!name || name.includes('/')) return undefined;
+  return bundled[`../assets/images/${name}`];
+}
+
+const fallbackUrl = assetUrl(fallbackIcon);
+
+export function MenuCardWidget({ entry }: { entry: menu }) {
+  const theme = AppTheme.of();
+  const navigator = useNavigator();
+  const [src, setSrc] = useState(() => assetUrl(entry.icono) ?? fallbackUrl);
+
+  const onTap = () => {
+    if (entry.titulo.includes('Cerrar')) {
+      void _logOut({ platform: platform(), navigator, loginPage: () => <LoginPageWidget /> });
+      return;
+    }
+    void navigator.push(page(() => entry.destino));
+  };
+
+  return (
+    <button
+      type="button"
+      className="menu-card"
+      style={{ background: theme.surfaceColor, fontFamily: poppins }}
+      onClick={onTap}
+    >
+      <span className="menu-card-image" style={{ background: theme.surfaceColor }}>
+        <img
+          src={src}
+          alt=""
+          onError={() => {
+            if (src !== fallbackUrl) setSrc(fallbackUrl);
+          }}
+        />
+      </span>
+      <span className="menu-card-title" style={{ color: theme.textColor }}>
+        {entry.titulo}
+      </span>
+    </button>
+  );
+}

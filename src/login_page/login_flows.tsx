@@ -1,0 +1,166 @@
+// The login page's steps, as plain functions over what they use, so that
+// they read top to bottom and run against fakes in tests.
+import type { ReactNode } from 'react';
+import { log } from '../logger';
+import { iosAlert, materialAlert } from '../navigation/dialogs';
+import { page, type Entry, type Navigator, type PageRoute } from '../navigation/navigator';
+import type { Platform } from '../platform/types';
+import type { client } from '../models/clientsModel';
+import type { services } from '../models/servicesModel';
+import type { user } from '../models/userModel';
+import type { visitas } from '../models/visitaModel';
+import { readSignIn, storeSignIn } from '../session/stored_sign_in';
+
+/** The calls of the backend client that the login uses (DatabaseProvider fits). */
+export interface LoginApi {
+  getUserByEmailPassword(usuario: string, contrasena: string): Promise<user>;
+  getUserByEmailPasswordCliente(usuario: string, contrasena: string): Promise<client>;
+  getCurrentVisit(u: user): Promise<visitas>;
+  getCurrentService(v: visitas): Promise<services>;
+}
+
+/** The pages the login opens. Loaded on demand, so the login page stays light at start-up. */
+export interface LoginPages {
+  menu(u: user): Promise<ReactNode>;
+  menuCliente(c: client): Promise<ReactNode>;
+  startService(u: user, s: services, v: visitas): Promise<ReactNode>;
+  addCustomer(): Promise<ReactNode>;
+}
+
+export type LoginDeps = {
+  api: LoginApi;
+  navigator: Navigator;
+  platform: Platform;
+  pages: LoginPages;
+  /** The login page's own stack entry: the page replaces itself, wherever it is. */
+  self?: Entry;
+};
+
+export const staffPrefix = 'ZUB-';
+
+/**
+ * The staff name of a login name that begins with the prefix (case-sensitive),
+ * or undefined for a customer's login name. Only the leading prefix goes.
+ */
+export function staffName(loginName: string): string | undefined {
+  return loginName.startsWith(staffPrefix) ? loginName.slice(staffPrefix.length) : undefined;
+}
+
+function replaceSelf(deps: LoginDeps, route: PageRoute): void {
+  const { navigator, self } = deps;
+  void (self ? navigator.replace(self, route) : navigator.pushReplacement(route));
+}
+
+function showRefusal(navigator: Navigator, mensaje: string | undefined): void {
+  void navigator.push(
+    materialAlert({
+      title: 'Ocurrio un problema',
+      content: mensaje ?? '',
+      actions: [{ text: 'OK', onPress: () => navigator.pop() }],
+    }),
+  );
+}
+
+function showConnectionError(navigator: Navigator): void {
+  void navigator.push(
+    iosAlert({
+      title: 'ERROR',
+      content: 'Error de conexión o busqueda en la base de datos',
+      actions: [{ text: 'OK', onPress: () => navigator.pop() }],
+    }),
+  );
+}
+
+async function openMenuCliente(deps: LoginDeps, c: client): Promise<void> {
+  const node = await deps.pages.menuCliente(c);
+  replaceSelf(
+    deps,
+    page(() => node, { transition: 'fade' }),
+  );
+}
+
+/** Signs the stored account in again at start. Never writes the stored sign-in; shows nothing on failure. */
+export async function _currentSession(deps: LoginDeps): Promise<void> {
+  try {
+    const stored = await readSignIn(deps.platform);
+    if (stored.user === undefined) return;
+    const password = stored.password ?? '';
+    if (stored.esTecnico) {
+      const u = await deps.api.getUserByEmailPassword(stored.user, password);
+      await _getCurrentVisit(deps, u);
+      return;
+    }
+    const c = await deps.api.getUserByEmailPasswordCliente(stored.user, password);
+    if (c.mensaje === '') await openMenuCliente(deps, c);
+  } catch (error) {
+    log('automatic sign-in failed: ', error);
+  }
+}
+
+/** The "Iniciar Sesión " button: the name as typed decides which kind of account signs in. */
+export async function _initSession(
+  deps: LoginDeps,
+  loginName: string,
+  password: string,
+): Promise<void> {
+  let technician: user | undefined;
+  try {
+    const name = staffName(loginName);
+    if (name !== undefined) {
+      const u = await deps.api.getUserByEmailPassword(name, password);
+      if (u.mensaje !== '') return showRefusal(deps.navigator, u.mensaje);
+      await storeSignIn(deps.platform, name, password, true);
+      technician = u;
+    } else {
+      const c = await deps.api.getUserByEmailPasswordCliente(loginName, password);
+      if (c.mensaje !== '') return showRefusal(deps.navigator, c.mensaje);
+      await storeSignIn(deps.platform, loginName, password, false);
+      await openMenuCliente(deps, c);
+      return;
+    }
+  } catch (error) {
+    log('login failed: ', error);
+    return showConnectionError(deps.navigator);
+  }
+  // Outside the try: a failed visit lookup shows nothing, the sign-in stays stored.
+  await _getCurrentVisit(deps, technician);
+}
+
+/** A technician with an open visit goes back to it; otherwise an active one gets the menu. */
+export async function _getCurrentVisit(deps: LoginDeps, u: user): Promise<void> {
+  try {
+    const v = await deps.api.getCurrentVisit(u);
+    if (v.visita !== undefined) {
+      const s = await deps.api.getCurrentService(v);
+      if (s.solicitud === undefined) return;
+      const node = await deps.pages.startService(u, s, v);
+      replaceSelf(
+        deps,
+        page(() => node),
+      );
+      return;
+    }
+    if (u.status !== true) return;
+    const node = await deps.pages.menu(u);
+    replaceSelf(
+      deps,
+      page(() => node, { transition: 'fade' }),
+    );
+  } catch (error) {
+    log('current visit lookup failed: ', error);
+  }
+}
+
+/** The "Registrarme " button: a registered customer is signed in with the number and password it got. */
+export async function _registroCliente(
+  deps: LoginDeps,
+  fill: (loginName: string, password: string) => void,
+): Promise<void> {
+  const node = await deps.pages.addCustomer();
+  const c = await deps.navigator.push<client>(page(() => node));
+  if (!c) return;
+  const loginName = c.cliente === undefined ? '' : String(c.cliente);
+  const password = c.contrasena ?? '';
+  fill(loginName, password);
+  await _initSession(deps, loginName, password);
+}

@@ -1,0 +1,43 @@
+// The customer's main menu. Requests filed from it go to the server under
+// staff user 55.
+import { useEffect, useRef, useState } from 'react';
+import type { client } from '../models/clientsModel';
+import type { menu } from '../models/menuModel';
+import type { user } from '../models/userModel';
+import { useNavigator } from '../navigation/hooks';
+import { platform } from '../platform';
+import { AddServicesWidget } from '../add_services_page/add_services_widget';
+import { ProfilePageWidget } from '../profile_page/profile_page_widget';
+import { _alertLocation } from './menu_flows';
+import { MenuLayout } from './menu_layout';
+
+export function customerEntries(menuUser: user, c: client): menu[] {
+  return [
+    {
+      titulo: 'Solicitud de Servicio',
+      icono: 'assets/images/icobig_technical_support.png',
+      destino: <AddServicesWidget user={menuUser} client={c} />,
+    },
+    {
+      titulo: 'Mi Cuenta',
+      icono: 'assets/images/icobig_profile.png',
+      destino: <ProfilePageWidget client={c} />,
+    },
+  ];
+}
+
+export function MenuPageClienteWidget({ client }: { client: client }) {
+  const navigator = useNavigator();
+  const [menuUser] = useState<user>(() => ({ usuario: 55 }));
+  const [entries] = useState(() => customerEntries(menuUser, client));
+
+  // Once per menu, after the entries are built.
+  const asked = useRef(false);
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    void _alertLocation({ platform: platform(), navigator });
+  }, [navigator]);
+
+  return <MenuLayout name={client.nombre_cliente} entries={entries} />;
+}

@@ -1,0 +1,10 @@
+import type { ReactNode } from 'react';
+
+/** One tile of a main menu. Lives on the device only, never sent to the server. */
+export type menu = {
+  titulo: string;
+  /** Asset path of the tile's image, e.g. "assets/images/icobig_logout.png". */
+  icono: string;
+  /** The page the tile opens, made when the menu is built. */
+  destino: ReactNode;
+};

@@ -1,0 +1,138 @@
+// The profile page's steps: logging out and the guarded deletion of the account.
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { log } from '../logger';
+import type { client } from '../models/clientsModel';
+import type { responseModel } from '../models/responseModel';
+import { iosAlert } from '../navigation/dialogs';
+import type { Navigator } from '../navigation/navigator';
+import type { Platform } from '../platform/types';
+import { logOut } from '../session/log_out';
+import type { DeletionCountdown } from './deletion_countdown';
+
+export interface ProfileApi {
+  borrarCuenta(cliente: number | undefined): Promise<responseModel>;
+}
+
+export type ProfileDeps = {
+  api: ProfileApi;
+  navigator: Navigator;
+  platform: Platform;
+  cliente: client | undefined;
+  countdown: DeletionCountdown;
+  loginPage: () => ReactNode;
+};
+
+export const confirmText =
+  '¿Estás seguro que quieres ELIMINAR la cuenta? No podrás volver a ingresar y todas las solicitudes de servicio serán eliminadas';
+
+export function CountdownText({ countdown }: { countdown: DeletionCountdown }) {
+  const remaining = useSyncExternalStore(countdown.subscribe, () => countdown.remainingText);
+  return <>{'Su cuenta será eliminada en ' + remaining + ' segundos'}</>;
+}
+
+export function _logOut(deps: ProfileDeps): Promise<void> {
+  return logOut(deps);
+}
+
+/** First guard: a confirmation that a tap outside closes. */
+export function _alertaEliminarCuenta(deps: ProfileDeps): void {
+  const { navigator } = deps;
+  void navigator.push(
+    iosAlert({
+      title: 'ELIMINAR CUENTA',
+      content: confirmText,
+      actions: [
+        { text: 'Cancelar', style: 'destructive', onPress: () => navigator.pop() },
+        { text: 'Sí, eliminar', style: 'default', onPress: () => _eliminando(deps) },
+      ],
+    }),
+  );
+}
+
+/** Second guard: ten seconds in which "No eliminar" still stops the deletion. */
+export function _eliminando(deps: ProfileDeps): void {
+  const { navigator, countdown } = deps;
+  navigator.pop();
+  // A new countdown always opens on "10".
+  countdown.reset();
+  void navigator.push(
+    iosAlert({
+      title: 'Eliminando cuenta...',
+      content: <CountdownText countdown={countdown} />,
+      barrierDismissible: false,
+      actions: [
+        {
+          text: 'No eliminar',
+          style: 'destructive',
+          onPress: () => {
+            countdown.stop();
+            navigator.pop();
+          },
+        },
+      ],
+    }),
+  );
+  const dialogId = navigator.top?.id;
+  countdown.start(() => {
+    if (navigator.top?.id === dialogId) navigator.pop();
+    void _borrarCuenta(deps);
+  });
+}
+
+export async function _borrarCuenta(deps: ProfileDeps): Promise<void> {
+  let answer: responseModel;
+  try {
+    answer = await deps.api.borrarCuenta(deps.cliente?.cliente);
+  } catch (error) {
+    // Say so: the countdown dialog is gone and the account is still there.
+    log('account deletion failed: ', error);
+    showTryAgain(deps.navigator);
+    return;
+  }
+  if (answer.exito === true) _alertaCuentaEliminada(deps);
+  else _errorScreen(deps, answer.mensaje);
+}
+
+export function _alertaCuentaEliminada(deps: ProfileDeps): void {
+  const { navigator } = deps;
+  void navigator.push(
+    iosAlert({
+      title: 'Cuenta Eliminada',
+      content: 'Tu cuenta ha sido eliminada. ¡Hasta pronto!',
+      barrierDismissible: false,
+      actions: [
+        {
+          text: 'Ir al inicio',
+          style: 'destructive',
+          onPress: () => {
+            navigator.pop();
+            void _logOut(deps);
+          },
+        },
+      ],
+    }),
+  );
+}
+
+/** A refusal by the server: its message as the title; the customer stays signed in. */
+export function _errorScreen(deps: ProfileDeps, mensaje: string | undefined): void {
+  const { navigator } = deps;
+  void navigator.push(
+    iosAlert({
+      title: mensaje ?? '',
+      content: 'Error al eliminar',
+      barrierDismissible: false,
+      actions: [{ text: 'Aceptar', style: 'default', onPress: () => navigator.pop() }],
+    }),
+  );
+}
+
+function showTryAgain(navigator: Navigator): void {
+  void navigator.push(
+    iosAlert({
+      title: 'Atención',
+      content: 'Intenta de nuevo',
+      actions: [{ text: 'Aceptar', style: 'default', onPress: () => navigator.pop() }],
+    }),
+  );
+}

@@ -1,0 +1,101 @@
+// The customer's account page: the customer's data, logout, and the deletion
+// of the account behind a confirmation and a ten-second countdown.
+import { useEffect, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { arrowForwardCircleOutline, chevronBack, closeCircleOutline } from 'ionicons/icons';
+import { DatabaseProvider } from '../backend/database_connect';
+import { LoginPageWidget } from '../login_page/login_page_widget';
+import { PageFooter } from '../login_page/page_footer';
+import type { client } from '../models/clientsModel';
+import { useNavigator } from '../navigation/hooks';
+import { platform } from '../platform';
+import { AppTheme, poppins } from '../theme/app_theme';
+import logoAzul from '../assets/images/logo_azul.png';
+import noAvatar from '../assets/images/no_avatar.png';
+import { DeletionCountdown } from './deletion_countdown';
+import { _alertaEliminarCuenta, _logOut, type ProfileDeps } from './profile_flows';
+import './profile_page.css';
+
+export function ProfilePageWidget({ client }: { client?: client }) {
+  const theme = AppTheme.of();
+  const navigator = useNavigator();
+  const [countdown] = useState(() => new DeletionCountdown());
+  useEffect(() => () => countdown.stop(), [countdown]);
+
+  const deps = (): ProfileDeps => ({
+    api: DatabaseProvider,
+    navigator,
+    platform: platform(),
+    cliente: client,
+    countdown,
+    loginPage: () => <LoginPageWidget />,
+  });
+
+  const rows: [string, string][] = client
+    ? [
+        ['Cliente   ', client.cliente === undefined ? 'null' : String(client.cliente)],
+        ['Nombre  ', client.nombre_cliente ?? 'null'],
+        ['Telefono', client.telefono ?? 'null'],
+      ]
+    : [
+        ['Cliente   ', 'Cliente'],
+        ['Nombre  ', 'Nombre'],
+        ['Telefono', 'Telefono'],
+      ];
+
+  const buttonText = theme.override(theme.title1);
+
+  return (
+    <div className="profile-page" style={{ background: theme.surfaceColor, fontFamily: poppins }}>
+      <header className="profile-header">
+        <button
+          type="button"
+          className="profile-back"
+          aria-label="Atrás"
+          onClick={() => navigator.pop()}
+        >
+          <IonIcon icon={chevronBack} style={{ color: theme.textColor }} />
+        </button>
+        <img src={logoAzul} alt="ZUB" />
+      </header>
+      <h1 className="profile-title" style={{ color: theme.brandColor }}>
+        Perfil de usuario
+      </h1>
+
+      <section className="profile-card" style={{ background: theme.surfaceColor }}>
+        <div className="profile-avatar">
+          <img src={noAvatar} alt="" />
+        </div>
+        {rows.map(([label, value]) => (
+          <div className="profile-row" key={label}>
+            <span className="profile-label" style={{ color: theme.brandColor }}>
+              {label}
+            </span>
+            <span className="profile-value">{value}</span>
+          </div>
+        ))}
+        <button
+          type="button"
+          className="profile-button"
+          style={{ ...buttonText, background: '#EE7777' }}
+          onClick={() => _alertaEliminarCuenta(deps())}
+        >
+          <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+          Eliminar cuenta
+        </button>
+        <button
+          type="button"
+          className="profile-button"
+          style={{ ...buttonText, background: '#616161' }}
+          onClick={() => void _logOut(deps())}
+        >
+          <IonIcon icon={arrowForwardCircleOutline} aria-hidden="true" />
+          Cerrar Sesión
+        </button>
+      </section>
+
+      <div style={{ flex: 1 }} />
+      <PageFooter color={theme.textColor} prefix="Versión " />
+    </div>
+  );
+}
