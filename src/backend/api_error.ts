@@ -7,7 +7,8 @@ export type ApiErrorKind =
   | 'timeout' // the deadline passed before the whole answer arrived
   | 'status' // an answer other than 200
   | 'charset' // the body cannot be decoded with the charset it names
-  | 'format'; // not JSON, or not the shape a record needs
+  | 'format' // not JSON, or not the shape a record needs
+  | 'file'; // the local file to upload cannot be read
 
 /** The one error every `DatabaseProvider` operation rejects with. It carries no message for the user. */
 export class ApiError extends Error {

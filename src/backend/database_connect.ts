@@ -25,6 +25,7 @@ import type { user } from '../models/userModel';
 import { user as userRecord } from '../models/userModel';
 import { visitas } from '../models/visitaModel';
 import { platform } from '../platform';
+import { ApiError } from './api_error';
 import { decimal } from './json_writer';
 import {
   actionCall,
@@ -163,7 +164,12 @@ export class DatabaseProvider {
 
   /** Uploads a local file (photograph or signature). */
   static async onSaveImage(path: string): Promise<urlImagen> {
-    const bytes = await platform().files.readBytes(path);
+    let bytes: Uint8Array;
+    try {
+      bytes = await platform().files.readBytes(path);
+    } catch {
+      throw new ApiError('file');
+    }
     const name = path.split('/').pop() ?? path;
     const body = await uploadFile(name, bytes, B);
     return record(urlImagen.fromJson)(body);
