@@ -70,10 +70,10 @@ try {
   await png(join(resources, 'icon.png'), d.appIcon(), 1024, 1024, { opaque: true });
   await png(join(resources, 'icon-foreground.png'), d.appIconForeground(), 1024, 1024);
 
-  const FRAMES = 12;
+  const FRAMES = 16;
   const frames = [];
   for (let f = 0; f < FRAMES; f++) frames.push(await pixels(d.spinnerFrame(f, FRAMES), 128, 128));
-  save(join(images, 'loading.gif'), encodeGif(frames, 128, 128, 8));
+  save(join(images, 'loading.gif'), encodeGif(frames, 128, 128, 6));
 
   for (const f of written) console.log(`${statSync(f).size.toString().padStart(7)}  ${f.slice(root.length + 1)}`);
 

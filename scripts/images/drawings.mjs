@@ -27,14 +27,16 @@ function gearPath(cx, cy, outer, root, teeth, topShare = 0.42) {
 
 /**
  * Open-ended wrench lying along +x, centred on the origin: handle with a round
- * end on the left, ring head with a slot on the right. `s` scales it.
+ * end on the left, ring head with a slot on the right. `s` scales the logo's
+ * proportions; the icons pass a wider handle and head so the outline keeps
+ * an open inside at their stroke width.
  */
-function wrenchPath(s = 1) {
-  const hw = 12 * s; // half width of the handle
-  const R = 30 * s; // head radius
-  const cx = 62 * s; // head centre
-  const slot = 11 * s; // half width of the jaw slot
-  const left = -80 * s;
+function wrenchPath(s = 1, { hw = 12, R = 30, cx = 62, slot = 11, left = -80 } = {}) {
+  hw *= s;
+  R *= s;
+  cx *= s;
+  slot *= s;
+  left *= s;
   const xh = cx - Math.sqrt(R * R - hw * hw);
   const xs = cx + Math.sqrt(R * R - slot * slot);
   const f = (v) => v.toFixed(2);
@@ -46,6 +48,8 @@ function wrenchPath(s = 1) {
     `A${f(hw)},${f(hw)} 0 0 1 ${f(left)},${f(-hw)} Z`,
   ].join(' ');
 }
+/** The icons' wrench: same drawing, opened up for a 14-unit line. */
+const ICON_WRENCH = { hw: 17, R: 38, cx: 56, slot: 14, left: -70 };
 
 // ---------------------------------------------------------------- logo
 
@@ -88,34 +92,32 @@ export const appIconForeground = () =>
 
 // ---------------------------------------------------------------- spinner
 
-/** One spinner frame: 12 capsules, the lit one white, the trail fading to light blue. */
-export function spinnerFrame(frame, frames = 12, size = 128) {
-  const n = 12;
+/**
+ * One spinner frame: a white track edged in deep blue (so it shows on white
+ * and on the brand blue) with a light-blue arc running round it clockwise.
+ */
+export function spinnerFrame(frame, frames = 18, size = 128) {
   const c = size / 2;
-  const parts = [];
-  const mix = (a, b, t) =>
-    '#' +
-    [0, 2, 4]
-      .map((o) => {
-        const x = parseInt(a.slice(1 + o, 3 + o), 16);
-        const y = parseInt(b.slice(1 + o, 3 + o), 16);
-        return Math.round(x + (y - x) * t)
-          .toString(16)
-          .padStart(2, '0');
-      })
-      .join('');
-  const lead = (frame / frames) * n;
-  for (let i = 0; i < n; i++) {
-    const age = (lead - i + n) % n; // 0 = the lit capsule
-    const t = Math.min(1, age / (n * 0.75));
-    const fill = mix('#FFFFFF', LIGHT, t);
-    const w = 14 - 4 * t;
-    const angle = (i * 360) / n;
-    parts.push(
-      `<g transform="rotate(${angle} ${c} ${c})"><rect x="${c - w / 2}" y="${c - 58 + (14 - w) / 2}" width="${w}" height="${30 - (14 - w)}" rx="${w / 2}" fill="${fill}" stroke="${DEEP}" stroke-width="3.5"/></g>`,
-    );
-  }
-  return svg(size, size, parts.join(''));
+  const mid = 44; // track centre line
+  const width = 18;
+  const edge = 4;
+  const turn = (frame / frames) * 360;
+  const pt = (deg, r) => {
+    const t = ((deg - 90) * Math.PI) / 180;
+    return `${(c + r * Math.cos(t)).toFixed(2)},${(c + r * Math.sin(t)).toFixed(2)}`;
+  };
+  const arc = (from, to, colour) =>
+    `<path d="M${pt(from, mid)} A${mid},${mid} 0 ${to - from > 180 ? 1 : 0} 1 ${pt(to, mid)}" fill="none" stroke="${colour}" stroke-width="${width}"/>`;
+  const head = turn;
+  return svg(
+    size,
+    size,
+    `<circle cx="${c}" cy="${c}" r="${mid}" fill="none" stroke="${DEEP}" stroke-width="${width + edge * 2}"/>
+     <circle cx="${c}" cy="${c}" r="${mid}" fill="none" stroke="#FFFFFF" stroke-width="${width}"/>
+     ${arc(head - 150, head - 100, '#B4CCF5')}
+     ${arc(head - 100, head, LIGHT)}
+     <path d="M${pt(head, mid - width / 2 - edge / 2)} L${pt(head, mid + width / 2 + edge / 2)}" stroke="${DEEP}" stroke-width="${edge}"/>`,
+  );
 }
 
 // ---------------------------------------------------------------- pictures
@@ -169,23 +171,22 @@ export const icons = {
   maintenance: () =>
     icon(
       `
-      <g mask="url(#m)"><g transform="translate(128,128) rotate(45)">
-        <rect x="-92" y="-18" width="64" height="36" rx="14"/>
-        <path d="M-28,0 H62 M62,0 L84,0"/>
-        <path d="M70,-9 L88,0 L70,9"/>
+      <g mask="url(#m)"><g transform="translate(128,128) rotate(225)">
+        <rect x="-96" y="-19" width="60" height="38" rx="17"/>
+        <path d="M-36,0 H80"/>
       </g></g>
-      <path ${A} transform="translate(128,128) rotate(-45)" d="${wrenchPath(1.02)}"/>`,
+      <path ${A} transform="translate(128,128) rotate(-45)" d="${wrenchPath(1, ICON_WRENCH)}"/>`,
       `<mask id="m" maskUnits="userSpaceOnUse" x="0" y="0" width="256" height="256"><rect width="256" height="256" fill="#fff"/>
-        <path transform="translate(128,128) rotate(-45)" d="${wrenchPath(1.02)}" fill="#000" stroke="#000" stroke-width="${STROKE * 3}" stroke-linejoin="round"/></mask>`,
+        <path transform="translate(128,128) rotate(-45)" d="${wrenchPath(1, ICON_WRENCH)}" fill="#000" stroke="#000" stroke-width="${STROKE * 3}" stroke-linejoin="round"/></mask>`,
     ),
 
   maintenance2: () =>
     icon(
       `
-      <g mask="url(#m)"><path d="${gearPath(104, 104, 80, 62, 8)}"/><circle cx="104" cy="104" r="24"/></g>
-      <path ${A} transform="translate(164,164) rotate(-45) scale(0.78)" stroke-width="${STROKE / 0.78}" d="${wrenchPath(1)}"/>`,
+      <g mask="url(#m)"><path d="${gearPath(98, 98, 76, 58, 8)}"/><circle cx="98" cy="98" r="22"/></g>
+      <path ${A} transform="translate(172,172) rotate(-45)" d="${wrenchPath(0.78, ICON_WRENCH)}"/>`,
       `<mask id="m" maskUnits="userSpaceOnUse" x="0" y="0" width="256" height="256"><rect width="256" height="256" fill="#fff"/>
-        <path transform="translate(164,164) rotate(-45) scale(0.78)" d="${wrenchPath(1)}" fill="#000" stroke="#000" stroke-width="${(STROKE * 3) / 0.78}" stroke-linejoin="round"/></mask>`,
+        <path transform="translate(172,172) rotate(-45)" d="${wrenchPath(0.78, ICON_WRENCH)}" fill="#000" stroke="#000" stroke-width="${STROKE * 2.4}" stroke-linejoin="round"/></mask>`,
     ),
 
   logout: () =>

@@ -35,29 +35,16 @@ function paeth(a, b, c) {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
-/**
- * Encodes RGBA pixels as PNG. With `opaque` the alpha channel is dropped
- * (app-store icons must not carry one). Each row gets the filter with the
- * smallest sum of absolute residuals, the usual heuristic.
- */
-export function encodePng(rgba, width, height, { opaque = false } = {}) {
-  const bpp = opaque ? 3 : 4;
-  const stride = width * bpp;
-  const pixels = Buffer.alloc(stride * height);
-  for (let i = 0, j = 0; i < width * height; i++) {
-    pixels[j++] = rgba[i * 4];
-    pixels[j++] = rgba[i * 4 + 1];
-    pixels[j++] = rgba[i * 4 + 2];
-    if (!opaque) pixels[j++] = rgba[i * 4 + 3];
-  }
+function filterRows(pixels, stride, height, bpp, adaptive) {
   const raw = Buffer.alloc((stride + 1) * height);
   const cand = Array.from({ length: 5 }, () => Buffer.alloc(stride));
+  const zero = Buffer.alloc(stride);
   for (let y = 0; y < height; y++) {
     const row = pixels.subarray(y * stride, (y + 1) * stride);
-    const prev = y > 0 ? pixels.subarray((y - 1) * stride, y * stride) : Buffer.alloc(stride);
+    const prev = y > 0 ? pixels.subarray((y - 1) * stride, y * stride) : zero;
     let best = 0;
     let bestSum = Infinity;
-    for (let f = 0; f < 5; f++) {
+    for (let f = 0; f < (adaptive ? 5 : 1); f++) {
       const o = cand[f];
       let sum = 0;
       for (let x = 0; x < stride; x++) {
@@ -77,15 +64,92 @@ export function encodePng(rgba, width, height, { opaque = false } = {}) {
     raw[y * (stride + 1)] = best;
     cand[best].copy(raw, y * (stride + 1) + 1);
   }
+  return deflateSync(raw, { level: 9 });
+}
+
+/**
+ * Picks at most 256 RGBA entries for a drawing: the most frequent colours,
+ * with the rest (mostly rounding noise in faint anti-aliased edge pixels)
+ * mapped to the nearest entry, compared premultiplied so that faint pixels
+ * match on coverage rather than on their barely visible colour.
+ */
+function paletteOf(rgba) {
+  const counts = new Map();
+  for (let i = 0; i < rgba.length; i += 4) {
+    const k = ((rgba[i] << 24) | (rgba[i + 1] << 16) | (rgba[i + 2] << 8) | rgba[i + 3]) >>> 0;
+    counts.set(k, (counts.get(k) ?? 0) + 1);
+  }
+  const entries = [...counts.entries()].sort((a, b) => b[1] - a[1]).map(([k]) => k);
+  const pal = entries.slice(0, 256);
+  const pre = (k) => {
+    const a = k & 0xff;
+    return [((k >>> 24) * a) / 255, (((k >>> 16) & 0xff) * a) / 255, (((k >>> 8) & 0xff) * a) / 255, a];
+  };
+  const palPre = pal.map(pre);
+  const index = new Map(pal.map((k, i) => [k, i]));
+  for (const k of entries.slice(256)) {
+    const p = pre(k);
+    let best = 0;
+    let bestD = Infinity;
+    palPre.forEach((q, i) => {
+      const dd = (p[0] - q[0]) ** 2 + (p[1] - q[1]) ** 2 + (p[2] - q[2]) ** 2 + (p[3] - q[3]) ** 2;
+      if (dd < bestD) {
+        bestD = dd;
+        best = i;
+      }
+    });
+    index.set(k, best);
+  }
+  return { pal, index };
+}
+
+/**
+ * Encodes RGBA pixels as PNG. With `opaque` the alpha channel is dropped
+ * (app-store icons must not carry one); otherwise the image is stored with a
+ * palette of up to 256 RGBA entries, which keeps the flat drawings small.
+ */
+export function encodePng(rgba, width, height, { opaque = false } = {}) {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8;
-  ihdr[9] = opaque ? 2 : 6;
+  const chunks = [];
+  let idat;
+  if (opaque) {
+    ihdr[9] = 2;
+    const pixels = Buffer.alloc(width * height * 3);
+    for (let i = 0; i < width * height; i++) {
+      pixels[i * 3] = rgba[i * 4];
+      pixels[i * 3 + 1] = rgba[i * 4 + 1];
+      pixels[i * 3 + 2] = rgba[i * 4 + 2];
+    }
+    idat = filterRows(pixels, width * 3, height, 3, true);
+  } else {
+    ihdr[9] = 3;
+    const { pal, index } = paletteOf(rgba);
+    const pixels = Buffer.alloc(width * height);
+    for (let i = 0; i < pixels.length; i++) {
+      const p = i * 4;
+      pixels[i] = index.get(((rgba[p] << 24) | (rgba[p + 1] << 16) | (rgba[p + 2] << 8) | rgba[p + 3]) >>> 0);
+    }
+    const plte = Buffer.alloc(pal.length * 3);
+    const trns = Buffer.alloc(pal.length);
+    pal.forEach((k, i) => {
+      plte[i * 3] = k >>> 24;
+      plte[i * 3 + 1] = (k >>> 16) & 0xff;
+      plte[i * 3 + 2] = (k >>> 8) & 0xff;
+      trns[i] = k & 0xff;
+    });
+    chunks.push(chunk('PLTE', plte), chunk('tRNS', trns));
+    const plain = filterRows(pixels, width, height, 1, false);
+    const adaptive = filterRows(pixels, width, height, 1, true);
+    idat = plain.length <= adaptive.length ? plain : adaptive;
+  }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    ...chunks,
+    chunk('IDAT', idat),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
