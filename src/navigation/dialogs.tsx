@@ -6,7 +6,7 @@ import { useId, type ReactNode } from 'react';
 import type { DialogRoute } from './navigator';
 import './dialogs.css';
 
-const loadingGif = new URL('../assets/images/loading.gif', import.meta.url).href;
+import loadingGif from '../assets/images/loading.gif';
 
 export type DialogAction = {
   text: string;

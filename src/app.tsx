@@ -1,0 +1,84 @@
+// The root application: its settings, the one named route, the stack with
+// the splash as first page, and the push reactions of the root state.
+
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { platform } from './platform';
+import type { PushMessage } from './platform/types';
+import { navigatorKey, page, type PageRoute } from './navigation/navigator';
+import { NavigatorHost } from './navigation/NavigatorHost';
+import { useIonicRoot } from './navigation/ionic';
+import { SplashScreen } from './splash/splash_screen';
+import {
+  _tokenFirebase,
+  notificationRouteName,
+  showForegroundNotification,
+  showOpenedAppDialog,
+} from './backend/firebase_api';
+import { localizationsDelegate, resolveLocale } from './theme/internationalization';
+import { log } from './logger';
+import './theme/fonts.css';
+import './app.css';
+
+export { navigatorKey } from './navigation/navigator';
+export { localNotifications, highImportanceChannel } from './backend/firebase_api';
+
+export const appTitle = 'ZUB App';
+
+const NotificationPage = lazy(() => import('./components/notification_page'));
+
+/** The named-route table: exactly one entry. */
+export const routes = {
+  [notificationRouteName]: (argument: unknown): PageRoute =>
+    page(() => (
+      <Suspense fallback={null}>
+        <NotificationPage message={argument as PushMessage | undefined} />
+      </Suspense>
+    )),
+};
+
+let rootStarted = false;
+
+/**
+ * What the root state does when it is created, once per process: start the
+ * push set-up without waiting, and subscribe the foreground and opened-app
+ * reactions (they live as long as the process).
+ */
+export function startRootState(): void {
+  if (rootStarted) return;
+  rootStarted = true;
+  _tokenFirebase().catch((error: unknown) =>
+    log('push set-up failed: ', error instanceof Error ? error.message : String(error)),
+  );
+  const messaging = platform().messaging;
+  messaging.onMessage((message) => {
+    showForegroundNotification(message).catch((error: unknown) =>
+      log('notification not shown: ', error instanceof Error ? error.message : String(error)),
+    );
+  });
+  messaging.onMessageOpenedApp((message) => showOpenedAppDialog(message));
+}
+
+/** For tests: the next root state starts again. */
+export function resetRootStateForTests(): void {
+  rootStarted = false;
+}
+
+/** Puts the app's settings on the document and the first page on the stack (once). */
+function createRoot(): void {
+  document.title = appTitle;
+  const locale = resolveLocale(navigator.languages ?? []);
+  document.documentElement.lang = locale.languageCode;
+  localizationsDelegate.load(locale);
+  const nav = navigatorKey.current;
+  nav.routes = routes;
+  if (nav.entries.length === 0) nav.reset(page(() => <SplashScreen />));
+}
+
+export function MyApp() {
+  useState(createRoot);
+  useEffect(startRootState, []);
+  const IonicRoot = useIonicRoot();
+  const style = platform().name === 'ios' ? 'ios' : 'md';
+  const host = <NavigatorHost navigator={navigatorKey.current} style={style} />;
+  return IonicRoot ? <IonicRoot>{host}</IonicRoot> : <div className="zub-app">{host}</div>;
+}

@@ -1,0 +1,170 @@
+// Push messages: the permission and token set-up, the handling of a tapped
+// notification, the local notification for a message that arrives while the
+// app is open, and the background handler.
+//
+// The registration token is fetched because the messaging service wants it
+// asked for, and is then dropped: it is never logged, stored or sent.
+
+import { platform } from '../platform';
+import type {
+  LocalNotifications,
+  Messaging,
+  NotificationChannel,
+  PushMessage,
+  PushNotificationPart,
+  PushPermissionRequest,
+} from '../platform/types';
+import { navigatorKey } from '../navigation/navigator';
+import { materialAlert } from '../navigation/dialogs';
+import { log } from '../logger';
+
+export const notificationRouteName = '/notification_screen';
+
+/** The Android channel every notification of the app goes to; created at start-up. */
+export const highImportanceChannel: NotificationChannel = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+  importance: 4,
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+};
+
+/** Blue 500 of the Material palette, the notifications' accent colour. */
+export const notificationColor = 0xff2196f3;
+
+export const permissionRequest: PushPermissionRequest = {
+  alert: true,
+  badge: true,
+  sound: true,
+  announcement: false,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+};
+
+/** Handle of the platform's local-notification facility, reached on first use. */
+export const localNotifications: LocalNotifications = {
+  createChannel: (channel) => platform().localNotifications.createChannel(channel),
+  show: (notification) => platform().localNotifications.show(notification),
+};
+
+let initialized: Promise<void> | undefined;
+
+/**
+ * Brings the messaging service up once per process. A failed attempt is
+ * forgotten, so a later caller tries again.
+ */
+export function ensureMessagingInitialized(): Promise<void> {
+  if (!initialized) {
+    initialized = platform()
+      .messaging.initialize()
+      .catch((error: unknown) => {
+        initialized = undefined;
+        throw error;
+      });
+  }
+  return initialized;
+}
+
+/** For tests: the next call initialises again. */
+export function resetMessagingForTests(): void {
+  initialized = undefined;
+}
+
+export class FirebaseApi {
+  readonly firebaseMessaging: Messaging;
+
+  constructor(messaging: Messaging = platform().messaging) {
+    this.firebaseMessaging = messaging;
+  }
+
+  async initNotifications(): Promise<void> {
+    // The answer does not change what the app does: a refusal only means the
+    // system shows nothing.
+    await this.firebaseMessaging.requestPermission(permissionRequest);
+    await this.firebaseMessaging.getToken();
+    void this.initPushNotifications();
+  }
+
+  async initPushNotifications(): Promise<void> {
+    const launch = this.firebaseMessaging.getInitialMessage().then(
+      (message) => this.handleMessage(message),
+      (error: unknown) => log('launch message not available: ', describe(error)),
+    );
+    this.firebaseMessaging.onMessageOpenedApp((message) => this.handleMessage(message));
+    await launch;
+  }
+
+  handleMessage(message: PushMessage | null | undefined): void {
+    if (!message) return;
+    void navigatorKey.current.pushNamed(notificationRouteName, message);
+  }
+}
+
+/** The push set-up of the root application: permission, token, tapped notifications. */
+export async function _tokenFirebase(): Promise<void> {
+  await ensureMessagingInitialized();
+  const api = new FirebaseApi(platform().messaging);
+  await api.initNotifications();
+}
+
+export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  await ensureMessagingInitialized();
+  log('A bg message just showed up :  ', message.messageId);
+}
+
+/**
+ * A notification id from the notification part and its message: different
+ * messages, even with the same texts, get different ids, so one does not
+ * replace the other in the tray. Positive 31-bit, as Android ids are ints.
+ */
+export function notificationId(message: PushMessage): number {
+  const n = message.notification;
+  const text = JSON.stringify([message.messageId, n?.title, n?.body, n?.android]);
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash >>> 1 || 1;
+}
+
+function androidNotification(message: PushMessage): PushNotificationPart | undefined {
+  const n = message.notification;
+  return n && n.android ? n : undefined;
+}
+
+/** A message that arrives while the app is open: shown as a local notification when it has Android details. */
+export async function showForegroundNotification(message: PushMessage): Promise<void> {
+  const n = androidNotification(message);
+  if (!n) return;
+  await localNotifications.show({
+    id: notificationId(message),
+    title: n.title,
+    body: n.body,
+    channel: {
+      id: highImportanceChannel.id,
+      name: highImportanceChannel.name,
+      description: highImportanceChannel.description,
+    },
+    smallIcon: '@mipmap/ic_launcher',
+    color: notificationColor,
+  });
+}
+
+/** The user opened the running app from a notification: its texts in an alert over the current page. */
+export function showOpenedAppDialog(message: PushMessage): void {
+  log('A new onMessageOpenedApp event was published!');
+  const n = androidNotification(message);
+  if (!n) return;
+  void navigatorKey.current.push(
+    materialAlert({ title: n.title, content: n.body, barrierDismissible: true }),
+  );
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,76 @@
+// The first page: the brand blue with the logo and the loading animation.
+// After two seconds it replaces itself with the login page, exactly once per
+// splash, however often it is drawn.
+
+import { useEffect } from 'react';
+import logo from '../assets/images/logo.png';
+import loadingGif from '../assets/images/loading.gif';
+import { page, type Entry, type Navigator } from '../navigation/navigator';
+import { useNavigator, useRouteEntry } from '../navigation/hooks';
+import { enableIonicRoot, loadIonic } from '../navigation/ionic';
+import { log } from '../logger';
+import './splash.css';
+
+export const splashDurationMs = 2000;
+
+const loginPage = () => import('../login_page/login_page_widget');
+
+/** Starts loading what comes after the splash; resolves with the login page. */
+export function preloadAfterSplash() {
+  return Promise.all([loginPage(), loadIonic()]).then(([m]) => m.LoginPageWidget);
+}
+
+async function withRetries<T>(load: () => Promise<T>, attempts = 3): Promise<T> {
+  for (let n = 1; ; n++) {
+    try {
+      return await load();
+    } catch (error) {
+      if (n >= attempts) throw error;
+      log('loading the login page failed, trying again: ', error);
+      await new Promise((r) => setTimeout(r, 300 * n));
+    }
+  }
+}
+
+const handedOver = new WeakSet<Entry>();
+
+/** Schedules the hand-over of one splash entry; a second call for the same entry does nothing. */
+export function scheduleHandOver(
+  navigator: Navigator,
+  entry: Entry | undefined,
+  delayMs = splashDurationMs,
+) {
+  if (entry) {
+    if (handedOver.has(entry)) return;
+    handedOver.add(entry);
+  }
+  const ready = withRetries(preloadAfterSplash);
+  const elapsed = new Promise((r) => setTimeout(r, delayMs));
+  void Promise.all([ready, elapsed]).then(
+    ([LoginPageWidget]) => {
+      enableIonicRoot();
+      const login = page(() => <LoginPageWidget />);
+      if (entry) void navigator.replace(entry, login);
+      else void navigator.pushReplacement(login);
+    },
+    (error: unknown) => log('the login page could not be loaded: ', error),
+  );
+}
+
+export function SplashScreen() {
+  const navigator = useNavigator();
+  const entry = useRouteEntry();
+  useEffect(() => scheduleHandOver(navigator, entry), [navigator, entry]);
+  return <Splash />;
+}
+
+export function Splash() {
+  return (
+    <div className="splash" aria-busy="true">
+      <div className="splash-column">
+        <img className="splash-logo" src={logo} alt="" draggable={false} />
+        <img className="splash-loading" src={loadingGif} alt="" draggable={false} />
+      </div>
+    </div>
+  );
+}
