@@ -1,0 +1,292 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../backend/api_error';
+import type { client } from '../models/clientsModel';
+import type { services } from '../models/servicesModel';
+import type { user } from '../models/userModel';
+import type { visitas } from '../models/visitaModel';
+import { Navigator, page, type PageRoute } from '../navigation/navigator';
+import { createFakePlatform } from '../platform/fake';
+import { probeTop, type Probe } from '../session/dialog_probe';
+import { setLogSink } from '../logger';
+
+setLogSink(undefined);
+import {
+  _currentSession,
+  _initSession,
+  _registroCliente,
+  staffName,
+  type LoginApi,
+  type LoginDeps,
+} from './login_flows';
+
+const noVisit: visitas = {};
+const tecnico: user = { usuario: 1001, nombre_persona: 'Ana', mensaje: '', status: true };
+const cliente: client = { cliente: 5001, nombre_cliente: 'Luis', mensaje: '' };
+
+function setup(api: Partial<LoginApi> = {}) {
+  const fake = createFakePlatform();
+  const navigator = new Navigator({ initial: page(() => <p>login</p>), exit: () => undefined });
+  const calls: string[] = [];
+  const fullApi: LoginApi = {
+    getUserByEmailPassword: vi.fn(async () => tecnico),
+    getUserByEmailPasswordCliente: vi.fn(async () => cliente),
+    getCurrentVisit: vi.fn(async () => noVisit),
+    getCurrentService: vi.fn(async (): Promise<services> => ({})),
+    ...api,
+  };
+  const deps: LoginDeps = {
+    api: fullApi,
+    navigator,
+    platform: fake.platform,
+    self: navigator.top,
+    pages: {
+      menu: async (u) => <p>{'menu ' + u.nombre_persona}</p>,
+      menuCliente: async (c) => <p>{'cliente ' + c.nombre_cliente}</p>,
+      startService: async (_u, s, v) => <p>{`visita ${v.visita} servicio ${s.solicitud}`}</p>,
+      addCustomer: async () => <p>registro</p>,
+    },
+  };
+  return { fake, navigator, api: fullApi, deps, calls };
+}
+
+let probes: Probe[] = [];
+function probe(navigator: Navigator): Probe {
+  const p = probeTop(navigator);
+  probes.push(p);
+  return p;
+}
+afterEach(() => {
+  probes.forEach((p) => p.close());
+  probes = [];
+});
+
+/** The only page left, its transition and its text. */
+function onlyPage(navigator: Navigator) {
+  expect(navigator.entries).toHaveLength(1);
+  const route = navigator.top!.route as PageRoute;
+  return { transition: route.transition ?? 'default', text: probe(navigator).text() };
+}
+
+describe('staffName: the "ZUB-" prefix rule', () => {
+  it.each([
+    ['ZUB-123', '123'],
+    ['zub-123', undefined],
+    [' ZUB-123', undefined],
+    ['ZUB-ZUB-1', 'ZUB-1'],
+    ['123', undefined],
+    ['ZUB-', ''],
+  ])('%j gives %j', (typed, name) => {
+    expect(staffName(typed)).toBe(name);
+  });
+});
+
+describe('_initSession', () => {
+  it('signs a technician in without the prefix, stores the sign-in and fades to the menu', async () => {
+    const { deps, api, fake, navigator } = setup();
+    await _initSession(deps, 'ZUB-ZUB-1', 'secreto');
+    expect(api.getUserByEmailPassword).toHaveBeenCalledWith('ZUB-1', 'secreto');
+    expect(api.getUserByEmailPasswordCliente).not.toHaveBeenCalled();
+    expect(Object.fromEntries(fake.secrets)).toEqual({ user: 'ZUB-1', password: 'secreto' });
+    expect(fake.prefs.get('esTecnico')).toBe(true);
+    expect(onlyPage(navigator)).toEqual({ transition: 'fade', text: 'menu Ana' });
+  });
+
+  it.each(['zub-123', ' ZUB-123', '123'])(
+    'signs %j in as a customer with the whole text',
+    async (typed) => {
+      const { deps, api, fake, navigator } = setup();
+      await _initSession(deps, typed, 'pw');
+      expect(api.getUserByEmailPasswordCliente).toHaveBeenCalledWith(typed, 'pw');
+      expect(api.getUserByEmailPassword).not.toHaveBeenCalled();
+      expect(fake.secrets.get('user')).toBe(typed);
+      expect(fake.prefs.get('esTecnico')).toBe(false);
+      expect(onlyPage(navigator)).toEqual({ transition: 'fade', text: 'cliente Luis' });
+    },
+  );
+
+  it.each([
+    [
+      'technician',
+      'ZUB-9',
+      { getUserByEmailPassword: async () => ({ mensaje: 'Usuario inactivo' }) },
+      'Usuario inactivo',
+    ],
+    [
+      'customer',
+      '77',
+      { getUserByEmailPasswordCliente: async () => ({ mensaje: 'Contraseña incorrecta' }) },
+      'Contraseña incorrecta',
+    ],
+    [
+      'technician without mensaje',
+      'ZUB-9',
+      { getUserByEmailPassword: async () => ({ status: true }) },
+      '',
+    ],
+    [
+      'customer without mensaje',
+      '77',
+      { getUserByEmailPasswordCliente: async () => ({ nombre_cliente: 'X' }) },
+      '',
+    ],
+  ] as const)(
+    'a refused %s sees "Ocurrio un problema" and nothing is stored',
+    async (_k, typed, api, text) => {
+      const { deps, fake, navigator } = setup(api as Partial<LoginApi>);
+      await _initSession(deps, typed, 'pw');
+      expect(navigator.entries).toHaveLength(2);
+      const dialog = probe(navigator);
+      expect(dialog.kind).toBe('dialog');
+      expect(dialog.text()).toBe('Ocurrio un problema' + text + 'OK');
+      dialog.press('OK');
+      expect(navigator.entries).toHaveLength(1);
+      expect(fake.secrets.size).toBe(0);
+      expect(fake.prefs.size).toBe(0);
+    },
+  );
+
+  it.each([
+    [
+      'technician',
+      'ZUB-1',
+      { getUserByEmailPassword: () => Promise.reject(new ApiError('network')) },
+    ],
+    [
+      'customer',
+      '5001',
+      { getUserByEmailPasswordCliente: () => Promise.reject(new ApiError('status', 500)) },
+    ],
+  ] as const)('a failed %s login shows the ERROR dialog', async (_k, typed, api) => {
+    const { deps, fake, navigator } = setup(api as Partial<LoginApi>);
+    await _initSession(deps, typed, 'pw');
+    const dialog = probe(navigator);
+    expect(dialog.text()).toBe('ERROR' + 'Error de conexión o busqueda en la base de datos' + 'OK');
+    dialog.press('OK');
+    expect(navigator.entries).toHaveLength(1);
+    expect(fake.secrets.size).toBe(0);
+  });
+
+  it('an inactive technician stays on the login page without a message, but the sign-in is stored', async () => {
+    const { deps, fake, navigator } = setup({
+      getUserByEmailPassword: async () => ({ ...tecnico, status: false }),
+    });
+    await _initSession(deps, 'ZUB-1002', 'pw');
+    expect(onlyPage(navigator).text).toBe('login');
+    expect(fake.secrets.get('user')).toBe('1002');
+    expect(fake.prefs.get('esTecnico')).toBe(true);
+  });
+
+  it('a technician with an open visit lands on the visit page with the ordinary transition', async () => {
+    const visit: visitas = { visita: 77, estado_actual: 'en camino' };
+    const { deps, api, navigator } = setup({
+      getCurrentVisit: async () => visit,
+      getCurrentService: vi.fn(async () => ({ solicitud: 12 })),
+    });
+    await _initSession(deps, 'ZUB-1003', 'pw');
+    expect(api.getCurrentService).toHaveBeenCalledWith(visit);
+    expect(onlyPage(navigator)).toEqual({ transition: 'default', text: 'visita 77 servicio 12' });
+  });
+
+  it.each([
+    ['the visit has no service number', { getCurrentVisit: async () => ({ visita: 77 }) }],
+    ['the visit lookup fails', { getCurrentVisit: () => Promise.reject(new ApiError('network')) }],
+    [
+      'the service lookup fails',
+      {
+        getCurrentVisit: async () => ({ visita: 77 }),
+        getCurrentService: () => Promise.reject(new ApiError('format')),
+      },
+    ],
+  ] as const)('stays on the login page silently when %s', async (_k, api) => {
+    const { deps, fake, navigator } = setup(api as Partial<LoginApi>);
+    await _initSession(deps, 'ZUB-1003', 'pw');
+    expect(onlyPage(navigator).text).toBe('login');
+    expect(fake.secrets.get('user')).toBe('1003');
+  });
+
+  it('replaces its own page even when something lies above it', async () => {
+    const { deps, navigator } = setup();
+    void navigator.push(page(() => <p>encima</p>));
+    await _initSession(deps, '5001', 'pw');
+    expect(navigator.entries).toHaveLength(2);
+    expect(probe(navigator).text()).toBe('encima');
+    navigator.pop();
+    expect(probe(navigator).text()).toBe('cliente Luis');
+  });
+});
+
+describe('_currentSession', () => {
+  it('makes no call without a stored sign-in', async () => {
+    const { deps, api, navigator } = setup();
+    await _currentSession(deps);
+    expect(api.getUserByEmailPassword).not.toHaveBeenCalled();
+    expect(api.getUserByEmailPasswordCliente).not.toHaveBeenCalled();
+    expect(navigator.entries).toHaveLength(1);
+  });
+
+  it('signs a stored customer in again without writing the stored sign-in', async () => {
+    const { deps, api, fake, navigator } = setup();
+    fake.secrets.set('user', '5001').set('password', 'pw');
+    const write = vi.spyOn(fake.platform.credentials, 'write');
+    const setBool = vi.spyOn(fake.platform.preferences, 'setBool');
+    await _currentSession(deps);
+    expect(api.getUserByEmailPasswordCliente).toHaveBeenCalledWith('5001', 'pw');
+    expect(onlyPage(navigator)).toEqual({ transition: 'fade', text: 'cliente Luis' });
+    expect(write).not.toHaveBeenCalled();
+    expect(setBool).not.toHaveBeenCalled();
+  });
+
+  it('signs a stored technician in and resumes the open visit', async () => {
+    const { deps, api, fake, navigator } = setup({
+      getCurrentVisit: async () => ({ visita: 5 }),
+      getCurrentService: async () => ({ solicitud: 9 }),
+    });
+    fake.secrets.set('user', '1003').set('password', 'pw');
+    fake.prefs.set('esTecnico', true);
+    await _currentSession(deps);
+    expect(api.getUserByEmailPassword).toHaveBeenCalledWith('1003', 'pw');
+    expect(onlyPage(navigator).text).toBe('visita 5 servicio 9');
+  });
+
+  it.each([
+    ['refused', { getUserByEmailPasswordCliente: async () => ({ mensaje: 'Cuenta eliminada' }) }],
+    ['failed', { getUserByEmailPasswordCliente: () => Promise.reject(new ApiError('network')) }],
+  ] as const)(
+    'a %s automatic sign-in leaves the page and the stored sign-in as they were',
+    async (_k, api) => {
+      const { deps, fake, navigator } = setup(api as Partial<LoginApi>);
+      fake.secrets.set('user', '5002').set('password', 'pw');
+      await _currentSession(deps);
+      expect(onlyPage(navigator).text).toBe('login');
+      expect(Object.fromEntries(fake.secrets)).toEqual({ user: '5002', password: 'pw' });
+    },
+  );
+});
+
+describe('_registroCliente', () => {
+  it('fills the fields with the new number and password and signs the customer in', async () => {
+    const { deps, api, navigator } = setup();
+    const fill = vi.fn();
+    const done = _registroCliente(deps, fill);
+    await vi.waitFor(() => expect(navigator.entries).toHaveLength(2));
+    expect(probe(navigator).text()).toBe('registro');
+    navigator.pop({ cliente: 5010, contrasena: 'Xy12ab' } satisfies client);
+    await done;
+    expect(fill).toHaveBeenCalledWith('5010', 'Xy12ab');
+    expect(api.getUserByEmailPasswordCliente).toHaveBeenCalledWith('5010', 'Xy12ab');
+    expect(onlyPage(navigator).text).toBe('cliente Luis');
+  });
+
+  it('does nothing when the registration page is left without a customer', async () => {
+    const { deps, api, navigator } = setup();
+    const fill = vi.fn();
+    const done = _registroCliente(deps, fill);
+    await vi.waitFor(() => expect(navigator.entries).toHaveLength(2));
+    navigator.pop();
+    await done;
+    expect(fill).not.toHaveBeenCalled();
+    expect(api.getUserByEmailPasswordCliente).not.toHaveBeenCalled();
+    expect(onlyPage(navigator).text).toBe('login');
+  });
+});
