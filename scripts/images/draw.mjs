@@ -58,7 +58,8 @@ try {
     writeFileSync(file, buf);
     written.push(file);
   };
-  const png = async (file, source, w, h, opts) => save(file, encodePng(await pixels(source, w, h), w, h, opts));
+  const png = async (file, source, w, h, opts) =>
+    save(file, encodePng(await pixels(source, w, h), w, h, opts));
 
   await png(join(images, 'logo.png'), d.logo(), 600, 240);
   await png(join(images, 'logo_azul.png'), d.logoBlue(), 600, 240);
@@ -75,12 +76,16 @@ try {
   for (let f = 0; f < FRAMES; f++) frames.push(await pixels(d.spinnerFrame(f, FRAMES), 128, 128));
   save(join(images, 'loading.gif'), encodeGif(frames, 128, 128, 6));
 
-  for (const f of written) console.log(`${statSync(f).size.toString().padStart(7)}  ${f.slice(root.length + 1)}`);
+  for (const f of written)
+    console.log(`${statSync(f).size.toString().padStart(7)}  ${f.slice(root.length + 1)}`);
 
   if (process.argv.includes('--sheet')) {
     const sheet = join(tmpdir(), 'zub-images-sheet.html');
     writeFileSync(sheet, contactSheet());
-    const p = await browser.newPage({ viewport: { width: 1200, height: 800 }, deviceScaleFactor: 2 });
+    const p = await browser.newPage({
+      viewport: { width: 1200, height: 800 },
+      deviceScaleFactor: 2,
+    });
     await p.goto(pathToFileURL(sheet).href);
     await p.waitForLoadState('load');
     const out = process.env.SHEET_OUT ?? '/work/notes/screens/images_sheet.png';

@@ -20,7 +20,10 @@ function gearPath(cx, cy, outer, root, teeth, topShare = 0.42) {
   }
   return (
     pts
-      .map(([a, r], i) => `${i ? 'L' : 'M'}${(cx + r * Math.cos(a)).toFixed(2)},${(cy + r * Math.sin(a)).toFixed(2)}`)
+      .map(
+        ([a, r], i) =>
+          `${i ? 'L' : 'M'}${(cx + r * Math.cos(a)).toFixed(2)},${(cy + r * Math.sin(a)).toFixed(2)}`,
+      )
       .join(' ') + ' Z'
   );
 }

@@ -51,7 +51,8 @@ function filterRows(pixels, stride, height, bpp, adaptive) {
         const a = x >= bpp ? row[x - bpp] : 0;
         const b = prev[x];
         const c = x >= bpp ? prev[x - bpp] : 0;
-        const pred = f === 0 ? 0 : f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : paeth(a, b, c);
+        const pred =
+          f === 0 ? 0 : f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : paeth(a, b, c);
         const v = (row[x] - pred) & 0xff;
         o[x] = v;
         sum += v < 128 ? v : 256 - v;
@@ -83,7 +84,12 @@ function paletteOf(rgba) {
   const pal = entries.slice(0, 256);
   const pre = (k) => {
     const a = k & 0xff;
-    return [((k >>> 24) * a) / 255, (((k >>> 16) & 0xff) * a) / 255, (((k >>> 8) & 0xff) * a) / 255, a];
+    return [
+      ((k >>> 24) * a) / 255,
+      (((k >>> 16) & 0xff) * a) / 255,
+      (((k >>> 8) & 0xff) * a) / 255,
+      a,
+    ];
   };
   const palPre = pal.map(pre);
   const index = new Map(pal.map((k, i) => [k, i]));
@@ -130,7 +136,9 @@ export function encodePng(rgba, width, height, { opaque = false } = {}) {
     const pixels = Buffer.alloc(width * height);
     for (let i = 0; i < pixels.length; i++) {
       const p = i * 4;
-      pixels[i] = index.get(((rgba[p] << 24) | (rgba[p + 1] << 16) | (rgba[p + 2] << 8) | rgba[p + 3]) >>> 0);
+      pixels[i] = index.get(
+        ((rgba[p] << 24) | (rgba[p + 1] << 16) | (rgba[p + 2] << 8) | rgba[p + 3]) >>> 0,
+      );
     }
     const plte = Buffer.alloc(pal.length * 3);
     const trns = Buffer.alloc(pal.length);
