@@ -1,0 +1,146 @@
+import { intOf, json, textOf } from './http.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import type { Handler } from './records.ts';
+
+const WRONG_LOGIN = 'Usuario o contraseña incorrectos';
+
+interface StaffRow {
+  usuario: number;
+  nombre_persona: string;
+  sucursal: number;
+  sucursal_almacen: number;
+  es_supervisor: number;
+  cumpleanos: string | null;
+  activo: number;
+  password_hash: string;
+}
+
+interface CustomerRow {
+  cliente: number;
+  nombre_cliente: string;
+  nombre_comercial: string;
+  direccion: string | null;
+  telefono: string | null;
+  tiene_credito: number;
+  password_hash: string | null;
+}
+
+function password(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+// The login name reaches us without the staff prefix: the user number as text.
+export const login: Handler = async ({ db, body }) => {
+  const usuario = intOf(body.usuario);
+  const row =
+    usuario === null
+      ? undefined
+      : (db.prepare('SELECT * FROM staff WHERE usuario = ?').get(usuario) as StaffRow | undefined);
+  const ok = await verifyPassword(password(body.contrasena), row?.password_hash ?? null);
+  if (!row || !ok) return json({ mensaje: WRONG_LOGIN, status: false });
+  // An inactive account signs in but may not use the app: the app reads `status`.
+  return json({
+    sucursal: row.sucursal,
+    usuario: row.usuario,
+    nombre_persona: row.nombre_persona,
+    mensaje: '',
+    status: row.activo === 1,
+    sucursal_almacen: row.sucursal_almacen,
+    es_supervisor: row.es_supervisor === 1,
+    cumpleanos: row.cumpleanos,
+  });
+};
+
+// Customers sign in with their customer number.
+export const loginCliente: Handler = async ({ db, body }) => {
+  const cliente = intOf(body.usuario);
+  const row =
+    cliente === null
+      ? undefined
+      : (db
+          .prepare('SELECT * FROM customers WHERE cliente = ? AND borrado IS NULL')
+          .get(cliente) as CustomerRow | undefined);
+  const ok = await verifyPassword(password(body.contrasena), row?.password_hash ?? null);
+  if (!row || !ok) return json({ mensaje: WRONG_LOGIN, status: false });
+  return json({
+    cliente: row.cliente,
+    nombre_cliente: row.nombre_cliente,
+    nombre_comercial: row.nombre_comercial,
+    direccion: row.direccion,
+    telefono: row.telefono,
+    tiene_credito: row.tiene_credito,
+    mensaje: '',
+    status: true,
+  });
+};
+
+// The account goes; the customer's service history stays, stripped of personal data.
+export const borrarCuenta: Handler = ({ db, body }) => {
+  const cliente = intOf(body.cliente);
+  const deleted = db.transaction(() => {
+    const found = db
+      .prepare('SELECT cliente FROM customers WHERE cliente = ? AND borrado IS NULL')
+      .get(cliente);
+    if (!found) return false;
+    db.prepare(
+      `UPDATE customers SET borrado = datetime('now'), password_hash = NULL, correo = NULL,
+         telefono = NULL WHERE cliente = ?`,
+    ).run(cliente);
+    db.prepare('UPDATE contacts SET correo = NULL, telefono = NULL WHERE cliente = ?').run(cliente);
+    return true;
+  })();
+  return deleted
+    ? json({ exito: 1, mensaje: 'Tu cuenta se eliminó correctamente.' })
+    : json({ exito: 0, mensaje: 'No existe una cuenta de cliente con ese número.' });
+};
+
+export const guardaCliente: Handler = async ({ db, body }) => {
+  const nombre = textOf(body.nombre_cliente).trim();
+  const contrasena = password(body.contrasena);
+  if (!nombre) return json({ cliente: null, mensaje: 'Falta el nombre del cliente.' });
+  if (contrasena.length < 6) {
+    return json({ cliente: null, mensaje: 'La contraseña debe tener al menos 6 caracteres.' });
+  }
+  const hash = await hashPassword(contrasena);
+  const contacto = textOf(body.nombre_contacto).trim();
+  const apellido = textOf(body.apellido_contacto).trim();
+  const correo = textOf(body.correo).trim() || null;
+  const telefono = textOf(body.telefono).trim() || null;
+  const cliente = db.transaction(() => {
+    const { next } = db
+      .prepare('SELECT MAX(COALESCE(MAX(cliente) + 1, 5001), 5001) AS next FROM customers')
+      .get() as { next: number };
+    db.prepare(
+      `INSERT INTO customers (cliente, nombre_cliente, nombre_comercial, direccion, telefono, correo,
+         tiene_credito, password_hash) VALUES (?, ?, ?, NULL, ?, ?, 0, ?)`,
+    ).run(next, nombre, nombre, telefono, correo, hash);
+    if (contacto || apellido) {
+      db.prepare(
+        'INSERT INTO contacts (cliente, nombre, apellido, correo, telefono) VALUES (?, ?, ?, ?, ?)',
+      ).run(next, contacto, apellido, correo, telefono);
+    }
+    return next;
+  })();
+  return json({ cliente, mensaje: '' });
+};
+
+function fold(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+// Case- and accent-insensitive part of the customer's name or trade name.
+export const buscaClientes: Handler = ({ db, body }) => {
+  const wanted = fold(textOf(body.valor));
+  const rows = db
+    .prepare(
+      `SELECT cliente, nombre_cliente, nombre_comercial, direccion, telefono, tiene_credito
+       FROM customers WHERE borrado IS NULL ORDER BY cliente`,
+    )
+    .all() as Omit<CustomerRow, 'password_hash'>[];
+  const clientes = rows
+    .filter(
+      (r) => fold(r.nombre_cliente).includes(wanted) || fold(r.nombre_comercial).includes(wanted),
+    )
+    .slice(0, 100);
+  return json({ clientes });
+};

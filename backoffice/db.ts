@@ -1,0 +1,258 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version up; never edit an entry once shipped,
+// add a new one instead. PRAGMA user_version holds the number applied.
+const migrations: string[] = [
+  // 1: accounts, customers, catalogues, services, visits, stock, outbox
+  `
+  CREATE TABLE staff (
+    usuario INTEGER PRIMARY KEY,
+    nombre_persona TEXT NOT NULL,
+    sucursal INTEGER NOT NULL,
+    sucursal_almacen INTEGER NOT NULL,
+    es_supervisor INTEGER NOT NULL DEFAULT 0,
+    cumpleanos TEXT,
+    activo INTEGER NOT NULL DEFAULT 1,
+    correo TEXT,
+    password_hash TEXT NOT NULL
+  );
+  CREATE TABLE customers (
+    cliente INTEGER PRIMARY KEY,
+    nombre_cliente TEXT NOT NULL,
+    nombre_comercial TEXT NOT NULL,
+    direccion TEXT,
+    telefono TEXT,
+    correo TEXT,
+    tiene_credito INTEGER NOT NULL DEFAULT 0,
+    password_hash TEXT,
+    borrado TEXT
+  );
+  CREATE TABLE contacts (
+    contacto INTEGER PRIMARY KEY,
+    cliente INTEGER NOT NULL REFERENCES customers(cliente),
+    nombre TEXT NOT NULL,
+    apellido TEXT NOT NULL DEFAULT '',
+    correo TEXT,
+    telefono TEXT
+  );
+  CREATE TABLE cities (
+    ciudad INTEGER PRIMARY KEY,
+    nombre TEXT NOT NULL,
+    abreviacion TEXT NOT NULL
+  );
+  CREATE TABLE addresses (
+    domicilio INTEGER PRIMARY KEY,
+    cliente INTEGER NOT NULL REFERENCES customers(cliente),
+    direccion TEXT NOT NULL,
+    colonia TEXT NOT NULL DEFAULT '',
+    localidad TEXT NOT NULL DEFAULT '',
+    ciudad INTEGER REFERENCES cities(ciudad),
+    codigo_postal TEXT NOT NULL DEFAULT '',
+    latitud REAL NOT NULL DEFAULT 0,
+    longitud REAL NOT NULL DEFAULT 0
+  );
+  CREATE TABLE equipment_types (
+    tipo_equipo INTEGER PRIMARY KEY,
+    nombre_tipo TEXT NOT NULL
+  );
+  CREATE TABLE equipment (
+    equipo INTEGER PRIMARY KEY,
+    cliente INTEGER NOT NULL REFERENCES customers(cliente),
+    tipo_equipo INTEGER REFERENCES equipment_types(tipo_equipo),
+    nombre_equipo TEXT NOT NULL,
+    marca TEXT NOT NULL DEFAULT '',
+    modelo TEXT NOT NULL DEFAULT '',
+    numero_serie TEXT NOT NULL DEFAULT '',
+    departamento TEXT NOT NULL DEFAULT '',
+    ubicacion TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE service_types (
+    tipo_servicio INTEGER PRIMARY KEY,
+    nombre_tipo TEXT NOT NULL,
+    activo INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE fail_types (
+    tipo_falla INTEGER PRIMARY KEY,
+    nombre_falla TEXT NOT NULL,
+    activo INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE contracts (
+    contrato INTEGER PRIMARY KEY,
+    cliente INTEGER NOT NULL REFERENCES customers(cliente),
+    tecnico INTEGER REFERENCES staff(usuario),
+    fecha_promesa TEXT
+  );
+  CREATE TABLE services (
+    solicitud INTEGER PRIMARY KEY,
+    cliente INTEGER NOT NULL REFERENCES customers(cliente),
+    contrato INTEGER REFERENCES contracts(contrato),
+    tecnico INTEGER REFERENCES staff(usuario),
+    usuario_registro INTEGER,
+    contacto INTEGER,
+    tipo_servicio INTEGER,
+    tipo_falla INTEGER,
+    equipo INTEGER,
+    domicilio INTEGER,
+    tipo_equipo INTEGER,
+    ciudad INTEGER,
+    requerida TEXT,
+    foraneo INTEGER NOT NULL DEFAULT 0,
+    interna INTEGER NOT NULL DEFAULT 0,
+    urgente INTEGER NOT NULL DEFAULT 0,
+    garantia INTEGER NOT NULL DEFAULT 0,
+    calle TEXT NOT NULL DEFAULT '',
+    numero_exterior TEXT NOT NULL DEFAULT '',
+    numero_interior TEXT NOT NULL DEFAULT '',
+    colonia TEXT NOT NULL DEFAULT '',
+    codigo_postal TEXT NOT NULL DEFAULT '',
+    nombre_contacto TEXT NOT NULL DEFAULT '',
+    apellido_contacto TEXT NOT NULL DEFAULT '',
+    marca TEXT NOT NULL DEFAULT '',
+    modelo TEXT NOT NULL DEFAULT '',
+    departamento TEXT NOT NULL DEFAULT '',
+    referencia TEXT NOT NULL DEFAULT '',
+    comentarios TEXT NOT NULL DEFAULT '',
+    comentarios_supervisor TEXT NOT NULL DEFAULT '',
+    por_recolectar INTEGER NOT NULL DEFAULT 0,
+    fecha_registro TEXT NOT NULL,
+    fecha_promesa TEXT,
+    cerrada INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX services_by_tecnico ON services(tecnico);
+  CREATE INDEX services_by_contrato ON services(contrato);
+  CREATE TABLE visits (
+    visita INTEGER PRIMARY KEY,
+    solicitud INTEGER NOT NULL REFERENCES services(solicitud),
+    tecnico INTEGER NOT NULL REFERENCES staff(usuario),
+    estado TEXT NOT NULL
+      CHECK (estado IN ('en camino', 'en domicilio', 'en proceso', 'terminada', 'cancelada')),
+    actual INTEGER NOT NULL DEFAULT 0,
+    diagnostico INTEGER,
+    url_foto_inicio TEXT NOT NULL DEFAULT '',
+    url_foto_termino TEXT NOT NULL DEFAULT '',
+    url_firma TEXT NOT NULL DEFAULT '',
+    nombre_firma TEXT NOT NULL DEFAULT '',
+    observaciones TEXT NOT NULL DEFAULT '',
+    se_cotiza INTEGER NOT NULL DEFAULT 0,
+    reemplazar_piezas INTEGER NOT NULL DEFAULT 0,
+    registrada TEXT NOT NULL,
+    cerrada TEXT
+  );
+  CREATE UNIQUE INDEX one_current_visit_per_tecnico ON visits(tecnico) WHERE actual = 1;
+  CREATE UNIQUE INDEX one_open_visit_per_service ON visits(solicitud)
+    WHERE estado IN ('en camino', 'en domicilio', 'en proceso');
+  CREATE TABLE concepts (
+    concepto INTEGER PRIMARY KEY,
+    grupo INTEGER NOT NULL,
+    nombre_grupo TEXT NOT NULL,
+    nombre_concepto TEXT NOT NULL,
+    orden INTEGER NOT NULL
+  );
+  CREATE TABLE diagnostics (
+    diagnostico INTEGER PRIMARY KEY,
+    visita INTEGER NOT NULL UNIQUE REFERENCES visits(visita),
+    solicitud INTEGER NOT NULL,
+    conceptos TEXT NOT NULL,
+    observaciones TEXT NOT NULL,
+    creado TEXT NOT NULL
+  );
+  CREATE TABLE diagnostic_answers (
+    diagnostico INTEGER NOT NULL REFERENCES diagnostics(diagnostico),
+    concepto INTEGER NOT NULL,
+    valor TEXT,
+    observacion TEXT
+  );
+  CREATE TABLE articles (
+    clave_articulo INTEGER PRIMARY KEY,
+    articulo TEXT NOT NULL,
+    nombre_articulo TEXT NOT NULL,
+    es_refaccion INTEGER NOT NULL
+  );
+  CREATE TABLE stock (
+    tecnico INTEGER NOT NULL REFERENCES staff(usuario),
+    clave_articulo INTEGER NOT NULL REFERENCES articles(clave_articulo),
+    disponible REAL NOT NULL,
+    cantidad REAL NOT NULL,
+    PRIMARY KEY (tecnico, clave_articulo)
+  );
+  CREATE TABLE service_articles (
+    solicitud INTEGER NOT NULL REFERENCES services(solicitud),
+    clave_articulo INTEGER NOT NULL REFERENCES articles(clave_articulo),
+    cantidad REAL NOT NULL,
+    PRIMARY KEY (solicitud, clave_articulo)
+  );
+  CREATE TABLE visit_parts (
+    id INTEGER PRIMARY KEY,
+    visita INTEGER NOT NULL REFERENCES visits(visita),
+    clave_articulo INTEGER NOT NULL REFERENCES articles(clave_articulo),
+    cantidad REAL NOT NULL,
+    operacion TEXT NOT NULL
+  );
+  CREATE INDEX visit_parts_by_visita ON visit_parts(visita);
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    tipo TEXT NOT NULL,
+    referencia TEXT NOT NULL,
+    destinatario TEXT NOT NULL,
+    asunto TEXT NOT NULL,
+    cuerpo TEXT NOT NULL,
+    creado TEXT NOT NULL
+  );
+  `,
+];
+
+export const schemaVersion = migrations.length;
+
+/** Tables in an order that deleting them one by one never breaks a reference. */
+export const dataTables = [
+  'outbox',
+  'visit_parts',
+  'diagnostic_answers',
+  'diagnostics',
+  'visits',
+  'service_articles',
+  'stock',
+  'articles',
+  'concepts',
+  'services',
+  'contracts',
+  'fail_types',
+  'service_types',
+  'equipment',
+  'equipment_types',
+  'addresses',
+  'cities',
+  'contacts',
+  'customers',
+  'staff',
+];
+
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(
+      `The data file has schema version ${current}, newer than this server (${migrations.length}).`,
+    );
+  }
+  for (let v = current; v < migrations.length; v++) {
+    db.transaction(() => {
+      db.exec(migrations[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}

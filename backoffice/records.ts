@@ -1,0 +1,216 @@
+import type { Db } from './db.ts';
+import type { JsonObject, Reply } from './http.ts';
+
+export interface Ctx {
+  db: Db;
+  body: JsonObject;
+  /** "http://host:port" as the caller reached us; stored upload paths are expanded with it. */
+  origin: string;
+  demoPassword: string;
+}
+
+export type Handler = (ctx: Ctx) => Reply | Promise<Reply>;
+
+export type VisitState = 'en camino' | 'en domicilio' | 'en proceso' | 'terminada' | 'cancelada';
+
+export const OPEN_STATES: VisitState[] = ['en camino', 'en domicilio', 'en proceso'];
+export const OPEN_STATES_SQL = `('en camino', 'en domicilio', 'en proceso')`;
+
+const stateNames: Record<VisitState, string> = {
+  'en camino': 'En camino',
+  'en domicilio': 'En domicilio',
+  'en proceso': 'En proceso',
+  terminada: 'Terminada',
+  cancelada: 'Cancelada',
+};
+
+export function stateName(state: string): string {
+  return stateNames[state as VisitState] ?? state;
+}
+
+export function isOpen(state: string): boolean {
+  return (OPEN_STATES as string[]).includes(state);
+}
+
+/** Local time as stored: "YYYY-MM-DD HH:MM". */
+export function nowStamp(): string {
+  const d = new Date();
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
+/** "2026-12-10 09:30" → "10/12/2026 09:30", as the cards show dates. */
+export function displayDate(stamp: string | null): string | null {
+  if (!stamp) return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}))?/.exec(stamp);
+  if (!m) return stamp;
+  return `${m[3]}/${m[2]}/${m[1]}${m[4] ? ` ${m[4]}:${m[5]}` : ''}`;
+}
+
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The app's requested-date text "2024Mar05 21:07" → "2024-03-05 21:07"; null when unreadable. */
+export function parseRequested(text: string): string | null {
+  const m = /^(\d{4})([A-Z][a-z]{2})(\d{2}) (\d{2}):(\d{2})$/.exec(text);
+  if (!m) return null;
+  const month = months.indexOf(m[2]);
+  if (
+    month < 0 ||
+    Number(m[3]) < 1 ||
+    Number(m[3]) > 31 ||
+    Number(m[4]) > 23 ||
+    Number(m[5]) > 59
+  ) {
+    return null;
+  }
+  return `${m[1]}-${String(month + 1).padStart(2, '0')}-${m[3]} ${m[4]}:${m[5]}`;
+}
+
+/** Upload paths are stored without the host, so that the data file works on any port. */
+export function publicUrl(origin: string, stored: string): string {
+  return stored.startsWith('/uploads/') ? origin + stored : stored;
+}
+
+export function storedUrl(origin: string, url: string): string {
+  return url.startsWith(`${origin}/uploads/`) ? url.slice(origin.length) : url;
+}
+
+interface ServiceRow {
+  solicitud: number;
+  contrato: number | null;
+  nombre_cliente: string;
+  cliente_direccion: string | null;
+  tipo_servicio: string | null;
+  nombre_falla: string | null;
+  urgente: number;
+  fecha_registro: string;
+  fecha_promesa: string | null;
+  comentarios_supervisor: string;
+  por_recolectar: number;
+  cerrada: number;
+  equipo_nombre: string | null;
+  equipo_marca: string | null;
+  equipo_modelo: string | null;
+  equipo_serie: string | null;
+  equipo_departamento: string | null;
+  marca: string;
+  modelo: string;
+  departamento: string;
+  referencia: string;
+  nombre_tipo: string | null;
+  dom_direccion: string | null;
+  dom_colonia: string | null;
+  dom_localidad: string | null;
+  latitud: number | null;
+  longitud: number | null;
+  calle: string;
+  numero_exterior: string;
+  numero_interior: string;
+  colonia: string;
+  codigo_postal: string;
+  ciudad_nombre: string | null;
+  visita: number | null;
+  estado: string | null;
+}
+
+// One query shape for every service list, so that all of them answer the same record.
+const serviceSelect = `
+  SELECT s.solicitud, s.contrato, c.nombre_cliente, c.direccion AS cliente_direccion,
+    st.nombre_tipo AS tipo_servicio, ft.nombre_falla, s.urgente, s.fecha_registro, s.fecha_promesa,
+    s.comentarios_supervisor, s.por_recolectar, s.cerrada,
+    e.nombre_equipo AS equipo_nombre, e.marca AS equipo_marca, e.modelo AS equipo_modelo,
+    e.numero_serie AS equipo_serie, e.departamento AS equipo_departamento,
+    s.marca, s.modelo, s.departamento, s.referencia, et.nombre_tipo,
+    a.direccion AS dom_direccion, a.colonia AS dom_colonia, a.localidad AS dom_localidad,
+    a.latitud, a.longitud, s.calle, s.numero_exterior, s.numero_interior, s.colonia, s.codigo_postal,
+    ci.nombre AS ciudad_nombre, v.visita, v.estado
+  FROM services s
+  JOIN customers c ON c.cliente = s.cliente
+  LEFT JOIN service_types st ON st.tipo_servicio = s.tipo_servicio
+  LEFT JOIN fail_types ft ON ft.tipo_falla = s.tipo_falla
+  LEFT JOIN equipment e ON e.equipo = s.equipo
+  LEFT JOIN equipment_types et ON et.tipo_equipo = COALESCE(e.tipo_equipo, s.tipo_equipo)
+  LEFT JOIN addresses a ON a.domicilio = s.domicilio
+  LEFT JOIN cities ci ON ci.ciudad = COALESCE(a.ciudad, s.ciudad)
+  LEFT JOIN visits v ON v.solicitud = s.solicitud AND v.estado IN ${OPEN_STATES_SQL}`;
+
+export function selectServices(db: Db, where: string, params: unknown[]): JsonObject[] {
+  const rows = db
+    .prepare(`${serviceSelect} WHERE ${where} ORDER BY s.solicitud`)
+    .all(...params) as ServiceRow[];
+  return rows.map(serviceRecord);
+}
+
+function serviceState(r: ServiceRow): string {
+  if (r.estado) return stateName(r.estado);
+  if (r.cerrada) return 'Terminada';
+  if (r.por_recolectar) return 'Por recolectar';
+  return 'Asignada';
+}
+
+function serviceAddress(r: ServiceRow): string {
+  if (r.dom_direccion) {
+    return [r.dom_direccion, r.dom_colonia, r.dom_localidad].filter((x) => x).join(', ');
+  }
+  if (r.calle) {
+    const number = [r.numero_exterior, r.numero_interior && `Int. ${r.numero_interior}`]
+      .filter((x) => x)
+      .join(' ');
+    return [
+      `${r.calle} ${number}`.trim(),
+      r.colonia,
+      r.codigo_postal && `C.P. ${r.codigo_postal}`,
+      r.ciudad_nombre,
+    ]
+      .filter((x) => x)
+      .join(', ');
+  }
+  return r.cliente_direccion ?? '';
+}
+
+function serviceRecord(r: ServiceRow): JsonObject {
+  const newEquipment = [r.nombre_tipo, r.marca, r.modelo].filter((x) => x).join(' ');
+  return {
+    solicitud: r.solicitud,
+    contrato: r.contrato,
+    nombre_cliente: r.nombre_cliente,
+    tipo_servicio: r.tipo_servicio,
+    nombre_equipo: r.equipo_nombre ?? newEquipment,
+    estado_actual: serviceState(r),
+    nombre_falla: r.nombre_falla,
+    direccion: serviceAddress(r),
+    urgente: r.urgente ? 1 : 0,
+    cFecha_Registro: displayDate(r.fecha_registro),
+    cFecha_Promesa: displayDate(r.fecha_promesa),
+    comentarios_supervisor: r.comentarios_supervisor,
+    visita: r.visita ?? 0,
+    marca: r.equipo_marca ?? r.marca,
+    modelo: r.equipo_modelo ?? r.modelo,
+    numero_serie: r.equipo_serie ?? '',
+    departamento: r.equipo_departamento ?? r.departamento,
+    referencia: r.referencia,
+    nombre_tipo: r.nombre_tipo ?? '',
+    latitud: r.latitud ?? 0,
+    longitud: r.longitud ?? 0,
+  };
+}
+
+interface ArticleRow {
+  clave_articulo: number;
+  articulo: string;
+  nombre_articulo: string;
+  disponible: number;
+  cantidad: number;
+  es_refaccion: number;
+}
+
+export function articleRecord(r: ArticleRow): JsonObject {
+  return {
+    clave_articulo: r.clave_articulo,
+    articulo: r.articulo,
+    nombre_articulo: r.nombre_articulo,
+    disponible: r.disponible,
+    cantidad: r.cantidad,
+    es_refaccion: r.es_refaccion === 1,
+  };
+}

@@ -1,0 +1,281 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { basename, dirname, extname, join } from 'node:path';
+import * as accounts from './accounts.ts';
+import { openDatabase, type Db } from './db.ts';
+import {
+  corsHeaders,
+  isLoopback,
+  json,
+  type JsonObject,
+  readBody,
+  type Reply,
+  send,
+  TooLarge,
+} from './http.ts';
+import * as lists from './lists.ts';
+import { diagnosticMail, serviceMail } from './mail.ts';
+import { checkPushEvent, PushChannel, type PushEvent } from './push.ts';
+import type { Handler } from './records.ts';
+import { ensureSeedFiles, seedDatabase } from './seed.ts';
+import { type FaultSpec, Switches } from './switches.ts';
+import { receiveUpload, serveUpload, UPLOAD_LIMIT } from './uploads.ts';
+import * as visits from './visits.ts';
+
+export interface BackofficeOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  dbFile?: string;
+  /** Defaults to a folder next to the data file. */
+  uploadsDir?: string;
+  /** Used only when seeding. */
+  demoPassword?: string;
+}
+
+export interface Backoffice {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_DB_FILE = 'data/backoffice.sqlite';
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+const api: Record<string, Handler> = {
+  login: accounts.login,
+  login_cliente: accounts.loginCliente,
+  consulta_solicitud_tecnico: visits.consultaSolicitudTecnico,
+  registra_visita: visits.registraVisita,
+  inicia_visita_solicitud: visits.iniciaVisitaSolicitud,
+  llega_visita_solicitud: visits.llegaVisitaSolicitud,
+  consulta_conceptos_diagnostico: lists.consultaConceptosDiagnostico,
+  guarda_diagnostico: visits.guardaDiagnostico,
+  agrega_pieza_visita_solicitud: visits.agregaPiezaVisitaSolicitud,
+  consulta_solicitudes_tecnico: lists.consultaSolicitudesTecnico,
+  consulta_solicitudes_contrato: lists.consultaSolicitudesContrato,
+  consulta_mantenimientos_tecnico: lists.consultaMantenimientosTecnico,
+  combo_articulos_rev2: lists.comboArticulos,
+  cancela_visita_solicitud: visits.cancelaVisitaSolicitud,
+  combo_ciudades: lists.comboCiudades,
+  combo_tipos_equipos: lists.comboTiposEquipos,
+  combo_contactos: lists.comboContactos,
+  combo_tipos_servicios: lists.comboTiposServicios,
+  combo_tipos_fallas_equipos: lists.comboTiposFallas,
+  combo_domicilios: lists.comboDomicilios,
+  consulta_equipos: lists.consultaEquipos,
+  busca_clientes: accounts.buscaClientes,
+  registra_solicitud: lists.registraSolicitud,
+  guarda_cliente: accounts.guardaCliente,
+};
+
+const actions: Record<string, Handler> = {
+  borrar_cuenta: accounts.borrarCuenta,
+  trae_visita_tecnico: visits.traeVisitaTecnico,
+  carga_visita_pendiente: visits.cargaVisitaPendiente,
+  pretermina_visita_solicitud: visits.preterminaVisitaSolicitud,
+  termina_visita_solicitud: visits.terminaVisitaSolicitud,
+  consulta_visitas_pendientes: lists.consultaVisitasPendientes,
+  articulos_tecnico_servicio: lists.articulosTecnicoServicio,
+};
+
+const ACTION_SCRIPT = '/phpapi/zub.php';
+const UPLOAD_SCRIPT = '/zubapp/api.upload_file';
+const SERVICE_MAIL = '/zubapp/api.send_email_service.php';
+const DIAGNOSTIC_MAIL = '/zubapp/api.send_email_diagnostic.php';
+const JSON_LIMIT = 1024 * 1024;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function parseObject(raw: Buffer): JsonObject | undefined {
+  try {
+    const value: unknown = JSON.parse(raw.toString('utf8'));
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as JsonObject)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function startBackoffice(options: BackofficeOptions = {}): Promise<Backoffice> {
+  const dbFile = options.dbFile ?? DEFAULT_DB_FILE;
+  const host = options.host ?? '127.0.0.1';
+  const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  const uploadsDir =
+    options.uploadsDir ?? join(dirname(dbFile), `${basename(dbFile, extname(dbFile))}-uploads`);
+
+  const db: Db = openDatabase(dbFile);
+  ensureSeedFiles(uploadsDir);
+  if (!db.prepare('SELECT 1 FROM staff LIMIT 1').get()) await seedDatabase(db, demoPassword);
+
+  const switches = new Switches();
+  const push = new PushChannel();
+  let listeningPort = options.port ?? 4002;
+
+  function originOf(req: IncomingMessage): string {
+    const h = req.headers.host;
+    return h && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/.test(h)
+      ? `http://${h}`
+      : `http://${host}:${listeningPort}`;
+  }
+
+  async function testSwitch(req: IncomingMessage, url: URL): Promise<Reply> {
+    const route = `${req.method} ${url.pathname}`;
+    switch (route) {
+      case 'POST /__test/reset':
+        await seedDatabase(db, demoPassword);
+        switches.clear();
+        return json({ ok: true });
+      case 'POST /__test/fault': {
+        const spec = parseObject(await readBody(req, JSON_LIMIT));
+        const problem = spec
+          ? switches.addFault(spec as unknown as FaultSpec)
+          : 'the body must be a JSON object';
+        return problem ? json({ ok: false, error: problem }, 400) : json({ ok: true });
+      }
+      case 'GET /__test/requests':
+        return json(switches.requests(url.searchParams.get('path') ?? undefined));
+      case 'GET /__test/outbox':
+        return json(db.prepare('SELECT * FROM outbox ORDER BY id').all());
+      case 'POST /dev/push': {
+        const event = parseObject(await readBody(req, JSON_LIMIT));
+        const problem = checkPushEvent(event);
+        return problem
+          ? json({ ok: false, error: problem }, 400)
+          : json({ delivered: push.send(event as unknown as PushEvent) });
+      }
+      default:
+        return json({ mensaje: 'No existe.' }, 404);
+    }
+  }
+
+  async function appCall(req: IncomingMessage, url: URL): Promise<Reply> {
+    const path = url.pathname;
+    const isUpload = path === UPLOAD_SCRIPT;
+    const raw =
+      req.method === 'POST'
+        ? await readBody(req, isUpload ? UPLOAD_LIMIT : JSON_LIMIT)
+        : Buffer.alloc(0);
+    const body = isUpload ? undefined : parseObject(raw);
+    const action =
+      path === ACTION_SCRIPT && typeof body?.action === 'string' ? body.action : undefined;
+
+    switches.record(
+      {
+        method: req.method ?? '',
+        path,
+        query: Object.fromEntries(url.searchParams),
+        headers: Object.fromEntries(
+          Object.entries(req.headers).map(([k, v]) => [
+            k,
+            Array.isArray(v) ? v.join(', ') : (v ?? ''),
+          ]),
+        ),
+        body: raw.toString(isUpload ? 'latin1' : 'utf8'),
+      },
+      action,
+    );
+
+    const delay = switches.latencyFor(path, action);
+    if (delay > 0) await sleep(delay);
+    const fault = switches.takeAnswer(path, action);
+    if (fault)
+      return {
+        status: fault.status,
+        body: fault.body ?? JSON.stringify({ mensaje: 'Falla simulada' }),
+      };
+
+    const origin = originOf(req);
+    if (req.method === 'GET' && path === SERVICE_MAIL)
+      return serviceMail(db, url.searchParams.get('id_service'));
+    if (req.method === 'GET' && path === DIAGNOSTIC_MAIL)
+      return diagnosticMail(db, url.searchParams.get('id_report'));
+    if (isUpload) {
+      if (req.method !== 'POST') return json({ mensaje: 'Método no permitido.' }, 405);
+      return receiveUpload(uploadsDir, origin, req.headers['content-type'] ?? '', raw);
+    }
+
+    const handler =
+      path === ACTION_SCRIPT ? (action ? actions[action] : undefined) : api[path.slice(1)];
+    if (!handler) {
+      return path === ACTION_SCRIPT
+        ? json({ exito: 0, mensaje: `Acción desconocida: ${action ?? '(ninguna)'}` }, 400)
+        : json({ mensaje: 'No existe.' }, 404);
+    }
+    if (req.method !== 'POST') return json({ mensaje: 'Método no permitido.' }, 405);
+    if (!body) return json({ mensaje: 'El cuerpo debe ser un objeto JSON.' }, 400);
+    return handler({ db, body, origin, demoPassword });
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, corsHeaders);
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://backoffice.invalid');
+    const path = url.pathname;
+    if (path.startsWith('/__test/') || path.startsWith('/dev/push')) {
+      if (!isLoopback(req.socket.remoteAddress)) {
+        send(res, json({ mensaje: 'Solo desde esta máquina.' }, 403));
+        return;
+      }
+      if (req.method === 'GET' && path === '/dev/push/stream') {
+        push.open(res);
+        return;
+      }
+      send(res, await testSwitch(req, url));
+      return;
+    }
+    if (req.method === 'GET' && path === '/health') {
+      send(res, json({ ok: true }));
+      return;
+    }
+    if (req.method === 'GET' && path.startsWith('/uploads/')) {
+      send(res, await serveUpload(uploadsDir, decodeURIComponent(path.slice('/uploads/'.length))));
+      return;
+    }
+    send(res, await appCall(req, url));
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      if (err instanceof TooLarge) {
+        if (!res.headersSent) send(res, json({ mensaje: 'La petición es demasiado grande.' }, 413));
+        return;
+      }
+      // Only the message: request bodies may carry passwords.
+      console.error(
+        `backoffice: ${req.method} ${req.url?.split('?')[0]}: ${(err as Error)?.message ?? err}`,
+      );
+      if (!res.headersSent) send(res, json({ mensaje: 'Error interno del servidor.' }, 500));
+      else res.end();
+    });
+  });
+  server.keepAliveTimeout = 5000;
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 4002, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  listeningPort = (server.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+
+  return {
+    url: `http://${shownHost}:${listeningPort}`,
+    port: listeningPort,
+    close: () =>
+      new Promise<void>((resolve) => {
+        push.close();
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}
