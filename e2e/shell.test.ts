@@ -1,0 +1,146 @@
+import { expect, test } from '@playwright/test';
+import { backofficeUrl } from './env';
+import {
+  openApp,
+  recordNotifications,
+  sendPush,
+  shownNotifications,
+  watchSplashAndLogin,
+} from './shell_helpers';
+
+test.beforeEach(async ({ request }) => {
+  expect((await request.post(`${backofficeUrl}/__test/reset`)).ok()).toBe(true);
+});
+
+test('the splash shows, then the login page once, and the splash does not come back', async ({
+  page,
+}) => {
+  await watchSplashAndLogin(page);
+  await page.goto('/');
+
+  const splash = page.locator('.splash');
+  await expect(splash).toBeVisible();
+  const splashSeen = Date.now();
+  await expect(splash).toHaveCSS('background-color', 'rgb(42, 85, 163)');
+  const images = splash.locator('img');
+  await expect(images).toHaveCount(2);
+  const [logo, loading] = [images.nth(0), images.nth(1)];
+  await expect(logo).toHaveAttribute('src', /logo.*\.png/);
+  await expect(loading).toHaveAttribute('src', /loading.*\.gif/);
+  for (const img of [logo, loading]) {
+    await expect
+      .poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth))
+      .toBeGreaterThan(0);
+  }
+  // One centred column 40 % down: the logo at a fifth of the width, the animation at a tenth under it.
+  const [l, g] = [(await logo.boundingBox())!, (await loading.boundingBox())!];
+  expect(l.y).toBeCloseTo(844 * 0.4, 0);
+  expect(l.width).toBeCloseTo(390 * 0.2, 0);
+  expect(g.width).toBeCloseTo(390 * 0.1, 0);
+  expect(g.y).toBeCloseTo(l.y + l.height, 0);
+  expect(l.x + l.width / 2).toBeCloseTo(195, 0);
+  expect(g.x + g.width / 2).toBeCloseTo(195, 0);
+  await expect(splash).not.toContainText(/\S/);
+
+  const login = page.getByRole('heading', { name: 'Iniciar sesión' });
+  await expect(login).toBeVisible();
+  const handOver = Date.now() - splashSeen;
+  expect(handOver).toBeGreaterThan(1500);
+  expect(handOver).toBeLessThan(4000);
+  await expect(splash).toHaveCount(0);
+  await expect(login).toHaveCount(1);
+
+  const frames = await page.evaluate(() => window.__screenFrames!);
+  const firstLoginOnly = frames.findIndex((f) => f.login && !f.splash);
+  expect(firstLoginOnly).toBeGreaterThan(0);
+  expect(frames.slice(firstLoginOnly).filter((f) => f.splash)).toEqual([]);
+  // Until the login page comes in, the splash is on screen from its first frame on.
+  const firstSplash = frames.findIndex((f) => f.splash);
+  const firstLogin = frames.findIndex((f) => f.login);
+  expect(firstSplash).toBeGreaterThanOrEqual(0);
+  expect(frames.slice(firstSplash, firstLogin).every((f) => f.splash && !f.login)).toBe(true);
+  expect(await page.evaluate(() => window.__loginHeadings)).toBe(1);
+});
+
+test('a message that arrives while the app is open shows a notification', async ({
+  page,
+  request,
+}) => {
+  await recordNotifications(page);
+  await openApp(page);
+
+  await sendPush(request, 'foreground', {
+    messageId: 'fg-1',
+    notification: { title: 'Servicio asignado', body: 'Folio 1042', android: {} },
+    data: { folio: '1042' },
+  });
+  await sendPush(request, 'foreground', {
+    messageId: 'fg-2',
+    notification: { title: 'Servicio asignado', body: 'Folio 1042', android: {} },
+    data: {},
+  });
+  await expect.poll(() => shownNotifications(page)).toHaveLength(2);
+  const shown = await shownNotifications(page);
+  expect(shown.map(({ title, body }) => ({ title, body }))).toEqual([
+    { title: 'Servicio asignado', body: 'Folio 1042' },
+    { title: 'Servicio asignado', body: 'Folio 1042' },
+  ]);
+  // Two messages, two notifications: the second does not replace the first.
+  expect(shown[0].tag).not.toBe(shown[1].tag);
+  // The probes sendPush sent were data-only, and showed nothing.
+});
+
+test('a tapped notification opens the dialog and the notification page above it', async ({
+  page,
+  request,
+}) => {
+  await openApp(page);
+
+  await sendPush(request, 'opened', {
+    messageId: 'op-1',
+    notification: {
+      title: 'Visita en camino',
+      body: 'El técnico llega en 20 minutos',
+      android: {},
+    },
+    data: { visita: '77', estado: 'camino' },
+  });
+  const notificationPage = page.locator('.notification-page');
+  await expect(notificationPage.getByText('Notification', { exact: true })).toBeVisible();
+  for (const text of [
+    'Visita en camino',
+    'El técnico llega en 20 minutos',
+    '{visita: 77, estado: camino}',
+  ]) {
+    await expect(notificationPage.getByText(text, { exact: true })).toBeVisible();
+  }
+  // The dialog opened first, under the page.
+  await expect(page.getByRole('alertdialog', { name: 'Visita en camino' })).toBeHidden();
+
+  // Back from the page: the dialog is below it.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Notification', { exact: true })).toBeHidden();
+  const dialog = page.getByRole('alertdialog', { name: 'Visita en camino' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('El técnico llega en 20 minutos');
+  await expect(dialog.getByRole('button')).toHaveCount(0);
+
+  // A tap outside the dialog closes it: the login page is below.
+  await page.getByTestId('barrier').click({ position: { x: 8, y: 8 } });
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+});
+
+test('a tapped data-only message shows null texts and {} without a dialog', async ({
+  page,
+  request,
+}) => {
+  await openApp(page);
+  await sendPush(request, 'opened', { messageId: 'op-2', data: {} });
+  await expect(page.getByText('Notification', { exact: true })).toBeVisible();
+  await expect(page.getByText('null', { exact: true })).toHaveCount(2);
+  await expect(page.getByText('{}', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});

@@ -1,0 +1,96 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { backofficeUrl } from './env';
+
+export type PushMessage = {
+  messageId: string;
+  notification?: { title?: string; body?: string; android?: Record<string, string> };
+  data: Record<string, string>;
+};
+
+export type ShownNotification = { title: string; body?: string; tag?: string };
+
+declare global {
+  interface Window {
+    __shownNotifications?: ShownNotification[];
+    __screenFrames?: { splash: boolean; login: boolean }[];
+    __loginHeadings?: number;
+  }
+}
+
+/** Replaces the browser's Notification API with one that records what the app shows. */
+export async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: ShownNotification[] = [];
+    class RecordingNotification {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      constructor(title: string, options: { body?: string; tag?: string } = {}) {
+        shown.push({ title, body: options.body, tag: options.tag });
+      }
+      close() {}
+    }
+    Object.defineProperty(window, 'Notification', { value: RecordingNotification, writable: true });
+    window.__shownNotifications = shown;
+  });
+}
+
+export const shownNotifications = (page: Page) =>
+  page.evaluate(() => window.__shownNotifications ?? []);
+
+/**
+ * Samples every frame whether the splash and the login page are visible, and
+ * counts the login headings ever created, so a second login page or a splash
+ * that comes back shows up even between two assertions.
+ */
+export async function watchSplashAndLogin(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const frames: { splash: boolean; login: boolean }[] = [];
+    const seen = new WeakSet<Element>();
+    window.__screenFrames = frames;
+    window.__loginHeadings = 0;
+    const visible = (el: Element) => el.checkVisibility({ visibilityProperty: true });
+    const sample = () => {
+      const splash = [...document.querySelectorAll('.splash')].some(visible);
+      const headings = [...document.querySelectorAll('h1')].filter(
+        (h) => h.textContent?.trim() === 'Iniciar sesión',
+      );
+      for (const h of headings) {
+        if (!seen.has(h)) {
+          seen.add(h);
+          window.__loginHeadings! += 1;
+        }
+      }
+      frames.push({ splash, login: headings.some(visible) });
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+}
+
+/**
+ * Sends a message through the development channel once the app listens on it.
+ * Until then a data-only foreground message (which the app shows nowhere) probes the channel.
+ */
+export async function sendPush(
+  request: APIRequestContext,
+  kind: 'foreground' | 'opened',
+  message: PushMessage,
+): Promise<void> {
+  const post = async (body: unknown) => {
+    const res = await request.post(`${backofficeUrl}/dev/push`, { data: body });
+    expect(res.ok()).toBe(true);
+    return ((await res.json()) as { delivered: number }).delivered;
+  };
+  await expect
+    .poll(() => post({ kind: 'foreground', message: { messageId: 'probe', data: {} } }), {
+      message: 'the app listens on the development push channel',
+    })
+    .toBeGreaterThan(0);
+  expect(await post({ kind, message })).toBeGreaterThan(0);
+}
+
+/** Opens the app and waits for the login page that follows the splash. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+}
