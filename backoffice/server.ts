@@ -233,7 +233,13 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       return;
     }
     if (req.method === 'GET' && path.startsWith('/uploads/')) {
-      send(res, await serveUpload(uploadsDir, decodeURIComponent(path.slice('/uploads/'.length))));
+      let name = '';
+      try {
+        name = decodeURIComponent(path.slice('/uploads/'.length));
+      } catch {
+        // a malformed escape names no file of ours
+      }
+      send(res, await serveUpload(uploadsDir, name));
       return;
     }
     send(res, await appCall(req, url));

@@ -1,0 +1,225 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './test_support.ts';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.stop());
+beforeEach(() => t.reset());
+
+describe('sign-in', () => {
+  it.each([
+    [
+      'a technician',
+      '/login',
+      '1001',
+      'demo1234',
+      { mensaje: '', status: true, usuario: 1001, sucursal: 1 },
+    ],
+    [
+      'the super-administrator',
+      '/login',
+      '2',
+      'demo1234',
+      { mensaje: '', status: true, usuario: 2, es_supervisor: true },
+    ],
+    [
+      'an inactive technician (accepted, may not use the app)',
+      '/login',
+      '1002',
+      'demo1234',
+      { mensaje: '', status: false },
+    ],
+    [
+      'a customer',
+      '/login_cliente',
+      '5001',
+      'demo1234',
+      { mensaje: '', status: true, cliente: 5001, nombre_comercial: 'Refacciones del Bajío' },
+    ],
+  ])('accepts %s', async (_name, path, usuario, contrasena, expected) => {
+    const r = await t.post(path, { usuario, contrasena });
+    expect(r.json).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a wrong password', '/login', '1001', 'demo12345'],
+    ['an unknown user number', '/login', '4040', 'demo1234'],
+    ['the login name with its prefix', '/login', 'ZUB-1001', 'demo1234'],
+    ['a customer number at the staff login', '/login', '5001', 'demo1234'],
+    ['a wrong customer password', '/login_cliente', '5002', 'DEMO1234'],
+    ['a staff number at the customer login', '/login_cliente', '1001', 'demo1234'],
+  ])('refuses %s with a message', async (_name, path, usuario, contrasena) => {
+    const r = await t.post(path, { usuario, contrasena });
+    expect(r.status).toBe(200);
+    expect(r.json.mensaje).toMatch(/incorrect/);
+    expect(r.json.usuario ?? r.json.cliente).toBeUndefined();
+  });
+
+  it('answers UTF-8 JSON with CORS, and the preflight', async () => {
+    const res = await fetch(`${t.url}/login`, {
+      method: 'POST',
+      body: JSON.stringify({ usuario: '1001', contrasena: 'demo1234' }),
+    });
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect((await res.json()).nombre_persona).toBe('José Pérez Núñez');
+    const pre = await fetch(`${t.url}/login`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(pre.status).toBeLessThan(300);
+    expect(pre.headers.get('access-control-allow-headers')).toMatch(/content-type/i);
+  });
+
+  it('keeps no password in the clear in the data file', async () => {
+    await t.post('/guarda_cliente', {
+      nombre_cliente: 'Taller Núñez',
+      nombre_contacto: 'Ana',
+      apellido_contacto: 'Núñez',
+      correo: 'ana@taller.mx',
+      telefono: '4771234567',
+      contrasena: 'Zq8rT2pL',
+    });
+    await t.restart();
+    const file = readFileSync(t.dbFile).toString('latin1');
+    expect(file).toContain('scrypt$');
+    expect(file).not.toContain('Zq8rT2pL');
+    expect(file).not.toContain('demo1234');
+  });
+});
+
+describe('customer accounts', () => {
+  it('a registered customer signs in with its new number and the password it sent', async () => {
+    const created = await t.post('/guarda_cliente', {
+      nombre_cliente: 'Ferretería Ávalos',
+      nombre_contacto: 'Jesús',
+      apellido_contacto: 'Ávalos Ríos',
+      correo: 'jesus@ferreteria.mx',
+      telefono: '4621112233',
+      contrasena: 'aB3dE5gH',
+    });
+    const cliente = created.json.cliente;
+    expect(cliente).toBeGreaterThan(5002);
+    const login = await t.post('/login_cliente', {
+      usuario: String(cliente),
+      contrasena: 'aB3dE5gH',
+    });
+    expect(login.json).toMatchObject({ mensaje: '', cliente, nombre_cliente: 'Ferretería Ávalos' });
+    const contacts = (await t.post('/combo_contactos', { clave: cliente })).json.contactos;
+    expect(contacts).toEqual([expect.objectContaining({ nombre: 'Jesús Ávalos Ríos' })]);
+  });
+
+  it.each([
+    ['bajio', [5001]],
+    ['ESPIGA', [5002]],
+    ['panadería la', [5002]],
+    ['', [5001, 5002]],
+    ['zzz', []],
+  ])('the search "%s" finds %j', async (valor, expected) => {
+    const r = await t.post('/busca_clientes', { valor });
+    expect(r.json.clientes.map((c: { cliente: number }) => c.cliente)).toEqual(expected);
+  });
+
+  it('deleting an account stops its sign-in and cannot be done twice', async () => {
+    const first = await t.action('borrar_cuenta', { cliente: 5002 });
+    expect(first.json).toMatchObject({ exito: 1 });
+    expect(first.json.mensaje).toMatch(/\S/);
+    expect(
+      (await t.post('/login_cliente', { usuario: '5002', contrasena: 'demo1234' })).json.mensaje,
+    ).not.toBe('');
+    const again = await t.action('borrar_cuenta', { cliente: 5002 });
+    expect(again.json.exito).toBe(0);
+    expect(again.json.mensaje).toMatch(/\S/);
+    expect((await t.action('borrar_cuenta', { cliente: 777 })).json.exito).toBe(0);
+  });
+});
+
+describe('service requests', () => {
+  const request = {
+    usuario: 55,
+    cliente: 5001,
+    contacto: 701,
+    tipo_falla: 2,
+    tipo_servicio: 1,
+    equipo: 902,
+    domicilio: 601,
+    tipo_equipo: 0,
+    ciudad: 0,
+    requerida: '2026Dec24 09:05',
+    foraneo: false,
+    interna: false,
+    urgente: true,
+    garantia: false,
+    calle: '',
+    numero_exterior: '',
+    numero_interior: '',
+    colonia: '',
+    codigo_postal: '',
+    nombre_contacto: '',
+    apellido_contacto: '',
+    marca: '',
+    modelo: '',
+    departamento: '',
+    referencia: 'Junto a la caseta',
+    comentarios: 'Gotea aceite',
+  };
+
+  it('stores a request filed by a technician among his services', async () => {
+    const r = await t.post('/registra_solicitud', { ...request, usuario: 1003 });
+    expect(r.text).toContain('"status": 1');
+    const list = (
+      await t.post('/consulta_solicitudes_tecnico', {
+        sucursal: 2,
+        tecnico: 1003,
+        fecha_limite: '2030-08-01',
+        pendientes: false,
+        supervisor: false,
+      })
+    ).json.solicitudes;
+    expect(list.at(-1)).toMatchObject({
+      solicitud: r.json.solicitud,
+      urgente: 1,
+      visita: 0,
+      nombre_equipo: 'Compresor Atlas Copco GA 30',
+      cFecha_Promesa: '24/12/2026 09:05',
+      referencia: 'Junto a la caseta',
+    });
+  });
+
+  it.each([
+    ['an unknown customer', { cliente: 9999 }],
+    ["another customer's address", { cliente: 5002 }],
+    ['an unreadable date', { requerida: 'mañana' }],
+  ])('does not confirm a request with %s', async (_name, change) => {
+    const r = await t.post('/registra_solicitud', { ...request, ...change });
+    expect(r.text).not.toContain('"status": 1');
+  });
+});
+
+describe('storage', () => {
+  it('keeps the data across a restart on the same file', async () => {
+    const visita = (await t.post('/registra_visita', { tecnico: 1001, solicitud: 4501 })).json
+      .visita;
+    const cliente = (
+      await t.post('/guarda_cliente', {
+        nombre_cliente: 'Hotel Misión',
+        nombre_contacto: '',
+        apellido_contacto: '',
+        correo: '',
+        telefono: '',
+        contrasena: 'Qw12Er34',
+      })
+    ).json.cliente;
+    await t.restart();
+    expect((await t.action('trae_visita_tecnico', { tecnico: 1001 })).json.visitaModel.visita).toBe(
+      visita,
+    );
+    expect(
+      (await t.post('/login_cliente', { usuario: String(cliente), contrasena: 'Qw12Er34' })).json
+        .mensaje,
+    ).toBe('');
+  });
+});

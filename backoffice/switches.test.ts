@@ -1,0 +1,213 @@
+import { randomBytes } from 'node:crypto';
+import { networkInterfaces } from 'node:os';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startBackoffice } from './server.ts';
+import { startTestServer, type TestServer } from './test_support.ts';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.stop());
+beforeEach(() => t.reset());
+
+const fault = (spec: Record<string, unknown>) => t.post('/__test/fault', spec);
+const login = () => t.post('/login', { usuario: '1001', contrasena: 'demo1234' });
+const borrar = () => t.action('borrar_cuenta', { cliente: 777 });
+
+describe('fault switches', () => {
+  it('a status fault answers the next N calls of its path, then the path works again', async () => {
+    expect((await fault({ path: '/login', status: 500, times: 2 })).status).toBe(200);
+    expect((await login()).status).toBe(500);
+    expect((await login()).status).toBe(500);
+    expect((await login()).json.mensaje).toBe('');
+    // Other paths are untouched.
+    await fault({ path: '/login', status: 503 });
+    expect(
+      (await t.post('/login_cliente', { usuario: '5001', contrasena: 'demo1234' })).status,
+    ).toBe(200);
+  });
+
+  it('a malformed body fault answers status 200 with that text', async () => {
+    await fault({ path: '/consulta_solicitudes_tecnico', body: 'not json' });
+    const r = await t.post('/consulta_solicitudes_tecnico', { sucursal: 1, tecnico: 1001 });
+    expect(r).toMatchObject({ status: 200, text: 'not json' });
+    expect(
+      (await t.post('/consulta_solicitudes_tecnico', { sucursal: 1, tecnico: 1001 })).json
+        .solicitudes.length,
+    ).toBeGreaterThan(0);
+  });
+
+  it('an action fault wins over a fault of the whole action script, and spares other actions', async () => {
+    await fault({ path: '/phpapi/zub.php', status: 502 });
+    await fault({ path: '/phpapi/zub.php#borrar_cuenta', status: 500 });
+    expect((await borrar()).status).toBe(500);
+    expect((await borrar()).status).toBe(502);
+    expect((await borrar()).status).toBe(200);
+    await fault({ path: '/phpapi/zub.php#borrar_cuenta', body: '{' });
+    expect((await t.action('trae_visita_tecnico', { tecnico: 1003 })).json.exito).toBe(1);
+    expect((await borrar()).text).toBe('{');
+  });
+
+  it('latency stays on its path until the reset', async () => {
+    await fault({ path: '/combo_ciudades', latencyMs: 400 });
+    for (let i = 0; i < 2; i++) {
+      const start = performance.now();
+      expect((await t.post('/combo_ciudades', { abreviacion: true })).status).toBe(200);
+      expect(performance.now() - start).toBeGreaterThanOrEqual(390);
+    }
+    await t.reset();
+    const start = performance.now();
+    await t.post('/combo_ciudades', { abreviacion: true });
+    expect(performance.now() - start).toBeLessThan(300);
+  });
+
+  it.each([
+    { path: 'login', status: 500 },
+    { path: '/login' },
+    { path: '/login', status: 42 },
+    { path: '/login', status: 500, times: 0 },
+  ])('refuses the fault %j', async (spec) => {
+    expect((await fault(spec)).status).toBe(400);
+    expect((await login()).status).toBe(200);
+  });
+});
+
+describe('recorded requests and reset', () => {
+  it('records what was received, filtered by path or action, until the reset', async () => {
+    await borrar();
+    await t.action('trae_visita_tecnico', { tecnico: 1001 });
+    await login();
+    const all = (await t.get('/__test/requests')).json;
+    expect(all).toHaveLength(3);
+    const deletions = (
+      await t.get('/__test/requests?path=' + encodeURIComponent('/phpapi/zub.php#borrar_cuenta'))
+    ).json;
+    expect(deletions).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        path: '/phpapi/zub.php',
+        query: {},
+        body: JSON.stringify({ action: 'borrar_cuenta', cliente: 777 }),
+      }),
+    ]);
+    expect(deletions[0].headers['content-type']).toMatch(/application\/json/);
+    expect((await t.get('/__test/requests?path=/phpapi/zub.php')).json).toHaveLength(2);
+    const mail = await t.get('/zubapp/api.send_email_service.php?id_service=4501');
+    expect(mail.text).toContain('"status": 1');
+    expect(
+      (await t.get('/__test/requests?path=/zubapp/api.send_email_service.php')).json[0].query,
+    ).toEqual({ id_service: '4501' });
+
+    await t.reset();
+    expect((await t.get('/__test/requests')).json).toEqual([]);
+    expect((await t.get('/__test/outbox')).json).toEqual([]);
+  });
+
+  it('a reset brings the seed back', async () => {
+    await t.post('/cancela_visita_solicitud', { visita: 805, tecnico: 1003 });
+    await t.action('borrar_cuenta', { cliente: 5001 });
+    await t.reset();
+    expect((await t.action('trae_visita_tecnico', { tecnico: 1003 })).json.visitaModel.visita).toBe(
+      805,
+    );
+    expect(
+      (await t.post('/login_cliente', { usuario: '5001', contrasena: 'demo1234' })).json.mensaje,
+    ).toBe('');
+  });
+});
+
+describe('uploads', () => {
+  it('serves an uploaded file back with the same bytes, under a name of its own', async () => {
+    const bytes = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), randomBytes(50000)]);
+    const form = new FormData();
+    form.append(
+      'file',
+      new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
+      '../../etc/passwd',
+    );
+    const res = await fetch(`${t.url}/zubapp/api.upload_file`, { method: 'POST', body: form });
+    const { success, error, url } = JSON.parse(await res.text());
+    expect({ success, error }).toEqual({ success: true, error: '' });
+    expect(url).toMatch(new RegExp(`^${t.url}/uploads/[a-z0-9-]+\\.jpg$`));
+    const back = await fetch(url);
+    expect(back.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await back.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it('answers success false without a file part, and 404 for names it did not give', async () => {
+    const form = new FormData();
+    form.append('other', 'x');
+    const res = await fetch(`${t.url}/zubapp/api.upload_file`, { method: 'POST', body: form });
+    expect(await res.json()).toMatchObject({ success: false, url: '' });
+    for (const name of ['..%2Fdata.sqlite', 'missing.png', '%2E%2E']) {
+      expect((await fetch(`${t.url}/uploads/${name}`)).status).toBe(404);
+    }
+  });
+});
+
+describe('development push channel', () => {
+  it('delivers a message to every open stream', async () => {
+    const controller = new AbortController();
+    const res = await fetch(`${t.url}/dev/push/stream`, { signal: controller.signal });
+    expect(res.headers.get('content-type')).toBe('text/event-stream');
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const reader = res.body!.getReader();
+    const event = {
+      kind: 'opened',
+      message: {
+        messageId: 'm-1',
+        notification: { title: 'Nuevo servicio', body: 'Servicio #4501 asignado' },
+        data: { solicitud: '4501' },
+      },
+    };
+    const sent = await t.post('/dev/push', event);
+    expect(sent.json).toEqual({ delivered: 1 });
+    let text = '';
+    while (!/^data: .*\n\n/m.test(text)) {
+      const { value } = await reader.read();
+      text += new TextDecoder().decode(value);
+    }
+    const line = text.split('\n').find((l) => l.startsWith('data: '))!;
+    expect(JSON.parse(line.slice(6))).toEqual(event);
+    controller.abort();
+    expect(
+      (
+        await t.post('/dev/push', {
+          kind: 'foreground',
+          message: { messageId: 'x', data: { n: 1 } },
+        })
+      ).status,
+    ).toBe(400);
+  });
+});
+
+const outside = Object.values(networkInterfaces())
+  .flat()
+  .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
+
+describe.skipIf(!outside)('switches from another machine', () => {
+  it('refuse with 403 while the app paths answer', async () => {
+    const bo = await startBackoffice({
+      port: 0,
+      host: '0.0.0.0',
+      dbFile: `${t.dir}/outside.sqlite`,
+    });
+    try {
+      const base = `http://${outside}:${bo.port}`;
+      for (const [method, path] of [
+        ['POST', '/__test/reset'],
+        ['GET', '/__test/requests'],
+        ['GET', '/__test/outbox'],
+        ['POST', '/__test/fault'],
+        ['GET', '/dev/push/stream'],
+        ['POST', '/dev/push'],
+      ]) {
+        expect((await fetch(base + path, { method })).status, path).toBe(403);
+      }
+      expect((await fetch(`${base}/login`, { method: 'POST', body: '{}' })).status).toBe(200);
+    } finally {
+      await bo.close();
+    }
+  });
+});
