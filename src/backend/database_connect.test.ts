@@ -719,6 +719,15 @@ describe('failures', () => {
     expect(error).toMatchObject({ kind, message: '' });
   });
 
+  it('a request with an invalid date is not sent', async () => {
+    await expect(
+      DB.onCreateVisit({ domicilio: 0, requerida: new Date(Number.NaN) }),
+    ).rejects.toMatchObject({
+      kind: 'format',
+    });
+    expect(server.received).toHaveLength(0);
+  });
+
   it('a refused connection fails with ApiError', async () => {
     useServer(await refusedBase());
     await expect(services()).rejects.toMatchObject({ name: 'ApiError', kind: 'network' });

@@ -403,6 +403,9 @@ export class DatabaseProvider {
 
   /** Files a service request. */
   static async onCreateVisit(r: request): Promise<Confirmed> {
+    if (r.requerida !== undefined && Number.isNaN(r.requerida.getTime())) {
+      throw new ApiError('format');
+    }
     const requerida =
       r.requerida === undefined
         ? undefined
