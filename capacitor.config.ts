@@ -1,0 +1,28 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The brand blue of the splash, so nothing flashes white before the web view paints.
+const brandBlue = '#2A55A3';
+
+const config: CapacitorConfig = {
+  appId: process.env.APP_ID || 'mx.zub.app',
+  appName: 'ZUB App',
+  webDir: 'dist',
+  backgroundColor: brandBlue,
+  // webContentsDebuggingEnabled stays unset on purpose: Capacitor then allows
+  // the web-view inspector in debug builds only (Android: the debuggable flag;
+  // iOS: isInspectable under DEBUG). Setting it would apply to release builds too.
+  experimental: {
+    // The Firebase plugin's Swift package clashes by name with Firebase's own without it.
+    ios: { spm: { packageOptions: { '@capacitor-firebase/messaging': { symlink: true } } } },
+  },
+  plugins: {
+    // fetch goes through the native HTTP stack: plain-HTTP hosts and CORS are
+    // then not the web view's business.
+    CapacitorHttp: { enabled: true },
+    FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
+    LocalNotifications: { smallIcon: 'ic_launcher', iconColor: '#2196F3' },
+    SplashScreen: { backgroundColor: brandBlue },
+  },
+};
+
+export default config;

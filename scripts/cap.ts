@@ -1,0 +1,82 @@
+// Native shells: `tsx scripts/cap.ts sync` builds the web app with the
+// configured base URLs, points the cleartext exception at VITE_API_BASE_URL's
+// host and runs `cap sync`; `tsx scripts/cap.ts open android|ios` opens the IDE.
+// The Capacitor CLI needs Node 24: it runs on the `node` development dependency.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { loadEnv } from 'vite';
+import {
+  cleartextHost,
+  infoPlistPath,
+  networkSecurityConfig,
+  networkSecurityConfigPath,
+  withAtsException,
+} from './native_config';
+
+const root = join(import.meta.dirname, '..');
+const bin = (name: string) => join(root, 'node_modules', '.bin', name);
+
+function run(cmd: string, args: string[]): void {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+function capacitor(args: string[]): void {
+  const node24 = bin('node');
+  if (!existsSync(node24)) {
+    console.error('The Node 24 development dependency is missing: run npm install.');
+    process.exit(1);
+  }
+  run(node24, [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), ...args]);
+}
+
+/** The same settings Vite builds with: the environment first, then the .env files. */
+function settings(): Record<string, string> {
+  return { ...loadEnv('production', root, 'VITE_'), ...process.env } as Record<string, string>;
+}
+
+function writeIfChanged(path: string, text: string): void {
+  const full = join(root, path);
+  if (existsSync(full) && readFileSync(full, 'utf8') === text) return;
+  writeFileSync(full, text);
+  console.log(`Updated ${path}`);
+}
+
+function writeCleartextException(apiBaseUrl: string | undefined): void {
+  const host = cleartextHost(apiBaseUrl);
+  writeIfChanged(networkSecurityConfigPath, networkSecurityConfig(host));
+  writeIfChanged(
+    infoPlistPath,
+    withAtsException(readFileSync(join(root, infoPlistPath), 'utf8'), host),
+  );
+  console.log(
+    host ? `Plain HTTP allowed for ${host} only.` : 'TLS back office: no cleartext exception.',
+  );
+}
+
+function warnOtherPlainHosts(env: Record<string, string>): void {
+  const api = cleartextHost(env.VITE_API_BASE_URL);
+  for (const name of ['VITE_PHP_BASE_URL', 'VITE_MAIL_BASE_URL']) {
+    const host = cleartextHost(env[name]);
+    if (host && host !== api) {
+      console.warn(
+        `Warning: ${name} is plain HTTP on ${host}, which the native shells refuse (only ${api} is allowed).`,
+      );
+    }
+  }
+}
+
+const [command, target] = process.argv.slice(2);
+if (command === 'sync') {
+  const env = settings();
+  if (!process.argv.includes('--no-build')) run(bin('vite'), ['build']);
+  writeCleartextException(env.VITE_API_BASE_URL);
+  warnOtherPlainHosts(env);
+  capacitor(['sync']);
+} else if (command === 'open' && (target === 'android' || target === 'ios')) {
+  capacitor(['open', target]);
+} else {
+  console.error('usage: tsx scripts/cap.ts sync [--no-build] | open android|ios');
+  process.exit(2);
+}
