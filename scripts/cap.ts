@@ -28,7 +28,14 @@ function capacitor(args: string[]): void {
     console.error('The Node 24 development dependency is missing: run npm install.');
     process.exit(1);
   }
-  run(node24, [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), ...args]);
+  const cli = [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), ...args];
+  // The IDE outlives `cap open`: it must not hold a pipe of ours.
+  if (args[0] === 'open') return run(node24, cli);
+  const r = spawnSync(node24, cli, { cwd: root, encoding: 'utf8' });
+  process.stdout.write(r.stdout ?? '');
+  process.stderr.write(r.stderr ?? '');
+  // The CLI reports some failures (an unwritable file) only as an [error] line and still exits 0.
+  if (r.status !== 0 || /^\[error\]/m.test(`${r.stdout}${r.stderr}`)) process.exit(r.status || 1);
 }
 
 /** The same settings Vite builds with: the environment first, then the .env files. */

@@ -6,8 +6,9 @@ import type { Signature, SignaturePad } from './types';
 /** Sizes the drawing buffer to the displayed size times the pixel ratio, so strokes stay sharp. */
 function fitCanvas(canvas: HTMLCanvasElement): void {
   const ratio = Math.max(window.devicePixelRatio || 1, 1);
-  const width = canvas.offsetWidth || canvas.width;
-  const height = canvas.offsetHeight || canvas.height;
+  // clientWidth leaves out a border, which the drawing area does not cover.
+  const width = canvas.clientWidth || canvas.width;
+  const height = canvas.clientHeight || canvas.height;
   canvas.width = Math.round(width * ratio);
   canvas.height = Math.round(height * ratio);
   canvas.getContext('2d')?.scale(ratio, ratio);
