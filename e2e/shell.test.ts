@@ -1,12 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { backofficeUrl } from './env';
-import {
-  openApp,
-  recordNotifications,
-  sendPush,
-  shownNotifications,
-  watchSplashAndLogin,
-} from './shell_helpers';
+import { openApp, sendPush, shownNotifications, watchSplashAndLogin } from './shell_helpers';
 
 test.beforeEach(async ({ request }) => {
   expect((await request.post(`${backofficeUrl}/__test/reset`)).ok()).toBe(true);
@@ -66,7 +60,6 @@ test('a message that arrives while the app is open shows a notification', async 
   page,
   request,
 }) => {
-  await recordNotifications(page);
   await openApp(page);
 
   await sendPush(request, 'foreground', {

@@ -14,16 +14,23 @@ declare global {
     __shownNotifications?: ShownNotification[];
     __screenFrames?: { splash: boolean; login: boolean }[];
     __loginHeadings?: number;
+    __permissionAnswered?: boolean;
   }
 }
 
-/** Replaces the browser's Notification API with one that records what the app shows. */
+/**
+ * Replaces the browser's Notification API with one that grants the permission
+ * at once and records what the app shows.
+ */
 export async function recordNotifications(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const shown: ShownNotification[] = [];
     class RecordingNotification {
       static permission = 'granted';
-      static requestPermission = async () => 'granted';
+      static requestPermission = async () => {
+        window.__permissionAnswered = true;
+        return 'granted';
+      };
       constructor(title: string, options: { body?: string; tag?: string } = {}) {
         shown.push({ title, body: options.body, tag: options.tag });
       }
@@ -89,8 +96,14 @@ export async function sendPush(
   expect(await post({ kind, message })).toBeGreaterThan(0);
 }
 
-/** Opens the app and waits for the login page that follows the splash. */
+/**
+ * Opens the app and waits for the login page that follows the splash, and for
+ * the push set-up: taps on notifications are handled once the permission has
+ * been answered.
+ */
 export async function openApp(page: Page): Promise<void> {
+  await recordNotifications(page);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.__permissionAnswered === true)).toBe(true);
 }
