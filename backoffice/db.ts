@@ -1,8 +1,21 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 
-export type Db = Database.Database;
+export interface Statement {
+  run(...params: unknown[]): { changes: number | bigint; lastInsertRowid: number | bigint };
+  get(...params: unknown[]): unknown;
+  all(...params: unknown[]): unknown[];
+}
+
+/** The part of a SQLite connection the back office uses. */
+export interface Db {
+  prepare(sql: string): Statement;
+  exec(sql: string): void;
+  transaction<T>(fn: () => T): () => T;
+  close(): void;
+}
 
 // Each entry moves the schema one version up; never edit an entry once shipped,
 // add a new one instead. PRAGMA user_version holds the number applied.
@@ -231,19 +244,85 @@ export const dataTables = [
   'staff',
 ];
 
+// Statements are compiled once per text; every query text is a constant of the code.
+class Cached implements Db {
+  private statements = new Map<string, Statement>();
+  constructor(private inner: Db) {}
+  prepare(sql: string): Statement {
+    let s = this.statements.get(sql);
+    if (!s) {
+      s = this.inner.prepare(sql);
+      this.statements.set(sql, s);
+    }
+    return s;
+  }
+  exec(sql: string): void {
+    this.inner.exec(sql);
+  }
+  transaction<T>(fn: () => T): () => T {
+    return this.inner.transaction(fn);
+  }
+  close(): void {
+    this.statements.clear();
+    this.inner.close();
+  }
+}
+
+interface NodeSqlite {
+  prepare(sql: string): Statement;
+  exec(sql: string): void;
+  close(): void;
+  isTransaction: boolean;
+}
+
+// npm scripts put the Node 24 of the Capacitor tooling first on PATH, and the native
+// better-sqlite3 module is built for the machine's Node 20. Node 24 has SQLite built in.
+function openBuiltIn(file: string): Db {
+  const { DatabaseSync } = createRequire(import.meta.url)('node:sqlite') as {
+    DatabaseSync: new (file: string) => NodeSqlite;
+  };
+  const db = new DatabaseSync(file);
+  return {
+    prepare: (sql) => db.prepare(sql),
+    exec: (sql) => db.exec(sql),
+    close: () => db.close(),
+    transaction: (fn) => () => {
+      if (db.isTransaction) return fn();
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = fn();
+        db.exec('COMMIT');
+        return result;
+      } catch (e) {
+        db.exec('ROLLBACK');
+        throw e;
+      }
+    },
+  };
+}
+
+function openNative(file: string): Db {
+  try {
+    return new Database(file) as unknown as Db;
+  } catch (e) {
+    if ((e as { code?: string }).code !== 'ERR_DLOPEN_FAILED') throw e;
+    return openBuiltIn(file);
+  }
+}
+
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  const db = new Cached(openNative(file));
+  db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON;');
+  db.exec('PRAGMA busy_timeout = 5000');
   migrate(db);
   return db;
 }
 
 function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
+  const { user_version: current } = db.prepare('PRAGMA user_version').get() as {
+    user_version: number;
+  };
   if (current > migrations.length) {
     throw new Error(
       `The data file has schema version ${current}, newer than this server (${migrations.length}).`,
@@ -252,7 +331,7 @@ function migrate(db: Db): void {
   for (let v = current; v < migrations.length; v++) {
     db.transaction(() => {
       db.exec(migrations[v]);
-      db.pragma(`user_version = ${v + 1}`);
+      db.exec(`PRAGMA user_version = ${v + 1}`);
     })();
   }
 }
