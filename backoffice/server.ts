@@ -187,6 +187,15 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       };
 
     const origin = originOf(req);
+    if (req.method === 'GET' && path.startsWith('/uploads/')) {
+      let name = '';
+      try {
+        name = decodeURIComponent(path.slice('/uploads/'.length));
+      } catch {
+        // a malformed escape names no file of ours
+      }
+      return serveUpload(uploadsDir, name);
+    }
     if (req.method === 'GET' && path === SERVICE_MAIL)
       return serviceMail(db, url.searchParams.get('id_service'));
     if (req.method === 'GET' && path === DIAGNOSTIC_MAIL)
@@ -230,16 +239,6 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     }
     if (req.method === 'GET' && path === '/health') {
       send(res, json({ ok: true }));
-      return;
-    }
-    if (req.method === 'GET' && path.startsWith('/uploads/')) {
-      let name = '';
-      try {
-        name = decodeURIComponent(path.slice('/uploads/'.length));
-      } catch {
-        // a malformed escape names no file of ours
-      }
-      send(res, await serveUpload(uploadsDir, name));
       return;
     }
     send(res, await appCall(req, url));
