@@ -1,7 +1,8 @@
 // Native shells: `tsx scripts/cap.ts sync` builds the web app with the
 // configured base URLs, points the cleartext exception at VITE_API_BASE_URL's
 // host and runs `cap sync`; `tsx scripts/cap.ts open android|ios` opens the IDE.
-// The Capacitor CLI needs Node 24: it runs on the `node` development dependency.
+// The Capacitor CLI needs Node 24: it runs on the Node installed under
+// tools/capacitor-node, kept apart so that npm scripts stay on the machine's Node.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,10 +24,11 @@ function run(cmd: string, args: string[]): void {
 }
 
 function capacitor(args: string[]): void {
-  const node24 = bin('node');
+  const tools = join(root, 'tools', 'capacitor-node');
+  const node24 = join(tools, 'node_modules', '.bin', 'node');
   if (!existsSync(node24)) {
-    console.error('The Node 24 development dependency is missing: run npm install.');
-    process.exit(1);
+    console.log('Installing Node 24 for the Capacitor CLI (tools/capacitor-node)...');
+    run('npm', ['ci', '--prefix', tools, '--no-audit', '--no-fund']);
   }
   const cli = [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), ...args];
   // The IDE outlives `cap open`: it must not hold a pipe of ours.
