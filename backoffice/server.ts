@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { mkdtempSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
 import * as accounts from './accounts.ts';
 import { openDatabase, type Db } from './db.ts';
@@ -103,7 +105,10 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   const host = options.host ?? '127.0.0.1';
   const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const uploadsDir =
-    options.uploadsDir ?? join(dirname(dbFile), `${basename(dbFile, extname(dbFile))}-uploads`);
+    options.uploadsDir ??
+    (dbFile === ':memory:'
+      ? mkdtempSync(join(tmpdir(), 'backoffice-uploads-'))
+      : join(dirname(dbFile), `${basename(dbFile, extname(dbFile))}-uploads`));
 
   const db: Db = openDatabase(dbFile);
   ensureSeedFiles(uploadsDir);
