@@ -104,7 +104,9 @@ export const traeVisitaTecnico: Handler = ({ db, body, origin }) => {
   const v = currentVisit(db, intOf(body.tecnico));
   if (!v) return json({ exito: 0, mensaje: 'No tienes una visita en curso.' });
   // What the app reads now is what it sends back on its next save; see agregaPieza.
-  db.prepare('UPDATE visits SET reemplazar_piezas = 1 WHERE visita = ?').run(v.visita);
+  db.prepare(
+    'UPDATE visits SET reemplazar_piezas = 1 WHERE visita = ? AND reemplazar_piezas = 0',
+  ).run(v.visita);
   const detalles = (
     db
       .prepare(
