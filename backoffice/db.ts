@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 
 export interface Statement {
@@ -268,51 +267,9 @@ class Cached implements Db {
   }
 }
 
-interface NodeSqlite {
-  prepare(sql: string): Statement;
-  exec(sql: string): void;
-  close(): void;
-  isTransaction: boolean;
-}
-
-// npm scripts put the Node 24 of the Capacitor tooling first on PATH, and the native
-// better-sqlite3 module is built for the machine's Node 20. Node 24 has SQLite built in.
-function openBuiltIn(file: string): Db {
-  const { DatabaseSync } = createRequire(import.meta.url)('node:sqlite') as {
-    DatabaseSync: new (file: string) => NodeSqlite;
-  };
-  const db = new DatabaseSync(file);
-  return {
-    prepare: (sql) => db.prepare(sql),
-    exec: (sql) => db.exec(sql),
-    close: () => db.close(),
-    transaction: (fn) => () => {
-      if (db.isTransaction) return fn();
-      db.exec('BEGIN IMMEDIATE');
-      try {
-        const result = fn();
-        db.exec('COMMIT');
-        return result;
-      } catch (e) {
-        db.exec('ROLLBACK');
-        throw e;
-      }
-    },
-  };
-}
-
-function openNative(file: string): Db {
-  try {
-    return new Database(file) as unknown as Db;
-  } catch (e) {
-    if ((e as { code?: string }).code !== 'ERR_DLOPEN_FAILED') throw e;
-    return openBuiltIn(file);
-  }
-}
-
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Cached(openNative(file));
+  const db = new Cached(new Database(file) as unknown as Db);
   db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON;');
   db.exec('PRAGMA busy_timeout = 5000');
   migrate(db);

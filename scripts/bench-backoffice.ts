@@ -116,7 +116,12 @@ const root = new URL('..', import.meta.url).pathname;
 const server = spawn(
   join(root, 'node_modules', '.bin', 'tsx'),
   ['backoffice/main.ts', '--port', '0', '--db', join(dir, 'bench.sqlite')],
-  { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    // The same pool size npm start gives it: scrypt runs on libuv's pool.
+    env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '16' },
+  },
 );
 const base = await new Promise<string>((resolve, reject) => {
   let seen = '';

@@ -35,6 +35,8 @@ if (existsSync(join(root, 'backoffice', 'main.ts'))) {
   const bo = spawn(bin('tsx'), ['backoffice/main.ts', '--port', String(backofficePort)], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Password hashing runs on libuv's pool; its default of 4 queues logins under load.
+    env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '16' },
   });
   children.push(bo);
   try {
