@@ -4,7 +4,10 @@
 
 import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 
-type IonicRootModule = { IonicRoot: ComponentType<{ children: ReactNode }> };
+type IonicRootModule = {
+  IonicRoot: ComponentType<{ children: ReactNode }>;
+  IonicWarmUp: ComponentType;
+};
 
 let loading: Promise<IonicRootModule> | undefined;
 let loaded: IonicRootModule | undefined;
@@ -15,7 +18,11 @@ const listeners = new Set<() => void>();
 export function loadIonic(): Promise<IonicRootModule> {
   if (!loading) {
     loading = import('./ionic_root').then(
-      (m) => (loaded = m),
+      (m) => {
+        loaded = m;
+        for (const l of [...listeners]) l();
+        return m;
+      },
       (error: unknown) => {
         loading = undefined;
         throw error;
@@ -43,6 +50,15 @@ export function useIonicRoot(): IonicRootModule['IonicRoot'] | undefined {
   return useSyncExternalStore(
     subscribe,
     () => (enabled && loaded ? loaded.IonicRoot : undefined),
+    () => undefined,
+  );
+}
+
+/** The loaded Ionic module, whether or not the root is enabled yet. */
+export function useLoadedIonic(): IonicRootModule | undefined {
+  return useSyncExternalStore(
+    subscribe,
+    () => loaded,
     () => undefined,
   );
 }

@@ -4,7 +4,8 @@
 // set before any of them is created.
 
 import type { ReactNode } from 'react';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp, IonIcon, IonInput, setupIonicReact } from '@ionic/react';
+import { personOutline } from 'ionicons/icons';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
@@ -13,4 +14,34 @@ setupIonicReact({ mode: 'md' });
 
 export function IonicRoot({ children }: { children: ReactNode }) {
   return <IonApp>{children}</IonApp>;
+}
+
+/**
+ * Draws, out of sight, one of each Ionic component the first pages show, so
+ * that their definitions, styles and first layout are done while the splash
+ * waits rather than when the login page comes in.
+ */
+export function IonicWarmUp() {
+  return (
+    <div
+      aria-hidden="true"
+      inert
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: '100%',
+        visibility: 'hidden',
+        pointerEvents: 'none',
+      }}
+    >
+      <IonInput fill="outline" label="." labelPlacement="floating" value="" />
+      <IonIcon icon={personOutline} />
+      {[400, 500, 600, 700].map((w) => (
+        <span key={w} style={{ fontFamily: 'var(--zub-font)', fontWeight: w }}>
+          Iniciar sesión
+        </span>
+      ))}
+    </div>
+  );
 }

@@ -7,7 +7,7 @@ import logo from '../assets/images/logo.png';
 import loadingGif from '../assets/images/loading.gif';
 import { page, type Entry, type Navigator } from '../navigation/navigator';
 import { useNavigator, useRouteEntry } from '../navigation/hooks';
-import { enableIonicRoot, loadIonic } from '../navigation/ionic';
+import { enableIonicRoot, loadIonic, useIonicRoot, useLoadedIonic } from '../navigation/ionic';
 import { log } from '../logger';
 import './splash.css';
 
@@ -34,6 +34,12 @@ async function withRetries<T>(load: () => Promise<T>, attempts = 3): Promise<T> 
 
 const handedOver = new WeakSet<Entry>();
 
+// Marks for the start-up benchmark and the browser's performance panel.
+function mark(name: string): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function')
+    performance.mark(name);
+}
+
 /** Schedules the hand-over of one splash entry; a second call for the same entry does nothing. */
 export function scheduleHandOver(
   navigator: Navigator,
@@ -44,10 +50,12 @@ export function scheduleHandOver(
     if (handedOver.has(entry)) return;
     handedOver.add(entry);
   }
-  const ready = withRetries(preloadAfterSplash);
+  mark('zub-splash-shown');
+  const ready = withRetries(preloadAfterSplash).then((m) => (mark('zub-login-loaded'), m));
   const elapsed = new Promise((r) => setTimeout(r, delayMs));
   void Promise.all([ready, elapsed]).then(
     ([LoginPageWidget]) => {
+      mark('zub-splash-hand-over');
       enableIonicRoot();
       const login = page(() => <LoginPageWidget />);
       if (entry) void navigator.replace(entry, login);
@@ -61,7 +69,15 @@ export function SplashScreen() {
   const navigator = useNavigator();
   const entry = useRouteEntry();
   useEffect(() => scheduleHandOver(navigator, entry), [navigator, entry]);
-  return <Splash />;
+  // While the splash waits, Ionic warms up out of sight; not after the hand-over.
+  const ionic = useLoadedIonic();
+  const handedOverToIonic = useIonicRoot() !== undefined;
+  return (
+    <>
+      <Splash />
+      {ionic && !handedOverToIonic && <ionic.IonicWarmUp />}
+    </>
+  );
 }
 
 export function Splash() {
