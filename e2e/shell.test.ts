@@ -1,6 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { backofficeUrl } from './env';
-import { openApp, sendPush, shownNotifications, watchSplashAndLogin } from './shell_helpers';
+import {
+  openApp,
+  recordNotifications,
+  sendPush,
+  shownNotifications,
+  watchSplashAndLogin,
+} from './shell_helpers';
 
 test.beforeEach(async ({ request }) => {
   expect((await request.post(`${backofficeUrl}/__test/reset`)).ok()).toBe(true);
@@ -136,4 +142,29 @@ test('a tapped data-only message shows null texts and {} without a dialog', asyn
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
+test('a tap that launched the app shows the notification page over the first page', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    window.__zubDevLaunchMessage = {
+      messageId: 'launch-1',
+      notification: { title: 'Servicio 2201', body: 'Asignado a ti', android: {} },
+      data: { folio: '2201' },
+    };
+  });
+  await recordNotifications(page);
+  await page.goto('/');
+  const notificationPage = page.locator('.notification-page');
+  for (const text of ['Notification', 'Servicio 2201', 'Asignado a ti', '{folio: 2201}']) {
+    await expect(notificationPage.getByText(text, { exact: true })).toBeVisible();
+  }
+  // No dialog: only a tap while the app runs opens one.
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(notificationPage).toHaveCount(0);
+  // Below it the first page, which has handed over to the login page by now or will shortly.
+  await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+  await expect(page.locator('.splash')).toHaveCount(0);
 });
