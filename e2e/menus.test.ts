@@ -1,0 +1,70 @@
+import { expect, test } from '@playwright/test';
+import {
+  demoPassword,
+  dialog,
+  greeting,
+  loginHeading,
+  openApp,
+  resetBackoffice,
+  storedSignIn,
+  tiles,
+  typeSignIn,
+} from './session_helpers';
+
+const customerName = 'Refacciones del Bajío S.A. de C.V.';
+const locationTitle = 'Permiso de Ubicación';
+
+test.beforeEach(async ({ request }) => {
+  await resetBackoffice(request);
+});
+
+test('a customer sees two tiles; the undecided location permission is asked and only "Autorizar permiso" leaves; a reload signs in again', async ({
+  page,
+}) => {
+  await openApp(page);
+  await typeSignIn(page, '5001');
+  await expect(greeting(page, customerName)).toBeVisible();
+  await expect(tiles(page)).toHaveText(['Solicitud de Servicio', 'Mi Cuenta']);
+  expect(await storedSignIn(page)).toEqual({
+    user: '5001',
+    password: demoPassword,
+    esTecnico: 'false',
+  });
+
+  const location = dialog(page, locationTitle);
+  await expect(location).toBeVisible();
+  await expect(location).toContainText(
+    'ZUB App requiere su ubicación para obtener una ubicación más precisa de su domicilio para la alta de sus solicitudes de servicio. ¿Desea autorizar el permiso?',
+  );
+  await expect(location.getByRole('button')).toHaveText(['Autorizar permiso']);
+  // Neither a tap beside it nor the back key closes it.
+  await page.getByTestId('barrier').click({ position: { x: 10, y: 10 } });
+  await page.keyboard.press('Escape');
+  await expect(location).toBeVisible();
+  await location.getByRole('button', { name: 'Autorizar permiso' }).click();
+  await expect(location).toHaveCount(0);
+
+  await page.reload();
+  await expect(greeting(page, customerName)).toBeVisible();
+  await expect(tiles(page)).toHaveText(['Solicitud de Servicio', 'Mi Cuenta']);
+  await expect(loginHeading(page)).toHaveCount(0);
+});
+
+test.describe('with the location permission granted', () => {
+  test.use({ permissions: ['geolocation'] });
+
+  test('the customer menu opens without asking, and a tile page goes back to the same menu', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await typeSignIn(page, '5002');
+    await expect(greeting(page, 'Panadería La Espiga')).toBeVisible();
+    await tiles(page).getByText('Mi Cuenta').click();
+    await expect(page.getByRole('heading', { name: 'Perfil de usuario' })).toBeVisible();
+    await expect(dialog(page, locationTitle)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expect(greeting(page, 'Panadería La Espiga')).toBeVisible();
+    await expect(tiles(page)).toHaveText(['Solicitud de Servicio', 'Mi Cuenta']);
+    await expect(dialog(page, locationTitle)).toHaveCount(0);
+  });
+});

@@ -1,0 +1,129 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  dialog,
+  greeting,
+  loginHeading,
+  loginNameField,
+  nothingStored,
+  openApp,
+  passwordField,
+  received,
+  resetBackoffice,
+  storedSignIn,
+  tiles,
+  typeSignIn,
+} from './session_helpers';
+
+const deletion = '/phpapi/zub.php#borrar_cuenta';
+const countdownText = (n: number) => `Su cuenta será eliminada en ${n} segundos`;
+
+test.use({ permissions: ['geolocation'] });
+
+test.beforeEach(async ({ request }) => {
+  await resetBackoffice(request);
+});
+
+async function openProfile(page: Page) {
+  await page.clock.install();
+  await openApp(page);
+  await typeSignIn(page, '5001');
+  await expect(greeting(page, 'Refacciones del Bajío S.A. de C.V.')).toBeVisible();
+  await tiles(page).getByText('Mi Cuenta').click();
+  await expect(page.getByRole('heading', { name: 'Perfil de usuario' })).toBeVisible();
+}
+
+/** Asks for the deletion and holds the page's time, so the test moves the countdown itself. */
+async function startCountdown(page: Page) {
+  await page.getByRole('button', { name: 'Eliminar cuenta' }).click();
+  const confirm = dialog(page, 'ELIMINAR CUENTA');
+  await expect(confirm).toContainText('¿Estás seguro que quieres ELIMINAR la cuenta?');
+  await expect(confirm.getByRole('button')).toHaveText(['Cancelar', 'Sí, eliminar']);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await confirm.getByRole('button', { name: 'Sí, eliminar' }).click();
+  const countdown = dialog(page, 'Eliminando cuenta...');
+  await expect(countdown).toContainText(countdownText(10));
+  return countdown;
+}
+
+async function tickTo(page: Page, countdown: ReturnType<typeof dialog>, to: number, from = 10) {
+  for (let n = from - 1; n >= to; n--) {
+    await page.clock.runFor(1000);
+    await expect(countdown).toContainText(countdownText(n));
+  }
+}
+
+test('the profile shows the customer data, the buttons and the version', async ({ page }) => {
+  await openProfile(page);
+  const rows = page.locator('.profile-row');
+  await expect(rows).toHaveText([
+    'Cliente   5001',
+    'Nombre  Refacciones del Bajío S.A. de C.V.',
+    'Telefono4777123456',
+  ]);
+  await expect(page.getByRole('button', { name: 'Eliminar cuenta' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cerrar Sesión' })).toBeVisible();
+  await expect(page.getByText('Versión 5.2.2', { exact: true })).toBeVisible();
+  // The menu beneath keeps its own footer, hidden.
+  await expect(
+    page.getByText('QLT Sistemas', { exact: true }).filter({ visible: true }),
+  ).toHaveCount(1);
+});
+
+test('"No eliminar" at 3 stops the countdown and sends nothing; the next one starts at 10', async ({
+  page,
+  request,
+}) => {
+  await openProfile(page);
+  let countdown = await startCountdown(page);
+  await tickTo(page, countdown, 3);
+  await countdown.getByRole('button', { name: 'No eliminar' }).click();
+  await expect(countdown).toHaveCount(0);
+  await page.clock.runFor(30_000);
+  await expect(page.getByRole('heading', { name: 'Perfil de usuario' })).toBeVisible();
+  expect(await received(request, deletion)).toHaveLength(0);
+
+  await page.clock.resume();
+  countdown = await startCountdown(page);
+  await tickTo(page, countdown, 0);
+  expect(await received(request, deletion)).toHaveLength(0);
+  await countdown.getByRole('button', { name: 'No eliminar' }).click();
+  await page.clock.runFor(5_000);
+  expect(await received(request, deletion)).toHaveLength(0);
+});
+
+test('a full countdown deletes the account; "Ir al inicio" leads to an empty login page and the account cannot sign in', async ({
+  page,
+  request,
+}) => {
+  await openProfile(page);
+  const countdown = await startCountdown(page);
+  await tickTo(page, countdown, 0);
+  expect(await received(request, deletion)).toHaveLength(0);
+  await page.clock.runFor(1000);
+  const done = dialog(page, 'Cuenta Eliminada');
+  await expect(done).toContainText('Tu cuenta ha sido eliminada. ¡Hasta pronto!');
+  const sent = await received(request, deletion);
+  expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ action: 'borrar_cuenta', cliente: 5001 }]);
+  await page.clock.resume();
+
+  await expect(done.getByRole('button')).toHaveText(['Ir al inicio']);
+  await done.getByRole('button', { name: 'Ir al inicio' }).click();
+  await expect(loginHeading(page)).toBeVisible();
+  await expect(loginNameField(page)).toHaveValue('');
+  await expect(passwordField(page)).toHaveValue('');
+  expect(await storedSignIn(page)).toEqual(nothingStored);
+
+  await typeSignIn(page, '5001');
+  await expect(dialog(page, 'Ocurrio un problema')).toBeVisible();
+});
+
+test('"Cerrar Sesión" shows the login page at once and clears the sign-in', async ({ page }) => {
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
+  await expect(loginHeading(page)).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  expect(await storedSignIn(page)).toEqual(nothingStored);
+  await page.reload();
+  await expect(loginHeading(page)).toBeVisible();
+  await expect(loginNameField(page)).toHaveValue('');
+});

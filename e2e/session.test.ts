@@ -1,0 +1,113 @@
+import { expect, test } from '@playwright/test';
+import {
+  demoPassword,
+  dialog,
+  failNext,
+  greeting,
+  loginHeading,
+  loginNameField,
+  nothingStored,
+  openApp,
+  passwordField,
+  received,
+  resetBackoffice,
+  storedSignIn,
+  tiles,
+  typeSignIn,
+} from './session_helpers';
+
+test.beforeEach(async ({ request }) => {
+  await resetBackoffice(request);
+});
+
+test('a technician signs in with the prefix, sees his three tiles, logs out and is not signed in again', async ({
+  page,
+  request,
+}) => {
+  await openApp(page);
+  await typeSignIn(page, 'ZUB-1001');
+  await expect(greeting(page, 'José Pérez Núñez')).toBeVisible();
+  await expect(tiles(page)).toHaveText(['Añadir Servicio', 'Servicios asignados', 'Cerrar sesión']);
+  const [login] = await received(request, '/login');
+  expect(JSON.parse(login.body)).toEqual({ usuario: '1001', contrasena: demoPassword });
+  expect(await storedSignIn(page)).toEqual({
+    user: '1001',
+    password: demoPassword,
+    esTecnico: 'true',
+  });
+
+  await tiles(page).getByText('Cerrar sesión').click();
+  await expect(loginHeading(page)).toBeVisible();
+  await expect(greeting(page, 'José Pérez Núñez')).toHaveCount(0);
+  expect(await storedSignIn(page)).toEqual(nothingStored);
+
+  await page.reload();
+  await expect(loginHeading(page)).toBeVisible();
+  await expect(loginNameField(page)).toHaveValue('');
+  await expect(passwordField(page)).toHaveValue('');
+  // Nothing is asked of the server until the user acts.
+  await page.waitForLoadState('networkidle');
+  expect(await received(request, '/login')).toHaveLength(1);
+  expect(await received(request, '/login_cliente')).toHaveLength(0);
+});
+
+test('a refused login shows the server message and stores nothing', async ({ page }) => {
+  await openApp(page);
+  await typeSignIn(page, '5001', 'equivocada');
+  const refusal = dialog(page, 'Ocurrio un problema');
+  await expect(refusal).toBeVisible();
+  await expect(refusal).toContainText('Usuario o contraseña incorrectos');
+  await refusal.getByRole('button', { name: 'OK' }).click();
+  await expect(refusal).toHaveCount(0);
+  await expect(loginHeading(page)).toBeVisible();
+  expect(await storedSignIn(page)).toEqual(nothingStored);
+});
+
+test('with the server failing, the ERROR dialog shows', async ({ page, request }) => {
+  await openApp(page);
+  await failNext(request, '/login_cliente');
+  await typeSignIn(page, '5001');
+  const error = dialog(page, 'ERROR');
+  await expect(error).toBeVisible();
+  await expect(error).toContainText('Error de conexión o busqueda en la base de datos');
+  await error.getByRole('button', { name: 'OK' }).click();
+  await expect(error).toHaveCount(0);
+  expect(await storedSignIn(page)).toEqual(nothingStored);
+
+  // A refused connection looks the same.
+  await page.route('**/login', (route) => route.abort('connectionrefused'));
+  await typeSignIn(page, 'ZUB-1001');
+  await expect(dialog(page, 'ERROR')).toBeVisible();
+  expect(await storedSignIn(page)).toEqual(nothingStored);
+});
+
+test('an inactive technician stays on the login page without a message, though the sign-in is stored', async ({
+  page,
+  request,
+}) => {
+  await openApp(page);
+  await typeSignIn(page, 'ZUB-1002');
+  await expect
+    .poll(() => storedSignIn(page))
+    .toEqual({ user: '1002', password: demoPassword, esTecnico: 'true' });
+  await expect
+    .poll(async () => (await received(request, '/phpapi/zub.php#trae_visita_tecnico')).length)
+    .toBe(1);
+  await page.waitForLoadState('networkidle');
+  await expect(loginHeading(page)).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(tiles(page)).toHaveCount(0);
+});
+
+test('a technician with an open visit lands on the visit page, after typing and after a reload', async ({
+  page,
+}) => {
+  await openApp(page);
+  await typeSignIn(page, 'ZUB-1003');
+  await expect(page.getByRole('heading', { name: /^Estás en camino$/i })).toBeVisible();
+  await expect(loginHeading(page)).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: /^Estás en camino$/i })).toBeVisible();
+  await expect(loginHeading(page)).toHaveCount(0);
+});
