@@ -7,6 +7,9 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-e2e',
+      'dist-bench',
+      'tools',
       'node_modules',
       'android',
       'ios',

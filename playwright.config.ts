@@ -46,7 +46,7 @@ export default defineConfig({
       stdout: 'ignore',
     },
     {
-      command: `node_modules/.bin/vite build --outDir dist/e2e --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --outDir dist/e2e --port ${appPort} --strictPort`,
+      command: `node_modules/.bin/vite build --outDir dist-e2e --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --outDir dist-e2e --bypass-lock --port ${appPort} --strictPort`,
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: false,
       timeout: 180_000,

@@ -18,7 +18,7 @@ if (!process.argv.includes('--no-build')) {
   const r = run(bin('vite'), [
     'build',
     '--outDir',
-    'dist/bench',
+    'dist-bench',
     '--emptyOutDir',
     '--logLevel',
     'warn',
@@ -28,7 +28,7 @@ if (!process.argv.includes('--no-build')) {
 
 const server = spawn(
   bin('vite'),
-  ['preview', '--outDir', 'dist/bench', '--port', String(port), '--strictPort'],
+  ['preview', '--outDir', 'dist-bench', '--bypass-lock', '--port', String(port), '--strictPort'],
   {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
