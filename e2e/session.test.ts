@@ -111,3 +111,16 @@ test('a technician with an open visit lands on the visit page, after typing and 
   await expect(page.getByRole('heading', { name: /^Estás en camino$/i })).toBeVisible();
   await expect(loginHeading(page)).toHaveCount(0);
 });
+
+test('leaving the registration page without a customer changes nothing', async ({
+  page,
+  request,
+}) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Registrarme' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(loginHeading(page)).toBeVisible();
+  await expect(loginNameField(page)).toHaveValue('');
+  expect(await received(request, '/login_cliente')).toHaveLength(0);
+  expect(await storedSignIn(page)).toEqual(nothingStored);
+});

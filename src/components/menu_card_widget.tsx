@@ -9,7 +9,8 @@ import { AppTheme, poppins } from '../theme/app_theme';
 import { _logOut } from '../menu_page/menu_flows';
 import { LoginPageWidget } from '../login_page/login_page_widget';
 
-const bundled = import.meta.glob('../assets/images/*.png', {
+// Only the tile images: every match is bundled with the menus.
+const bundled = import.meta.glob(['../assets/images/icobig_*.png', '../assets/images/fruit.png'], {
   eager: true,
   query: '?url',
   import: 'default',
