@@ -26,7 +26,7 @@ function waitForLine(child, pattern) {
       seen += chunk;
       if (pattern.test(seen)) resolve();
     });
-    child.stderr.on('data', (chunk) => process.stderr.write(chunk));
+    child.stderr?.on('data', (chunk) => process.stderr.write(chunk));
     child.on('exit', (code) => reject(new Error(`exited with ${code}`)));
   });
 }
