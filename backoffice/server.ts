@@ -133,9 +133,9 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
         switches.clear();
         return json({ ok: true });
       case 'POST /__test/fault': {
-        const spec = parseObject(await readBody(req, JSON_LIMIT));
-        const problem = spec
-          ? switches.addFault(spec as unknown as FaultSpec)
+        const wanted = parseObject(await readBody(req, JSON_LIMIT));
+        const problem = wanted
+          ? switches.addFault(wanted as unknown as FaultSpec)
           : 'the body must be a JSON object';
         return problem ? json({ ok: false, error: problem }, 400) : json({ ok: true });
       }

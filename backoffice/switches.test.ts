@@ -11,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => t.stop());
 beforeEach(() => t.reset());
 
-const fault = (spec: Record<string, unknown>) => t.post('/__test/fault', spec);
+const fault = (wanted: Record<string, unknown>) => t.post('/__test/fault', wanted);
 const login = () => t.post('/login', { usuario: '1001', contrasena: 'demo1234' });
 const borrar = () => t.action('borrar_cuenta', { cliente: 777 });
 
@@ -67,8 +67,8 @@ describe('fault switches', () => {
     { path: '/login' },
     { path: '/login', status: 42 },
     { path: '/login', status: 500, times: 0 },
-  ])('refuses the fault %j', async (spec) => {
-    expect((await fault(spec)).status).toBe(400);
+  ])('refuses the fault %j', async (wanted) => {
+    expect((await fault(wanted)).status).toBe(400);
     expect((await login()).status).toBe(200);
   });
 });

@@ -66,33 +66,33 @@ export class Switches {
       }));
   }
 
-  addFault(spec: FaultSpec): string | undefined {
-    if (typeof spec.path !== 'string' || !spec.path.startsWith('/'))
+  addFault(wanted: FaultSpec): string | undefined {
+    if (typeof wanted.path !== 'string' || !wanted.path.startsWith('/'))
       return 'path must start with /';
-    const hasStatus = spec.status !== undefined;
-    const hasBody = spec.body !== undefined;
-    const hasLatency = spec.latencyMs !== undefined;
+    const hasStatus = wanted.status !== undefined;
+    const hasBody = wanted.body !== undefined;
+    const hasLatency = wanted.latencyMs !== undefined;
     if (!hasStatus && !hasBody && !hasLatency) return 'give status, body or latencyMs';
     if (
       hasStatus &&
-      !(Number.isInteger(spec.status) && spec.status! >= 100 && spec.status! <= 599)
+      !(Number.isInteger(wanted.status) && wanted.status! >= 100 && wanted.status! <= 599)
     ) {
       return 'status must be an HTTP status code';
     }
-    if (hasBody && typeof spec.body !== 'string') return 'body must be text';
+    if (hasBody && typeof wanted.body !== 'string') return 'body must be text';
     if (
       hasLatency &&
-      !(typeof spec.latencyMs === 'number' && spec.latencyMs >= 0 && spec.latencyMs <= 120000)
+      !(typeof wanted.latencyMs === 'number' && wanted.latencyMs >= 0 && wanted.latencyMs <= 120000)
     ) {
       return 'latencyMs must be between 0 and 120000';
     }
-    const times = spec.times ?? 1;
+    const times = wanted.times ?? 1;
     if (!Number.isInteger(times) || times < 1) return 'times must be a positive whole number';
-    if (hasLatency) this.latency.set(spec.path, spec.latencyMs!);
+    if (hasLatency) this.latency.set(wanted.path, wanted.latencyMs!);
     if (hasStatus || hasBody) {
-      const list = this.answers.get(spec.path) ?? [];
-      list.push({ status: spec.status, body: spec.body, times });
-      this.answers.set(spec.path, list);
+      const list = this.answers.get(wanted.path) ?? [];
+      list.push({ status: wanted.status, body: wanted.body, times });
+      this.answers.set(wanted.path, list);
     }
     return undefined;
   }
