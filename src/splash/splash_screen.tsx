@@ -65,10 +65,23 @@ export function scheduleHandOver(
   );
 }
 
+/**
+ * index.html paints the same splash before any script runs; the two seconds
+ * count from that first paint where the browser reports it.
+ */
+function remainingSplashMs(): number {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function')
+    return splashDurationMs;
+  const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
+  if (!paint) return splashDurationMs;
+  const shownFor = performance.now() - paint.startTime;
+  return Math.min(splashDurationMs, Math.max(0, splashDurationMs - shownFor));
+}
+
 export function SplashScreen() {
   const navigator = useNavigator();
   const entry = useRouteEntry();
-  useEffect(() => scheduleHandOver(navigator, entry), [navigator, entry]);
+  useEffect(() => scheduleHandOver(navigator, entry, remainingSplashMs()), [navigator, entry]);
   // While the splash waits, Ionic warms up out of sight; not after the hand-over.
   const ionic = useLoadedIonic();
   const handedOverToIonic = useIonicRoot() !== undefined;
