@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
+import { scheduleOptions } from '../src/platform/notifications_device';
 import {
   androidManifestPath,
   cleartextHost,
@@ -17,6 +18,12 @@ const manifest = read(androidManifestPath);
 const networkConfig = read(networkSecurityConfigPath);
 const plist = read(infoPlistPath);
 const expectedHost = cleartextHost(process.env.VITE_API_BASE_URL);
+const foregroundNotification = {
+  id: 1,
+  channel: { id: 'high_importance_channel', name: '', description: '' },
+  smallIcon: '@mipmap/ic_launcher',
+  color: 0xff2196f3,
+};
 
 /** The string value of a top-level key of the Info.plist. */
 function plistString(key: string): string | undefined {
@@ -137,6 +144,24 @@ describe('Capacitor configuration', () => {
     // Left unset, Capacitor allows the web inspector in debug builds only.
     expect(config.android?.webContentsDebuggingEnabled).toBeUndefined();
     expect(config.ios?.webContentsDebuggingEnabled).toBeUndefined();
+  });
+
+  // The local-notification plugin resolves its small icon among drawables only; a
+  // name found nowhere there silently becomes the system's info icon.
+  it.each([
+    ['the configured default', config.plugins?.LocalNotifications?.smallIcon as string],
+    [
+      'each foreground notification',
+      scheduleOptions(foregroundNotification).notifications[0].smallIcon,
+    ],
+  ])('shows the launcher icon as the small icon of %s', (_label, name) => {
+    const values = 'android/app/src/main/res/values';
+    const alias = readdirSync(join(root, values))
+      .map(
+        (f) => read(`${values}/${f}`).match(new RegExp(`<drawable name="${name}">([^<]*)<`))?.[1],
+      )
+      .find((target) => target !== undefined);
+    expect(alias).toBe('@mipmap/ic_launcher');
   });
 });
 
