@@ -738,19 +738,36 @@ describe('failures', () => {
     await expect(services()).resolves.toEqual([]);
   });
 
-  it.each([
+  const stalls: { name: string; reply: Reply }[] = [
     { name: 'an answer that never starts', reply: { delayMs: 2_000, body: '{}' } },
     {
       name: 'a body that stalls',
       reply: { headers: { 'Content-Type': 'application/json' }, stallBody: true },
     },
-  ])('past the deadline, $name fails like a lost connection', async ({ reply }) => {
-    setDeadlines({ request: 100 });
-    server.reply(reply);
-    const started = performance.now();
-    await expect(services()).rejects.toMatchObject({ name: 'ApiError', kind: 'timeout' });
-    expect(performance.now() - started).toBeLessThan(1_000);
-  });
+  ];
+  // The device's native HTTP bridge replaces fetch and drops the abort signal.
+  const fetches = [
+    { fetchKind: 'the browser fetch', ignoresSignal: false },
+    { fetchKind: 'a fetch that ignores the abort signal', ignoresSignal: true },
+  ];
+  it.each(stalls.flatMap((s) => fetches.map((f) => ({ ...s, ...f }))))(
+    'past the deadline, $name fails like a lost connection with $fetchKind',
+    async ({ reply, ignoresSignal }) => {
+      const realFetch = globalThis.fetch;
+      if (ignoresSignal) {
+        globalThis.fetch = (input, init) => realFetch(input, { ...init, signal: undefined });
+      }
+      try {
+        setDeadlines({ request: 100 });
+        server.reply(reply);
+        const started = performance.now();
+        await expect(services()).rejects.toMatchObject({ name: 'ApiError', kind: 'timeout' });
+        expect(performance.now() - started).toBeLessThan(1_000);
+      } finally {
+        globalThis.fetch = realFetch;
+      }
+    },
+  );
 
   it('an upload has its own deadline', async () => {
     fake.files.set('/cache/0.png', new Uint8Array([1, 2, 3]));

@@ -61,17 +61,37 @@ function decode(bytes: Uint8Array, charset: string | undefined): string {
   }
 }
 
+/**
+ * Rejects once the signal fires. The native HTTP bridge of the device ignores
+ * `signal`, so the deadline is raced rather than left to fetch.
+ */
+function expiry(signal: AbortSignal): { expired: Promise<never>; dispose: () => void } {
+  let onAbort = () => {};
+  const expired = new Promise<never>((_, reject) => {
+    onAbort = () => reject(new ApiError('timeout'));
+    if (signal.aborted) onAbort();
+    else signal.addEventListener('abort', onAbort, { once: true });
+  });
+  return { expired, dispose: () => signal.removeEventListener('abort', onAbort) };
+}
+
 /** Sends one request and gives the decoded text of a 200 answer. */
 export async function request(out: Outgoing, logging: Logging = {}): Promise<string> {
   const signal = AbortSignal.timeout(out.upload ? deadlines.upload : deadlines.request);
+  const { expired, dispose } = expiry(signal);
   let response: Response;
   let bytes: Uint8Array;
   try {
-    response = await globalThis.fetch(out.url, { ...out.init, signal, redirect: 'follow' });
+    response = await Promise.race([
+      globalThis.fetch(out.url, { ...out.init, signal, redirect: 'follow' }),
+      expired,
+    ]);
     if (logging.status) log('STATUS CODE RESPONSE :::: ', response.status);
-    bytes = new Uint8Array(await response.arrayBuffer());
+    bytes = new Uint8Array(await Promise.race([response.arrayBuffer(), expired]));
   } catch (e) {
     throw e instanceof ApiError ? e : new ApiError(signal.aborted ? 'timeout' : 'network');
+  } finally {
+    dispose();
   }
   const charset = out.upload ? 'utf-8' : charsetOf(response.headers.get('Content-Type'));
   if (logging.body === 'before') log(decode(bytes, charset));
