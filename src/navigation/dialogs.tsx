@@ -12,6 +12,7 @@ export type DialogAction = {
   text: string;
   /** Actions do not close the dialog by themselves: call navigator.pop() where that is wanted. */
   onPress: () => void;
+  /** 'default': the emphasised default action; 'destructive': shown in red; absent: plain. */
   style?: 'default' | 'destructive';
 };
 
@@ -54,7 +55,7 @@ function Alert({ mode, title, content, actions = [] }: AlertOptions & { mode: 'm
             <button
               key={n}
               type="button"
-              className={`zub-alert-button${a.style === 'destructive' ? ' zub-alert-destructive' : ''}`}
+              className={`zub-alert-button${a.style ? ` zub-alert-${a.style}` : ''}`}
               onClick={a.onPress}
             >
               {a.text}
