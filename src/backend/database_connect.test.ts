@@ -5,6 +5,7 @@ import type { request } from '../models/requestModel';
 import type { user } from '../models/userModel';
 import type { visitas } from '../models/visitaModel';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFetchHttp } from '../platform/http_fetch';
 import { setPlatform } from '../platform';
 import { ApiError, type ApiErrorKind } from './api_error';
 import { DatabaseProvider as DB } from './database_connect';
@@ -745,27 +746,23 @@ describe('failures', () => {
       reply: { headers: { 'Content-Type': 'application/json' }, stallBody: true },
     },
   ];
-  // The device's native HTTP bridge replaces fetch and drops the abort signal.
-  const fetches = [
-    { fetchKind: 'the browser fetch', ignoresSignal: false },
-    { fetchKind: 'a fetch that ignores the abort signal', ignoresSignal: true },
+  // A native HTTP stack may keep waiting well past the deadline it was given.
+  const clients = [
+    { clientKind: 'the platform HTTP client', ignoresTimeout: false },
+    { clientKind: 'an HTTP client that ignores its timeout', ignoresTimeout: true },
   ];
-  it.each(stalls.flatMap((s) => fetches.map((f) => ({ ...s, ...f }))))(
-    'past the deadline, $name fails like a lost connection with $fetchKind',
-    async ({ reply, ignoresSignal }) => {
-      const realFetch = globalThis.fetch;
-      if (ignoresSignal) {
-        globalThis.fetch = (input, init) => realFetch(input, { ...init, signal: undefined });
+  it.each(stalls.flatMap((s) => clients.map((c) => ({ ...s, ...c }))))(
+    'past the deadline, $name fails like a lost connection with $clientKind',
+    async ({ reply, ignoresTimeout }) => {
+      if (ignoresTimeout) {
+        const real = createFetchHttp();
+        fake.platform.http = { request: (r) => real.request({ ...r, timeoutMs: 2 ** 31 - 1 }) };
       }
-      try {
-        setDeadlines({ request: 100 });
-        server.reply(reply);
-        const started = performance.now();
-        await expect(services()).rejects.toMatchObject({ name: 'ApiError', kind: 'timeout' });
-        expect(performance.now() - started).toBeLessThan(1_000);
-      } finally {
-        globalThis.fetch = realFetch;
-      }
+      setDeadlines({ request: 100 });
+      server.reply(reply);
+      const started = performance.now();
+      await expect(services()).rejects.toMatchObject({ name: 'ApiError', kind: 'timeout' });
+      expect(performance.now() - started).toBeLessThan(1_000);
     },
   );
 

@@ -2,6 +2,7 @@
 // the rules every answer goes through.
 import { log } from '../logger';
 import { object, type JsonObject } from '../models/fields';
+import { platform, type HttpRequest, type HttpResponse } from '../platform';
 import { ApiError } from './api_error';
 import { writeObject, type JsonMember } from './json_writer';
 import { apiBaseUrl, mailBaseUrl, phpBaseUrl } from './settings';
@@ -28,17 +29,13 @@ export type Logging = {
   body?: 'before' | 'after';
 };
 
-type Outgoing = {
-  url: string;
-  init: RequestInit;
-  upload?: boolean;
-};
+type Outgoing = Omit<HttpRequest, 'timeoutMs'> & { upload?: boolean };
 
 const jsonHeaders = { 'Content-Type': 'application/json; charset=utf-8' };
 
 const latin1Labels = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1']);
 
-function charsetOf(contentType: string | null): string | undefined {
+function charsetOf(contentType: string | undefined): string | undefined {
   const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
   return m?.[1].toLowerCase();
 }
@@ -61,10 +58,7 @@ function decode(bytes: Uint8Array, charset: string | undefined): string {
   }
 }
 
-/**
- * Rejects once the signal fires. The native HTTP bridge of the device ignores
- * `signal`, so the deadline is raced rather than left to fetch.
- */
+/** Rejects once the signal fires: the deadline holds whatever the HTTP client does. */
 function expiry(signal: AbortSignal): { expired: Promise<never>; dispose: () => void } {
   let onAbort = () => {};
   const expired = new Promise<never>((_, reject) => {
@@ -77,23 +71,23 @@ function expiry(signal: AbortSignal): { expired: Promise<never>; dispose: () => 
 
 /** Sends one request and gives the decoded text of a 200 answer. */
 export async function request(out: Outgoing, logging: Logging = {}): Promise<string> {
-  const signal = AbortSignal.timeout(out.upload ? deadlines.upload : deadlines.request);
+  const timeoutMs = out.upload ? deadlines.upload : deadlines.request;
+  const signal = AbortSignal.timeout(timeoutMs);
   const { expired, dispose } = expiry(signal);
-  let response: Response;
-  let bytes: Uint8Array;
+  const { upload: _upload, ...req } = out;
+  let response: HttpResponse;
   try {
-    response = await Promise.race([
-      globalThis.fetch(out.url, { ...out.init, signal, redirect: 'follow' }),
-      expired,
-    ]);
-    if (logging.status) log('STATUS CODE RESPONSE :::: ', response.status);
-    bytes = new Uint8Array(await Promise.race([response.arrayBuffer(), expired]));
+    response = await Promise.race([platform().http.request({ ...req, timeoutMs }), expired]);
   } catch (e) {
-    throw e instanceof ApiError ? e : new ApiError(signal.aborted ? 'timeout' : 'network');
+    if (e instanceof ApiError) throw e;
+    const late = signal.aborted || (e instanceof Error && e.name === 'TimeoutError');
+    throw new ApiError(late ? 'timeout' : 'network');
   } finally {
     dispose();
   }
-  const charset = out.upload ? 'utf-8' : charsetOf(response.headers.get('Content-Type'));
+  if (logging.status) log('STATUS CODE RESPONSE :::: ', response.status);
+  const { bytes } = response;
+  const charset = out.upload ? 'utf-8' : charsetOf(response.headers['content-type']);
   if (logging.body === 'before') log(decode(bytes, charset));
   if (response.status !== 200) throw new ApiError('status', response.status);
   const body = decode(bytes, charset);
@@ -109,8 +103,10 @@ export function apiCall(
 ): Promise<string> {
   return request(
     {
+      method: 'POST',
       url: `${bases.api}/${endpoint}`,
-      init: { method: 'POST', headers: jsonHeaders, body: writeObject(members) },
+      headers: jsonHeaders,
+      body: writeObject(members),
     },
     logging,
   );
@@ -124,32 +120,27 @@ export function actionCall(
 ): Promise<string> {
   return request(
     {
+      method: 'POST',
       url: `${bases.php}/phpapi/zub.php`,
-      init: {
-        method: 'POST',
-        headers: jsonHeaders,
-        body: writeObject([['action', action], ...members]),
-      },
+      headers: jsonHeaders,
+      body: writeObject([['action', action], ...members]),
     },
     logging,
   );
 }
 
-/** Multipart POST of one file, part "file"; fetch adds the boundary to the content type. */
+/** Multipart POST of one file, part "file"; the HTTP client writes the boundary. */
 export function uploadFile(
   fileName: string,
   bytes: Uint8Array,
   logging?: Logging,
 ): Promise<string> {
-  const form = new FormData();
-  const content = new Blob([bytes as Uint8Array<ArrayBuffer>], {
-    type: 'application/octet-stream',
-  });
-  form.append('file', content, fileName);
   return request(
     {
+      method: 'POST',
       url: `${bases.php}/zubapp/api.upload_file`,
-      init: { method: 'POST', body: form },
+      headers: {},
+      body: { field: 'file', fileName, contentType: 'application/octet-stream', bytes },
       upload: true,
     },
     logging,
@@ -165,8 +156,9 @@ export function mailTrigger(
 ): Promise<string> {
   return request(
     {
+      method: 'GET',
       url: `${bases.mail}/zubapp/${script}?${parameter}=${encodeURIComponent(value)}`,
-      init: { method: 'GET' },
+      headers: {},
     },
     logging,
   );

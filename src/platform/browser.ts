@@ -4,6 +4,7 @@ import { createBrowserApp } from './app_browser';
 import { createSessionCredentials } from './credentials_browser';
 import { createDateTimePicker } from './date_time_picker';
 import { createFiles } from './files';
+import { createFetchHttp } from './http_fetch';
 import { createImagePicker } from './image_picker';
 import { createBrowserLocationPermissions } from './location';
 import { createDevChannelMessaging } from './messaging_browser';
@@ -39,5 +40,6 @@ export function createBrowserPlatform(): Platform {
     dateTimePicker: createDateTimePicker(),
     random,
     app: createBrowserApp(),
+    http: createFetchHttp(),
   };
 }

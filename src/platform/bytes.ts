@@ -10,7 +10,8 @@ export function bytesToBase64(bytes: Uint8Array): string {
 }
 
 export function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text.replace(/^data:[^,]*,/, ''));
+  // Android's encoder breaks lines every 76 characters.
+  const binary = atob(text.replace(/^data:[^,]*,/, '').replace(/\s+/g, ''));
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;

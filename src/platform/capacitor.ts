@@ -5,6 +5,7 @@ import { createDeviceApp } from './app_device';
 import { createSecureCredentials } from './credentials_device';
 import { createDateTimePicker } from './date_time_picker';
 import { createFiles } from './files';
+import { createDeviceHttp } from './http_device';
 import { createImagePicker } from './image_picker';
 import { createDeviceLocationPermissions } from './location';
 import { createDeviceMessaging } from './messaging_device';
@@ -40,5 +41,6 @@ export function createCapacitorPlatform(): Platform {
     dateTimePicker: createDateTimePicker(),
     random,
     app: createDeviceApp(),
+    http: createDeviceHttp(os),
   };
 }

@@ -1,3 +1,4 @@
+import { createFetchHttp } from './http_fetch';
 import type {
   DateTimePickRequest,
   LocalNotification,
@@ -139,6 +140,8 @@ export function createFakePlatform(name: PlatformName = 'web') {
       onBackButton: (h) => back.add(h),
       exit: async () => void state.exited++,
     },
+    // Real HTTP: the integration tests talk to a server on loopback.
+    http: createFetchHttp(),
   };
 
   return {

@@ -172,6 +172,40 @@ export interface AppLifecycle {
   exit(): Promise<void>;
 }
 
+export interface MultipartFile {
+  /** The form field the file goes in. */
+  field: string;
+  fileName: string;
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  /** Text goes out as UTF-8; a file goes out as a multipart form with that one part. */
+  body?: string | MultipartFile;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Names in lower case. */
+  headers: Record<string, string>;
+  /** The body as it came; decoding is the caller's business. */
+  bytes: Uint8Array;
+}
+
+/**
+ * Plain HTTP, redirects followed. `request` resolves with any status; it
+ * rejects on a network failure, and with an error named `TimeoutError` once
+ * `timeoutMs` has passed without the whole answer.
+ */
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
 export interface Platform {
   name: PlatformName;
   preferences: PreferencesStore;
@@ -185,4 +219,5 @@ export interface Platform {
   dateTimePicker: DateTimePicker;
   random: RandomSource;
   app: AppLifecycle;
+  http: HttpClient;
 }
