@@ -16,8 +16,9 @@ const config: CapacitorConfig = {
     ios: { spm: { packageOptions: { '@capacitor-firebase/messaging': { symlink: true } } } },
   },
   plugins: {
-    // fetch goes through the native HTTP stack: plain-HTTP hosts and CORS are
-    // then not the web view's business.
+    // The back office is reached through the native HTTP stack (the platform's
+    // HTTP client calls the plugin directly), so plain-HTTP hosts and CORS are
+    // not the web view's business; any other fetch goes native too.
     CapacitorHttp: { enabled: true },
     FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
     LocalNotifications: { smallIcon: 'ic_launcher', iconColor: '#2196F3' },
