@@ -65,6 +65,19 @@ describe('Navigator', () => {
     expect(labels(nav)).toEqual(['login', 'notification']);
   });
 
+  it('removes a given entry from under what was pushed over it', async () => {
+    const nav = withStack(named('perfil'));
+    const countdown = nav.push(materialAlert({ title: 'Eliminando' }));
+    const dialog = nav.top!;
+    void nav.push(named('notification'));
+    expect(nav.removeRoute(dialog)).toBe(true);
+    expect(labels(nav)).toEqual(['perfil', 'notification']);
+    await expect(countdown).resolves.toBeUndefined();
+    // Gone already: nothing else moves.
+    expect(nav.removeRoute(dialog)).toBe(false);
+    expect(labels(nav)).toEqual(['perfil', 'notification']);
+  });
+
   it('clears the stack to one page and resolves every removed push', async () => {
     const nav = withStack(named('login'));
     const menu = nav.push(named('menu'));

@@ -42,7 +42,7 @@ export type RouteTable = Record<string, (argument: unknown) => PageRoute>;
 
 export type NavigatorChange = {
   /** What happened last; the host picks the animation from it. */
-  action: 'push' | 'pop' | 'replace' | 'removeAll' | 'reset';
+  action: 'push' | 'pop' | 'replace' | 'remove' | 'removeAll' | 'reset';
   entries: readonly Entry[];
 };
 
@@ -146,6 +146,21 @@ export class Navigator {
       this.changed('replace');
       replaced.resolve(undefined);
     });
+  }
+
+  /**
+   * Removes one given entry wherever it is in the stack (a dialog whose work
+   * ended while a page was pushed over it); its push resolves with undefined.
+   * Does nothing when the entry is gone already or is the last one.
+   */
+  removeRoute(entry: Entry): boolean {
+    const index = this.stack.findIndex((e) => e.id === entry.id);
+    if (index < 0 || this.stack.length < 2) return false;
+    const removed = this.stack[index];
+    this.stack = this.stack.filter((_, n) => n !== index);
+    this.changed('remove');
+    removed.resolve(undefined);
+    return true;
   }
 
   /** Clears the stack and leaves `route` as its only entry; every removed push resolves with undefined. */

@@ -88,6 +88,16 @@ describe('the ten-second countdown', () => {
     expect(api.borrarCuenta).toHaveBeenCalledTimes(1);
   });
 
+  it('closes its dialog at the end even when a page was pushed over it', () => {
+    const { deps, navigator, api } = setup(async () => ({ exito: true }));
+    startDeletion(deps);
+    void navigator.push(page(() => <p>notificación</p>));
+    tick(11_000);
+    expect(api.borrarCuenta).toHaveBeenCalledTimes(1);
+    expect(navigator.entries.map((e) => e.route.kind)).toEqual(['page', 'page', 'page']);
+    expect(probe(navigator).text()).toBe('notificación');
+  });
+
   it('"No eliminar" at 3 stops it; the next countdown starts again at 10 and runs the full ten seconds', async () => {
     const { deps, navigator, api } = setup(async () => ({ exito: true }));
     const first = startDeletion(deps);

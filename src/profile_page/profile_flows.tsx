@@ -72,9 +72,10 @@ export function _eliminando(deps: ProfileDeps): void {
       ],
     }),
   );
-  const dialogId = navigator.top?.id;
+  const dialog = navigator.top;
   countdown.start(() => {
-    if (navigator.top?.id === dialogId) navigator.pop();
+    // Something may have been pushed over the dialog meanwhile (a tapped notification).
+    if (dialog) navigator.removeRoute(dialog);
     void _borrarCuenta(deps);
   });
 }
