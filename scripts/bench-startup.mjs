@@ -2,7 +2,15 @@
 // CPU slowed 4x, several cold runs. Prints the medians of the splash's first
 // paint and of the moment the login page can take input, from navigation.
 import { spawn } from 'node:child_process';
-import { bin, chromiumMissingHelp, ensureDependencies, findChromium, root, run } from './lib.mjs';
+import {
+  bin,
+  chromiumArgs,
+  chromiumMissingHelp,
+  ensureDependencies,
+  findChromium,
+  root,
+  run,
+} from './lib.mjs';
 
 const runs = Number(process.env.RUNS ?? 7);
 const port = Number(process.env.BENCH_PORT ?? 4399);
@@ -61,13 +69,7 @@ const probe = () => {
 const { chromium } = await import('@playwright/test');
 const browser = await chromium.launch({
   executablePath,
-  args: [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-  ],
+  args: chromiumArgs,
 });
 
 const firstPaint = [];

@@ -46,6 +46,15 @@ export function findChromium() {
   return undefined;
 }
 
+/** Flags for Chromium on a closed network: no background traffic, no GPU. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
 export function chromiumMissingHelp() {
   return [
     'No Chromium found. The end-to-end tests drive the system Chromium.',

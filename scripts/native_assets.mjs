@@ -5,7 +5,7 @@
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { findChromium, root } from './lib.mjs';
+import { chromiumArgs, findChromium, root } from './lib.mjs';
 
 const brandBlue = '#2A55A3';
 const res = join(root, 'android/app/src/main/res');
@@ -76,13 +76,7 @@ for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-27
 
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-  ],
+  args: chromiumArgs,
 });
 try {
   const page = await browser.newPage();

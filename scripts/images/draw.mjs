@@ -8,20 +8,20 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import * as d from './drawings.mjs';
 import { encodeGif, encodePng } from './encode.mjs';
+import { chromiumArgs, chromiumMissingHelp, findChromium } from '../lib.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const images = join(root, 'src', 'assets', 'images');
 const resources = join(root, 'resources');
 
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(chromiumMissingHelp());
+  process.exit(1);
+}
 const browser = await chromium.launch({
-  executablePath: '/usr/bin/chromium',
-  args: [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-  ],
+  executablePath,
+  args: chromiumArgs,
 });
 
 try {
