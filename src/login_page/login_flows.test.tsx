@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../backend/api_error';
 import type { client } from '../models/clientsModel';
 import type { services } from '../models/servicesModel';
@@ -7,7 +7,7 @@ import type { user } from '../models/userModel';
 import type { visitas } from '../models/visitaModel';
 import { Navigator, page, type PageRoute } from '../navigation/navigator';
 import { createFakePlatform } from '../platform/fake';
-import { probeTop, type Probe } from '../session/dialog_probe';
+import { probe } from '../session/dialog_probe';
 import { setLogSink } from '../logger';
 
 setLogSink(undefined);
@@ -49,17 +49,6 @@ function setup(api: Partial<LoginApi> = {}) {
   };
   return { fake, navigator, api: fullApi, deps, calls };
 }
-
-let probes: Probe[] = [];
-function probe(navigator: Navigator): Probe {
-  const p = probeTop(navigator);
-  probes.push(p);
-  return p;
-}
-afterEach(() => {
-  probes.forEach((p) => p.close());
-  probes = [];
-});
 
 /** The only page left, its transition and its text. */
 function onlyPage(navigator: Navigator) {

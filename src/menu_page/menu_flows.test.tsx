@@ -1,21 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { LocationPermission } from '../platform/types';
 import { Navigator, page } from '../navigation/navigator';
 import { createFakePlatform } from '../platform/fake';
-import { probeTop, type Probe } from '../session/dialog_probe';
+import { probe } from '../session/dialog_probe';
 import { _alertLocation, _logOut, locationText } from './menu_flows';
-
-let probes: Probe[] = [];
-function probe(navigator: Navigator): Probe {
-  const p = probeTop(navigator);
-  probes.push(p);
-  return p;
-}
-afterEach(() => {
-  probes.forEach((p) => p.close());
-  probes = [];
-});
 
 function setup(location: LocationPermission) {
   const fake = createFakePlatform();

@@ -6,7 +6,7 @@ import { setLogSink } from '../logger';
 import type { responseModel } from '../models/responseModel';
 import { Navigator, page } from '../navigation/navigator';
 import { createFakePlatform } from '../platform/fake';
-import { probeTop, type Probe } from '../session/dialog_probe';
+import { probe, type Probe } from '../session/dialog_probe';
 import { DeletionCountdown } from './deletion_countdown';
 import { _alertaEliminarCuenta, confirmText, type ProfileDeps } from './profile_flows';
 
@@ -30,22 +30,11 @@ function setup(borrarCuenta: (cliente: number | undefined) => Promise<responseMo
   return { fake, navigator, api, deps };
 }
 
-let probes: Probe[] = [];
-function probe(navigator: Navigator): Probe {
-  const p = probeTop(navigator);
-  probes.push(p);
-  return p;
-}
-
 const tick = (ms = 1000) => act(() => vi.advanceTimersByTime(ms));
 const seconds = (n: number) => `Su cuenta será eliminada en ${n} segundos`;
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  probes.forEach((p) => p.close());
-  probes = [];
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
 
 /** "Eliminar cuenta", then "Sí, eliminar": leaves the countdown dialog rendered. */
 function startDeletion(deps: ProfileDeps): Probe {

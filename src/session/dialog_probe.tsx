@@ -2,6 +2,7 @@
 // so a test can read what the dialog says and press its buttons by their text.
 // Needs the jsdom environment.
 import { act } from 'react';
+import { afterEach } from 'vitest';
 import { createRoot, type Root } from 'react-dom/client';
 import type { Navigator } from '../navigation/navigator';
 
@@ -36,7 +37,8 @@ export function probeTop(navigator: Navigator): Probe {
     buttons: () => buttons().map((b) => b.textContent ?? ''),
     press(label) {
       const button = buttons().find((b) => b.textContent === label);
-      if (!button) throw new Error(`no button "${label}" in: ${buttons().map((b) => b.textContent)}`);
+      if (!button)
+        throw new Error(`no button "${label}" in: ${buttons().map((b) => b.textContent)}`);
       act(() => button.click());
     },
     close() {
@@ -45,3 +47,16 @@ export function probeTop(navigator: Navigator): Probe {
     },
   };
 }
+
+const open: Probe[] = [];
+
+/** `probeTop`, closed again after each test of the file that uses it. */
+export function probe(navigator: Navigator): Probe {
+  const p = probeTop(navigator);
+  open.push(p);
+  return p;
+}
+
+afterEach(() => {
+  for (const p of open.splice(0)) p.close();
+});
