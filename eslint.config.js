@@ -54,6 +54,16 @@ export default tseslint.config(
           ],
         },
       ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'HTTP goes through the platform http capability.' },
+        { name: 'XMLHttpRequest', message: 'HTTP goes through the platform http capability.' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'fetch', message: 'HTTP goes through the platform.' },
+        { object: 'globalThis', property: 'fetch', message: 'HTTP goes through the platform.' },
+      ],
     },
   },
 );

@@ -3,7 +3,7 @@ import { act, StrictMode, type ReactElement, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from './platform';
-import { createFakePlatform, type FakePlatform } from './platform/fake';
+import { createFakePlatform, type FakePlatform } from './testing/fake_platform';
 import type { PlatformName, PushMessage } from './platform/types';
 import { setLogSink } from './logger';
 import { Navigator, navigatorKey, page } from './navigation/navigator';

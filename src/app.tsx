@@ -15,6 +15,7 @@ import {
   showOpenedAppDialog,
 } from './backend/firebase_api';
 import { localizationsDelegate, resolveLocale } from './theme/internationalization';
+import { applyThemeVariables } from './theme/theme_variables';
 import { log } from './logger';
 import './theme/fonts.css';
 import './app.css';
@@ -66,6 +67,7 @@ export function resetRootStateForTests(): void {
 /** Puts the app's settings on the document and the first page on the stack (once). */
 function createRoot(): void {
   document.title = appTitle;
+  applyThemeVariables();
   const locale = resolveLocale(navigator.languages ?? []);
   document.documentElement.lang = locale.languageCode;
   localizationsDelegate.load(locale);

@@ -4,7 +4,7 @@ import type { client } from '../models/clientsModel';
 import type { request } from '../models/requestModel';
 import type { user } from '../models/userModel';
 import type { visitas } from '../models/visitaModel';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { createFetchHttp } from '../platform/http_fetch';
 import { setPlatform } from '../platform';
 import { ApiError, type ApiErrorKind } from './api_error';

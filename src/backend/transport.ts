@@ -95,6 +95,28 @@ export async function request(out: Outgoing, logging: Logging = {}): Promise<str
   return body;
 }
 
+/**
+ * A plain GET of a file the server saved (a photograph), with the usual
+ * deadline. The body is taken as it comes, whatever the status.
+ */
+export async function downloadBytes(url: string): Promise<Uint8Array> {
+  const timeoutMs = deadlines.upload;
+  const signal = AbortSignal.timeout(timeoutMs);
+  const { expired, dispose } = expiry(signal);
+  try {
+    const response = await Promise.race([
+      platform().http.request({ method: 'GET', url, headers: {}, timeoutMs }),
+      expired,
+    ]);
+    return response.bytes;
+  } catch (e) {
+    if (e instanceof ApiError) throw e;
+    throw new ApiError(signal.aborted ? 'timeout' : 'network');
+  } finally {
+    dispose();
+  }
+}
+
 /** POST of a JSON object to an endpoint of the API service. */
 export function apiCall(
   endpoint: string,

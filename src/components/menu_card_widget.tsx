@@ -6,8 +6,8 @@ import { useNavigator } from '../navigation/hooks';
 import { page } from '../navigation/navigator';
 import { platform } from '../platform';
 import { AppTheme, poppins } from '../theme/app_theme';
+import { usePages } from '../navigation/pages';
 import { _logOut } from '../menu_page/menu_flows';
-import { LoginPageWidget } from '../login_page/login_page_widget';
 
 // Only the tile images: every match is bundled with the menus.
 const bundled = import.meta.glob(['../assets/images/icobig_*.png', '../assets/images/fruit.png'], {
@@ -32,14 +32,15 @@ const fallbackUrl = assetUrl(fallbackIcon);
 export function MenuCardWidget({ entry }: { entry: menu }) {
   const theme = AppTheme.of();
   const navigator = useNavigator();
+  const pages = usePages();
   const [src, setSrc] = useState(() => assetUrl(entry.icono) ?? fallbackUrl);
 
   const onTap = () => {
     if (entry.titulo.includes('Cerrar')) {
-      void _logOut({ platform: platform(), navigator, loginPage: () => <LoginPageWidget /> });
+      void _logOut({ platform: platform(), navigator, pages });
       return;
     }
-    void navigator.push(page(() => entry.destino));
+    void entry.destino().then((node) => navigator.push(page(() => node)));
   };
 
   return (

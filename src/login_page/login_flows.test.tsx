@@ -6,8 +6,9 @@ import type { services } from '../models/servicesModel';
 import type { user } from '../models/userModel';
 import type { visitas } from '../models/visitaModel';
 import { Navigator, page, type PageRoute } from '../navigation/navigator';
-import { createFakePlatform } from '../platform/fake';
-import { probe } from '../session/dialog_probe';
+import { createFakePlatform } from '../testing/fake_platform';
+import { probe } from '../testing/dialog_probe';
+import { fakePages } from '../testing/fake_pages';
 import { setLogSink } from '../logger';
 
 setLogSink(undefined);
@@ -40,12 +41,14 @@ function setup(api: Partial<LoginApi> = {}) {
     navigator,
     platform: fake.platform,
     self: navigator.top,
-    pages: {
-      menu: async (u) => <p>{'menu ' + u.nombre_persona}</p>,
-      menuCliente: async (c) => <p>{'cliente ' + c.nombre_cliente}</p>,
-      startService: async (_u, s, v) => <p>{`visita ${v.visita} servicio ${s.solicitud}`}</p>,
+    pages: fakePages({
+      menu: async ({ user: u }) => <p>{'menu ' + u.nombre_persona}</p>,
+      menuCliente: async ({ client: c }) => <p>{'cliente ' + c.nombre_cliente}</p>,
+      startService: async ({ service: s, visit: v }) => (
+        <p>{`visita ${v.visita} servicio ${s.solicitud}`}</p>
+      ),
       addCustomer: async () => <p>registro</p>,
-    },
+    }),
   };
   return { fake, navigator, api: fullApi, deps, calls };
 }

@@ -1,9 +1,9 @@
 // The login page's steps, as plain functions over what they use, so that
 // they read top to bottom and run against fakes in tests.
-import type { ReactNode } from 'react';
 import { log } from '../logger';
 import { iosAlert, materialAlert } from '../navigation/dialogs';
-import { page, type Entry, type Navigator, type PageRoute } from '../navigation/navigator';
+import type { Entry, Navigator, PageRoute } from '../navigation/navigator';
+import { pageRoute, type Pages } from '../navigation/pages';
 import type { Platform } from '../platform/types';
 import type { client } from '../models/clientsModel';
 import type { services } from '../models/servicesModel';
@@ -19,19 +19,11 @@ export interface LoginApi {
   getCurrentService(v: visitas): Promise<services>;
 }
 
-/** The pages the login opens. Loaded on demand, so the login page stays light at start-up. */
-export interface LoginPages {
-  menu(u: user): Promise<ReactNode>;
-  menuCliente(c: client): Promise<ReactNode>;
-  startService(u: user, s: services, v: visitas): Promise<ReactNode>;
-  addCustomer(): Promise<ReactNode>;
-}
-
 export type LoginDeps = {
   api: LoginApi;
   navigator: Navigator;
   platform: Platform;
-  pages: LoginPages;
+  pages: Pages;
   /** The login page's own stack entry: the page replaces itself, wherever it is. */
   self?: Entry;
 };
@@ -72,11 +64,7 @@ function showConnectionError(navigator: Navigator): void {
 }
 
 async function openMenuCliente(deps: LoginDeps, c: client): Promise<void> {
-  const node = await deps.pages.menuCliente(c);
-  replaceSelf(
-    deps,
-    page(() => node, { transition: 'fade' }),
-  );
+  replaceSelf(deps, await pageRoute(deps.pages, 'menuCliente', { client: c }, { transition: 'fade' }));
 }
 
 /** Signs the stored account in again at start. Never writes the stored sign-in; shows nothing on failure. */
@@ -133,19 +121,11 @@ export async function _getCurrentVisit(deps: LoginDeps, u: user): Promise<void> 
     if (v.visita !== undefined) {
       const s = await deps.api.getCurrentService(v);
       if (s.solicitud === undefined) return;
-      const node = await deps.pages.startService(u, s, v);
-      replaceSelf(
-        deps,
-        page(() => node),
-      );
+      replaceSelf(deps, await pageRoute(deps.pages, 'startService', { user: u, service: s, visit: v }));
       return;
     }
     if (u.status !== true) return;
-    const node = await deps.pages.menu(u);
-    replaceSelf(
-      deps,
-      page(() => node, { transition: 'fade' }),
-    );
+    replaceSelf(deps, await pageRoute(deps.pages, 'menu', { user: u }, { transition: 'fade' }));
   } catch (error) {
     log('current visit lookup failed: ', error);
   }
@@ -156,8 +136,7 @@ export async function _registroCliente(
   deps: LoginDeps,
   fill: (loginName: string, password: string) => void,
 ): Promise<void> {
-  const node = await deps.pages.addCustomer();
-  const c = await deps.navigator.push<client>(page(() => node));
+  const c = await deps.navigator.push<client>(await pageRoute(deps.pages, 'addCustomer', {}));
   if (!c) return;
   const loginName = c.cliente === undefined ? '' : String(c.cliente);
   const password = c.contrasena ?? '';

@@ -1,5 +1,4 @@
-// The sign-in page for both kinds of account. It is loaded while the splash
-// shows, so the pages it opens are imported only when they are needed.
+// The sign-in page for both kinds of account.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonIcon, IonInput } from '@ionic/react';
 import {
@@ -12,6 +11,7 @@ import {
 } from 'ionicons/icons';
 import { DatabaseProvider } from '../backend/database_connect';
 import { useNavigator, useRouteEntry } from '../navigation/hooks';
+import { usePages } from '../navigation/pages';
 import { platform } from '../platform';
 import { AppTheme, poppins } from '../theme/app_theme';
 import logo from '../assets/images/logo.png';
@@ -20,34 +20,15 @@ import {
   _initSession,
   _registroCliente,
   type LoginDeps,
-  type LoginPages,
 } from './login_flows';
-import { PageFooter } from './page_footer';
+import { PageFooter } from '../components/page_footer';
 import './login_page.css';
-
-const pages: LoginPages = {
-  async menu(u) {
-    const { MenuPageWidget } = await import('../menu_page/menu_page_widget');
-    return <MenuPageWidget user={u} />;
-  },
-  async menuCliente(c) {
-    const { MenuPageClienteWidget } = await import('../menu_page/menu_page_cliente_widget');
-    return <MenuPageClienteWidget client={c} />;
-  },
-  async startService(u, s, v) {
-    const { StartServiceWidget } = await import('../services_page/start_service_widget');
-    return <StartServiceWidget user={u} service={s} visit={v} />;
-  },
-  async addCustomer() {
-    const { AddCustomerWidget } = await import('../add_services_page/add_customer_widget');
-    return <AddCustomerWidget />;
-  },
-};
 
 export function LoginPageWidget() {
   const theme = AppTheme.of();
   const navigator = useNavigator();
   const self = useRouteEntry();
+  const pages = usePages();
   const [loginName, setLoginName] = useState('');
   const [password, setPassword] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);

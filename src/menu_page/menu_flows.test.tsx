@@ -2,8 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import type { LocationPermission } from '../platform/types';
 import { Navigator, page } from '../navigation/navigator';
-import { createFakePlatform } from '../platform/fake';
-import { probe } from '../session/dialog_probe';
+import { createFakePlatform } from '../testing/fake_platform';
+import { fakePages } from '../testing/fake_pages';
+import { probe } from '../testing/dialog_probe';
 import { _alertLocation, _logOut, locationText } from './menu_flows';
 
 function setup(location: LocationPermission) {
@@ -45,7 +46,7 @@ describe('_logOut', () => {
     fake.secrets.set('user', '1001').set('password', 'pw');
     fake.prefs.set('esTecnico', true).set('otra', true);
     void navigator.push(page(() => <p>servicios</p>));
-    await _logOut({ platform: fake.platform, navigator, loginPage: () => <p>login</p> });
+    await _logOut({ platform: fake.platform, navigator, pages: fakePages() });
     expect(fake.secrets.size).toBe(0);
     expect(fake.prefs.size).toBe(0);
     expect(navigator.entries).toHaveLength(1);

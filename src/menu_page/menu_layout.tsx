@@ -1,7 +1,7 @@
 import type { menu } from '../models/menuModel';
 import { AppTheme, poppins } from '../theme/app_theme';
 import { MenuCardWidget } from '../components/menu_card_widget';
-import { PageFooter } from '../login_page/page_footer';
+import { PageFooter } from '../components/page_footer';
 import logo from '../assets/images/logo.png';
 import './menu_page.css';
 

@@ -6,30 +6,30 @@ import type { menu } from '../models/menuModel';
 import type { user } from '../models/userModel';
 import { useNavigator } from '../navigation/hooks';
 import { platform } from '../platform';
-import { AddServicesWidget } from '../add_services_page/add_services_widget';
-import { ProfilePageWidget } from '../profile_page/profile_page_widget';
+import { usePages, type Pages } from '../navigation/pages';
 import { _alertLocation } from './menu_flows';
 import { MenuLayout } from './menu_layout';
 
-export function customerEntries(menuUser: user, c: client): menu[] {
+export function customerEntries(menuUser: user, c: client, pages: Pages): menu[] {
   return [
     {
       titulo: 'Solicitud de Servicio',
       icono: 'assets/images/icobig_technical_support.png',
-      destino: <AddServicesWidget user={menuUser} client={c} />,
+      destino: () => pages.addServices({ user: menuUser, client: c }),
     },
     {
       titulo: 'Mi Cuenta',
       icono: 'assets/images/icobig_profile.png',
-      destino: <ProfilePageWidget client={c} />,
+      destino: () => pages.profile({ client: c }),
     },
   ];
 }
 
 export function MenuPageClienteWidget({ client }: { client: client }) {
   const navigator = useNavigator();
+  const pages = usePages();
   const [menuUser] = useState<user>(() => ({ usuario: 55 }));
-  const [entries] = useState(() => customerEntries(menuUser, client));
+  const [entries] = useState(() => customerEntries(menuUser, client, pages));
 
   // Once per menu, after the entries are built.
   const asked = useRef(false);

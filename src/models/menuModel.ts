@@ -5,6 +5,6 @@ export type menu = {
   titulo: string;
   /** Asset path of the tile's image, e.g. "assets/images/icobig_logout.png". */
   icono: string;
-  /** The page the tile opens, made when the menu is built. */
-  destino: ReactNode;
+  /** Makes the page the tile opens (its module loads on the first tap). */
+  destino: () => Promise<ReactNode>;
 };

@@ -3,7 +3,7 @@ import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { Navigator, page } from './navigator';
 import { NavigatorHost, transitionMs } from './NavigatorHost';
 import { iosAlert, loadingPopup, materialAlert } from './dialogs';

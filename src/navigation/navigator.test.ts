@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Navigator, UnknownRouteError, page, type Route } from './navigator';
 import { loadingPopup, materialAlert } from './dialogs';
 import { setPlatform } from '../platform';
-import { createFakePlatform } from '../platform/fake';
+import { createFakePlatform } from '../testing/fake_platform';
 
 const named = (label: string) => page(() => label, { name: label });
 const labels = (nav: Navigator) =>

@@ -4,7 +4,7 @@ import { DatabaseProvider as DB } from '../backend/database_connect';
 import { apiBaseUrl } from '../backend/settings';
 import { configureBaseUrls, statusTest } from '../backend/transport';
 import { setLogSink } from '../logger';
-import { createFakePlatform } from './fake';
+import { createFakePlatform } from '../testing/fake_platform';
 import { createDeviceHttp } from './http_device';
 import { setPlatform } from './index';
 import type { HttpRequest } from './types';

@@ -5,8 +5,9 @@ import { ApiError } from '../backend/api_error';
 import { setLogSink } from '../logger';
 import type { responseModel } from '../models/responseModel';
 import { Navigator, page } from '../navigation/navigator';
-import { createFakePlatform } from '../platform/fake';
-import { probe, type Probe } from '../session/dialog_probe';
+import { createFakePlatform } from '../testing/fake_platform';
+import { fakePages } from '../testing/fake_pages';
+import { probe, type Probe } from '../testing/dialog_probe';
 import { DeletionCountdown } from './deletion_countdown';
 import { _alertaEliminarCuenta, confirmText, type ProfileDeps } from './profile_flows';
 
@@ -25,7 +26,7 @@ function setup(borrarCuenta: (cliente: number | undefined) => Promise<responseMo
     platform: fake.platform,
     cliente: { cliente: 5001, nombre_cliente: 'Luis' },
     countdown: new DeletionCountdown(),
-    loginPage: () => <p>login</p>,
+    pages: fakePages(),
   };
   return { fake, navigator, api, deps };
 }

@@ -1,10 +1,11 @@
 // The profile page's steps: logging out and the guarded deletion of the account.
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore } from 'react';
 import { log } from '../logger';
 import type { client } from '../models/clientsModel';
 import type { responseModel } from '../models/responseModel';
 import { iosAlert } from '../navigation/dialogs';
 import type { Navigator } from '../navigation/navigator';
+import type { Pages } from '../navigation/pages';
 import type { Platform } from '../platform/types';
 import { logOut } from '../session/log_out';
 import type { DeletionCountdown } from './deletion_countdown';
@@ -19,7 +20,7 @@ export type ProfileDeps = {
   platform: Platform;
   cliente: client | undefined;
   countdown: DeletionCountdown;
-  loginPage: () => ReactNode;
+  pages: Pages;
 };
 
 export const confirmText =

@@ -4,10 +4,10 @@ import { useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowForwardCircleOutline, chevronBack, closeCircleOutline } from 'ionicons/icons';
 import { DatabaseProvider } from '../backend/database_connect';
-import { LoginPageWidget } from '../login_page/login_page_widget';
-import { PageFooter } from '../login_page/page_footer';
+import { PageFooter } from '../components/page_footer';
 import type { client } from '../models/clientsModel';
 import { useNavigator } from '../navigation/hooks';
+import { usePages } from '../navigation/pages';
 import { platform } from '../platform';
 import { AppTheme, poppins } from '../theme/app_theme';
 import logoAzul from '../assets/images/logo_azul.png';
@@ -19,6 +19,7 @@ import './profile_page.css';
 export function ProfilePageWidget({ client }: { client?: client }) {
   const theme = AppTheme.of();
   const navigator = useNavigator();
+  const pages = usePages();
   const [countdown] = useState(() => new DeletionCountdown());
   useEffect(() => () => countdown.stop(), [countdown]);
 
@@ -28,7 +29,7 @@ export function ProfilePageWidget({ client }: { client?: client }) {
     platform: platform(),
     cliente: client,
     countdown,
-    loginPage: () => <LoginPageWidget />,
+    pages,
   });
 
   const rows: [string, string][] = client

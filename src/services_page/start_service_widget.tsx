@@ -3,9 +3,8 @@
 import type { services } from '../models/servicesModel';
 import type { user } from '../models/userModel';
 import type { visitas } from '../models/visitaModel';
-import { PlaceholderFrame } from '../menu_page/placeholder_frame';
-import { PageFooter } from '../login_page/page_footer';
-import { AppTheme } from '../theme/app_theme';
+import { PageFrame } from '../components/page_frame';
+
 
 /** The heading and the line under it for the visit's stage; none for another stage. */
 export function stageHeading(
@@ -38,17 +37,16 @@ export function StartServiceWidget({
   service: services;
   visit: visitas;
 }) {
-  const theme = AppTheme.of();
   const stage = stageHeading(service, visit);
   return (
-    <PlaceholderFrame back={false}>
+    <PageFrame back={false}>
       {stage && (
         <>
           <h1 style={{ fontSize: 22, fontWeight: 700, margin: '0 0 8px' }}>{stage.heading}</h1>
           <p style={{ margin: 0 }}>{stage.line}</p>
         </>
       )}
-      <PageFooter color={theme.brandColor} />
-    </PlaceholderFrame>
+
+    </PageFrame>
   );
 }

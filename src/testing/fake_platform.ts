@@ -1,4 +1,4 @@
-import { createFetchHttp } from './http_fetch';
+import { createFetchHttp } from '../platform/http_fetch';
 import type {
   DateTimePickRequest,
   LocalNotification,
@@ -10,7 +10,7 @@ import type {
   PushPermission,
   PushPermissionRequest,
   Subscription,
-} from './types';
+} from '../platform/types';
 
 /** A set of listeners whose subscriptions remove themselves. */
 export class Listeners<T> {

@@ -1,0 +1,109 @@
+// The dialogs every visit step shares: the loading dialog in front of a call,
+// the "Atención" error dialog, and the "Si" / "Cancelar" confirmation.
+// `withLoadingDialog` is the one place that closes the loading dialog, so none
+// outlives its call.
+import type { ReactNode } from 'react';
+import { log } from '../logger';
+import { iosAlert, loadingPopup } from './dialogs';
+import type { Navigator, Route } from './navigator';
+
+export const defaultVisitError =
+  'La visita no puede generarse debido a que existe una visita inconclusa.';
+export const tryAgainText = 'Intenta de nuevo';
+
+/**
+ * The error dialog: "Atención" with the text (the unfinished-visit text when
+ * it is empty or absent). "Aceptar" runs `onAccept` and closes it; a tap
+ * outside only closes it.
+ */
+export function showVisitError(
+  navigator: Navigator,
+  text: string | undefined,
+  onAccept?: () => void,
+): void {
+  void navigator.push(
+    iosAlert({
+      title: 'Atención',
+      content: text ? text : defaultVisitError,
+      actions: [
+        {
+          text: 'Aceptar',
+          style: 'default',
+          onPress: () => {
+            onAccept?.();
+            navigator.pop();
+          },
+        },
+      ],
+    }),
+  );
+}
+
+/** A confirmation: "Si" (default) closes it and runs `onYes`; "Cancelar" or a tap outside closes it. */
+export function showConfirmation(
+  navigator: Navigator,
+  options: { title: ReactNode; content: ReactNode; onYes: () => void; onCancel?: () => void },
+): void {
+  void navigator.push(
+    iosAlert({
+      title: options.title,
+      content: options.content,
+      actions: [
+        {
+          text: 'Si',
+          style: 'default',
+          onPress: () => {
+            navigator.pop();
+            options.onYes();
+          },
+        },
+        {
+          text: 'Cancelar',
+          style: 'destructive',
+          onPress: () => {
+            navigator.pop();
+            options.onCancel?.();
+          },
+        },
+      ],
+    }),
+  );
+}
+
+/** What a step behind the loading dialog ends in. */
+export type LoadingOutcome =
+  /** The page that takes the loading dialog's place. */
+  | { page: Route }
+  /** The error dialog's text (empty: the unfinished-visit text). */
+  | { error: string | undefined };
+
+/**
+ * Opens the loading dialog with `text` and runs `work`. Its page takes the
+ * dialog's place wherever the dialog is now; an error outcome, or a failure,
+ * closes the dialog first and then shows the error dialog ("Intenta de
+ * nuevo" for a failure). `onErrorAccepted` runs with the error dialog's
+ * "Aceptar".
+ */
+export async function withLoadingDialog(
+  navigator: Navigator,
+  text: string,
+  work: () => Promise<LoadingOutcome>,
+  onErrorAccepted?: () => void,
+): Promise<LoadingOutcome> {
+  void navigator.push(loadingPopup({ text }));
+  const dialog = navigator.top!;
+  let outcome: LoadingOutcome;
+  try {
+    outcome = await work();
+  } catch (error) {
+    log('visit step failed: ', error instanceof Error ? error.message : String(error));
+    outcome = { error: tryAgainText };
+  }
+  if ('page' in outcome) {
+    void navigator.replace(dialog, outcome.page);
+  } else {
+    navigator.removeRoute(dialog);
+    showVisitError(navigator, outcome.error, onErrorAccepted);
+  }
+  return outcome;
+}
