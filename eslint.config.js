@@ -7,14 +7,14 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
-      'dist-e2e',
+      'dist-e2e*',
       'dist-bench',
       'tools',
       'node_modules',
       'android',
       'ios',
       'data',
-      'test-results',
+      'test-results*',
       'playwright-report',
     ],
   },

@@ -8,6 +8,9 @@ const backofficePort = Number(process.env.E2E_BACKOFFICE_PORT ?? 4310);
 const appPort = Number(process.env.E2E_APP_PORT ?? 4311);
 const backoffice = `http://127.0.0.1:${backofficePort}`;
 const db = join(mkdtempSync(join(tmpdir(), 'zub-e2e-')), 'e2e.sqlite');
+// Separate folders let several runs share a work tree.
+const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
+const resultsDir = process.env.E2E_RESULTS_DIR ?? 'test-results';
 
 const chromiumArgs = [
   '--disable-gpu',
@@ -26,8 +29,8 @@ export default defineConfig({
   retries: 0,
   timeout: 45_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
-  outputDir: 'test-results/e2e',
+  reporter: [['list'], ['json', { outputFile: `${resultsDir}/e2e.json` }]],
+  outputDir: `${resultsDir}/e2e`,
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,
     viewport: { width: 390, height: 844 },
@@ -46,7 +49,7 @@ export default defineConfig({
       stdout: 'ignore',
     },
     {
-      command: `node_modules/.bin/vite build --outDir dist-e2e --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --outDir dist-e2e --bypass-lock --port ${appPort} --strictPort`,
+      command: `node_modules/.bin/vite build --outDir ${outDir} --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --outDir ${outDir} --bypass-lock --port ${appPort} --strictPort`,
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: false,
       timeout: 180_000,

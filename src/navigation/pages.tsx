@@ -3,7 +3,6 @@
 // page's module; each page's code loads only when it is first opened. Tests
 // hand flows a fake table instead.
 import { createContext, useContext, type ReactNode } from 'react';
-import type { articles } from '../models/articlesModel';
 import type { client } from '../models/clientsModel';
 import type { contract } from '../models/contractModel';
 import type { services } from '../models/servicesModel';
@@ -24,9 +23,9 @@ export type PageParams = {
   addServices: { user: user; client?: client };
   addCustomer: Record<string, never>;
   searchCustomer: { user: user; mode: 'search' | 'replace' };
-  searchProduct: { user: user; stock?: articles[] };
-  utilizadasProduct: { user: user; stock?: articles[] };
-  entregaProduct: { service: services; user?: user; stock?: articles[] };
+  searchProduct: { user: user };
+  utilizadasProduct: { user: user };
+  entregaProduct: { service: services };
 };
 
 export type PageName = keyof PageParams;
