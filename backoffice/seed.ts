@@ -12,6 +12,7 @@ export const demoSignIns = [
   },
   { login: 'ZUB-1003', shows: 'técnica María Fernanda Ibáñez Ruiz: visita en curso "En camino"' },
   { login: 'ZUB-1002', shows: 'técnico inactivo Ramón Gutiérrez Ávila' },
+  { login: 'ZUB-1004', shows: 'técnico Luis Ramírez Soto: una lista larga de servicios' },
   { login: 'ZUB-2', shows: 'superadministradora Sofía Martínez Aguilar' },
   { login: '5001', shows: 'cliente Refacciones del Bajío (equipos, contactos y domicilios)' },
   { login: '5002', shows: 'cliente Panadería La Espiga (sin equipos, contactos ni domicilios)' },
@@ -32,8 +33,14 @@ function demoHashes(password: string, count: number): Promise<string[]> {
   return hashes;
 }
 
+/** How many services the technician with the long list gets (BACKOFFICE_BULK_SERVICES, default 50). */
+export function bulkServiceCount(): number {
+  const n = Number(process.env.BACKOFFICE_BULK_SERVICES ?? 50);
+  return Number.isInteger(n) && n >= 0 && n <= 10_000 ? n : 50;
+}
+
 export async function seedDatabase(db: Db, demoPassword: string): Promise<void> {
-  const [h1001, h1002, h1003, h2, h5001, h5002] = await demoHashes(demoPassword, 6);
+  const [h1001, h1002, h1003, h2, h5001, h5002, h1004] = await demoHashes(demoPassword, 7);
   db.transaction(() => {
     for (const table of dataTables) db.prepare(`DELETE FROM ${table}`).run();
 
@@ -65,6 +72,7 @@ export async function seedDatabase(db: Db, demoPassword: string): Promise<void> 
       h1003,
     );
     staff.run(2, 'Sofía Martínez Aguilar', 1, 11, 1, '1983-01-19', 1, 'sofia.martinez@zub.mx', h2);
+    staff.run(1004, 'Luis Ramírez Soto', 1, 11, 0, '1990-05-06', 1, 'luis.ramirez@zub.mx', h1004);
 
     const customer = db.prepare(
       `INSERT INTO customers (cliente, nombre_cliente, nombre_comercial, direccion, telefono, correo,
@@ -325,6 +333,18 @@ export async function seedDatabase(db: Db, demoPassword: string): Promise<void> 
       { solicitud: 4541, tecnico: 1002, tipo_servicio: 1 },
     ];
     for (const s of services) service.run({ ...base, ...s });
+    // Luis (1004): a long list of fresh services, none with a contract.
+    for (let n = 0; n < bulkServiceCount(); n++)
+      service.run({
+        ...base,
+        solicitud: 6001 + n,
+        tecnico: 1004,
+        tipo_servicio: 1 + (n % 4),
+        tipo_falla: 1 + (n % 6),
+        urgente: n % 7 === 0 ? 1 : 0,
+        comentarios_supervisor:
+          n % 3 === 0 ? 'Confirmar horario con el cliente antes de salir.' : '',
+      });
 
     const visit = db.prepare(
       `INSERT INTO visits (visita, solicitud, tecnico, estado, actual, diagnostico, url_foto_inicio,

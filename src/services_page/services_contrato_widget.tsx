@@ -1,6 +1,28 @@
-import type { PageParams } from '../navigation/pages';
-import { PageFrame } from '../components/page_frame';
+// The services of one contract's equipment, one card each, unfiltered.
+import { DatabaseProvider } from '../backend/database_connect';
+import { PageFrame, SectionIcon } from '../components/page_frame';
+import { ServiceCardWidget } from '../components/service_card_widget/service_card_widget';
+import type { contract } from '../models/contractModel';
+import type { user } from '../models/userModel';
+import maintenance2 from '../assets/images/icobig_maintenance2.png';
+import { useLoadedList } from './use_list';
+import './services_page.css';
 
-export function ServicesContratoWidget(_props: PageParams['servicesContrato']) {
-  return <PageFrame />;
+export function ServicesContratoWidget({ user, contract }: { user: user; contract: contract }) {
+  const list = useLoadedList(
+    () => DatabaseProvider.getServicesByContract(user, contract),
+    'contract services',
+  );
+  return (
+    <PageFrame>
+      <SectionIcon src={maintenance2} />
+      <h1 className="services-heading">
+        {'Equipos del Contrato #' + String(contract.contrato ?? 'null')}
+      </h1>
+      <p className="services-heading">{'Cliente : ' + (contract.nombre_cliente ?? '')}</p>
+      {list.map((s, n) => (
+        <ServiceCardWidget key={`${s.solicitud}-${n}`} user={user} service={s} />
+      ))}
+    </PageFrame>
+  );
 }

@@ -1,25 +1,32 @@
-// Placeholder of the visit-in-progress page: the stage heading only, until the
-// page with the service card and the cancellation card is built.
+// The page of the visit under way: the stage heading, the service card that
+// carries the visit on, and the cancellation. Always opened in place of the
+// top entry, and without "Volver".
+import { CancelCardWidget } from '../components/cancel_card_widget';
+import { PageFrame, SectionIcon } from '../components/page_frame';
+import { ServiceCardWidget } from '../components/service_card_widget/service_card_widget';
 import type { services } from '../models/servicesModel';
 import type { user } from '../models/userModel';
 import type { visitas } from '../models/visitaModel';
-import { PageFrame } from '../components/page_frame';
+import carIcon from '../assets/images/icobig_car.png';
+import maintenance2 from '../assets/images/icobig_maintenance2.png';
+import './services_page.css';
 
-
-/** The heading and the line under it for the visit's stage; none for another stage. */
+/** The icon, heading and line under it for the visit's stage; none for another stage. */
 export function stageHeading(
   service: services,
   visit: visitas,
-): { heading: string; line: string } | undefined {
+): { icon: 'car' | 'maintenance2'; heading: string; line: string } | undefined {
   const stage = visit.estado_actual ?? '';
   const lower = stage.toLowerCase();
   if (lower.includes('camino'))
     return {
+      icon: 'car',
       heading: 'Estás ' + stage,
       line: 'Presione el botón de a continuación cuando llegue al domicilio.',
     };
   if (lower.includes('proceso'))
     return {
+      icon: 'maintenance2',
       heading: 'Diagnóstico con el cliente ' + (service.nombre_cliente ?? 'null'),
       line:
         service.contrato === undefined
@@ -30,6 +37,7 @@ export function stageHeading(
 }
 
 export function StartServiceWidget({
+  user,
   service,
   visit,
 }: {
@@ -42,11 +50,13 @@ export function StartServiceWidget({
     <PageFrame back={false}>
       {stage && (
         <>
-          <h1 style={{ fontSize: 22, fontWeight: 700, margin: '0 0 8px' }}>{stage.heading}</h1>
-          <p style={{ margin: 0 }}>{stage.line}</p>
+          <SectionIcon src={stage.icon === 'car' ? carIcon : maintenance2} />
+          <h1 className="visit-heading">{stage.heading}</h1>
+          <p className="visit-line">{stage.line}</p>
         </>
       )}
-
+      <ServiceCardWidget user={user} service={service} visit={visit} stockList={[]} />
+      <CancelCardWidget user={user} visit={visit} />
     </PageFrame>
   );
 }

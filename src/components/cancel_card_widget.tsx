@@ -1,0 +1,79 @@
+// Cancels the visit in progress behind a confirmation; on the server's
+// confirmation the technician's menu takes the dialog's place.
+import { DatabaseProvider, type Confirmed } from '../backend/database_connect';
+import { log } from '../logger';
+import type { user } from '../models/userModel';
+import type { visitas } from '../models/visitaModel';
+import { iosAlert } from '../navigation/dialogs';
+import { useNavigator } from '../navigation/hooks';
+import type { Entry, Navigator } from '../navigation/navigator';
+import { pageRoute, usePages, type Pages } from '../navigation/pages';
+import cancelIcon from '../assets/images/icobig_cancel.png';
+import '../services_page/services_page.css';
+
+export type CancelDeps = {
+  api: { cancelService(v: visitas, u: user): Promise<Confirmed> };
+  navigator: Navigator;
+  pages: Pages;
+  user: user;
+  visit: visitas;
+};
+
+export function _cancelService(deps: CancelDeps): void {
+  const { navigator } = deps;
+  // A second "Si" while the first request runs sends nothing.
+  let sending = false;
+  const onYes = async () => {
+    if (sending) return;
+    sending = true;
+    try {
+      await _sendCancel(deps, dialog);
+    } finally {
+      sending = false;
+    }
+  };
+  void navigator.push(
+    iosAlert({
+      title: 'Cancelación de servicio',
+      content: '¿Estás seguro que quieres cancelar el servicio?',
+      actions: [
+        { text: 'Si', style: 'default', onPress: () => void onYes() },
+        { text: 'Cancelar', style: 'destructive', onPress: () => navigator.pop() },
+      ],
+    }),
+  );
+  // Read by "Si" only after the push, once it is set.
+  const dialog = navigator.top;
+}
+
+/**
+ * Cancels on the server. The dialog stays while the request runs and when
+ * the cancellation is not confirmed; once confirmed, the menu takes its place.
+ */
+export async function _sendCancel(deps: CancelDeps, dialog?: Entry): Promise<boolean> {
+  try {
+    const confirmed = await deps.api.cancelService(deps.visit, deps.user);
+    if (confirmed !== true) return false;
+    const menu = await pageRoute(deps.pages, 'menu', { user: deps.user });
+    void (dialog ? deps.navigator.replace(dialog, menu) : deps.navigator.pushReplacement(menu));
+    return true;
+  } catch (error) {
+    log('cancellation failed: ', error instanceof Error ? error.message : String(error));
+    return false;
+  }
+}
+
+export function CancelCardWidget({ user, visit }: { user: user; visit: visitas }) {
+  const navigator = useNavigator();
+  const pages = usePages();
+  return (
+    <button
+      type="button"
+      className="cancel-card"
+      onClick={() => _cancelService({ api: DatabaseProvider, navigator, pages, user, visit })}
+    >
+      <img src={cancelIcon} alt="" />
+      Cancelar servicio
+    </button>
+  );
+}

@@ -1,0 +1,35 @@
+import maintenance from '../../assets/images/icobig_maintenance.png';
+import technicalSupport from '../../assets/images/icobig_technical_support.png';
+import { maintenanceIcon, type HeaderLine } from './card_mode';
+
+/** The header lines of the list, travel and documenting layouts. */
+export function CardHeader({ icon, lines }: { icon: string; lines: HeaderLine[] }) {
+  return (
+    <div className="card-header">
+      <img
+        className="card-icon"
+        src={icon === maintenanceIcon ? maintenance : technicalSupport}
+        alt=""
+      />
+      {lines.map((line) =>
+        line.key === 'detail' ? (
+          <div key="detail" className="card-detail">
+            {line.texts.map((text, n) => (
+              <p key={n} className="zub-clamp-4">
+                {text}
+              </p>
+            ))}
+          </div>
+        ) : line.key === 'title' ? (
+          <h2 key="title" className="card-title zub-clamp-2">
+            {line.text}
+          </h2>
+        ) : (
+          <p key={line.key} className={`card-line card-${line.key} zub-clamp-${line.lines}`}>
+            {line.text}
+          </p>
+        ),
+      )}
+    </div>
+  );
+}

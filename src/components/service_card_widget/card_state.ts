@@ -1,0 +1,125 @@
+// The card's own state and the events that change it. Created empty with the
+// card and lost with it; the visit's state itself lives on the server.
+import type { articles } from '../../models/articlesModel';
+import type { conceptoDiagnostico } from '../../models/conceptosDiagnosticoModel';
+import type { refaccion } from '../../models/refaccionesModel';
+import type { respuestas } from '../../models/respuestasModel';
+
+export type PartList = 'entregaParts' | 'utilizadasParts' | 'cotizarParts';
+
+export type CardState = {
+  /** The technician's stock; empty until it has loaded. */
+  stock: articles[];
+  hasPhoto: boolean;
+  /** Path of the held photograph (readable through the platform's files). */
+  photoFile: string | undefined;
+  busy: boolean;
+  seCotiza: boolean;
+  concepts: conceptoDiagnostico[];
+  groups: string[];
+  answers: respuestas[];
+  entregaParts: refaccion[];
+  utilizadasParts: refaccion[];
+  cotizarParts: refaccion[];
+  comments: string;
+  signer: string;
+};
+
+export const initialCardState: CardState = {
+  stock: [],
+  hasPhoto: false,
+  photoFile: undefined,
+  busy: false,
+  seCotiza: false,
+  concepts: [],
+  groups: [],
+  answers: [],
+  entregaParts: [],
+  utilizadasParts: [],
+  cotizarParts: [],
+  comments: '',
+  signer: '',
+};
+
+export type CardEvent =
+  | { type: 'stockLoaded'; stock: articles[] }
+  | { type: 'photoHeld'; path: string }
+  | { type: 'busySet' }
+  | { type: 'busyCleared' }
+  | { type: 'seCotizaChanged'; value: boolean }
+  | {
+      type: 'questionnaireLoaded';
+      concepts: conceptoDiagnostico[];
+      groups: string[];
+      answers: respuestas[];
+    }
+  | { type: 'answersChanged'; answers: respuestas[] }
+  | { type: 'partAdded'; list: PartList; part: refaccion }
+  | { type: 'partRemoved'; list: PartList; index: number }
+  | {
+      type: 'savedPartsRestored';
+      entregaParts: refaccion[];
+      utilizadasParts: refaccion[];
+      cotizarParts: refaccion[];
+      signer: string;
+      comments: string;
+      seCotiza: boolean;
+    }
+  | { type: 'commentsChanged'; value: string }
+  | { type: 'signerChanged'; value: string };
+
+export function cardReducer(state: CardState, event: CardEvent): CardState {
+  switch (event.type) {
+    case 'stockLoaded':
+      return { ...state, stock: event.stock };
+    case 'photoHeld':
+      return { ...state, hasPhoto: true, photoFile: event.path };
+    case 'busySet':
+      return { ...state, busy: true };
+    case 'busyCleared':
+      return { ...state, busy: false };
+    case 'seCotizaChanged':
+      return { ...state, seCotiza: event.value };
+    case 'questionnaireLoaded':
+      return { ...state, concepts: event.concepts, groups: event.groups, answers: event.answers };
+    case 'answersChanged':
+      return { ...state, answers: event.answers };
+    case 'partAdded':
+      return { ...state, [event.list]: [...state[event.list], event.part] };
+    case 'partRemoved':
+      return { ...state, [event.list]: state[event.list].filter((_, n) => n !== event.index) };
+    case 'savedPartsRestored': {
+      const { type: _type, ...restored } = event;
+      return { ...state, ...restored };
+    }
+    case 'commentsChanged':
+      return { ...state, comments: event.value };
+    case 'signerChanged':
+      return { ...state, signer: event.value };
+  }
+}
+
+/**
+ * A small store around the reducer: flows read the state as it is now (not as
+ * it was when they started) and every change re-renders the card.
+ */
+export class CardStore {
+  private current: CardState = initialCardState;
+  private readonly listeners = new Set<() => void>();
+
+  get state(): CardState {
+    return this.current;
+  }
+
+  dispatch = (event: CardEvent): void => {
+    this.current = cardReducer(this.current, event);
+    for (const l of [...this.listeners]) l();
+  };
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): CardState => this.current;
+}

@@ -1,0 +1,24 @@
+import { CardHeader } from './card_header';
+import { cardHeader, startLabel } from './card_mode';
+import { _startService, _viewMap, type CardDeps } from './visit_flows';
+
+/** A service on a list page: its header, "Ver Mapa" and "Comenzar" / "Terminar". */
+export function ListLayout({ deps }: { deps: CardDeps }) {
+  return (
+    <>
+      <CardHeader {...cardHeader('list', deps.service)} />
+      <div className="card-actions">
+        <button
+          type="button"
+          className="card-button card-button-secondary"
+          onClick={() => _viewMap(deps)}
+        >
+          Ver Mapa
+        </button>
+        <button type="button" className="card-button" onClick={() => _startService(deps)}>
+          {startLabel(deps.service)}
+        </button>
+      </div>
+    </>
+  );
+}

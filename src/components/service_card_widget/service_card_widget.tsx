@@ -1,0 +1,83 @@
+// One service request, and the visit on it driven from registration to close.
+// The layout follows from the records on every render; the card never changes
+// a visit's state by itself.
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { DatabaseProvider } from '../../backend/database_connect';
+import { downloadBytes } from '../../backend/transport';
+import type { articles } from '../../models/articlesModel';
+import type { services } from '../../models/servicesModel';
+import type { user } from '../../models/userModel';
+import type { visitas } from '../../models/visitaModel';
+import { useNavigator } from '../../navigation/hooks';
+import { usePages } from '../../navigation/pages';
+import { platform } from '../../platform';
+import { cardMode } from './card_mode';
+import { CardStore } from './card_state';
+import { DocumentingLayout } from './documenting_layout';
+import { ListLayout } from './list_layout';
+import { QuestionnaireLayout } from './questionnaire_layout';
+import { TravelLayout } from './travel_layout';
+import { _downloadImageVisit, _loadArticles, type CardDeps } from './visit_flows';
+import './service_card.css';
+
+export type ServiceCardProps = {
+  user: user;
+  service: services;
+  /** The visit in progress; absent on the list pages. */
+  visit?: visitas;
+  stockList?: articles[];
+};
+
+/** What the card starts when it is created; nothing waits for the loads. */
+export function initState(deps: CardDeps): void {
+  // On the list pages a card has no visit and never shows the stock.
+  if (!deps.visit) return;
+  void _loadArticles(deps);
+  void _downloadImageVisit(deps);
+}
+
+export function ServiceCardWidget({ user, service, visit, stockList }: ServiceCardProps) {
+  const navigator = useNavigator();
+  const pages = usePages();
+  const [store] = useState(() => {
+    const s = new CardStore();
+    if (stockList?.length) s.dispatch({ type: 'stockLoaded', stock: stockList });
+    return s;
+  });
+  const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const alive = useRef(true);
+  const [deps] = useState<CardDeps>(() => ({
+    api: DatabaseProvider,
+    navigator,
+    platform: platform(),
+    pages,
+    download: downloadBytes,
+    user,
+    service,
+    visit,
+    store,
+    alive: () => alive.current,
+  }));
+
+  const started = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    if (!started.current) {
+      started.current = true;
+      initState(deps);
+    }
+    return () => {
+      alive.current = false;
+    };
+  }, [deps]);
+
+  const mode = cardMode(visit);
+  return (
+    <article className="service-card" data-mode={mode}>
+      {mode === 'list' && <ListLayout deps={deps} />}
+      {mode === 'travel' && <TravelLayout deps={deps} state={state} />}
+      {mode === 'questionnaire' && <QuestionnaireLayout deps={deps} state={state} />}
+      {mode === 'documenting' && <DocumentingLayout deps={deps} state={state} />}
+    </article>
+  );
+}

@@ -1,0 +1,245 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../backend/api_error';
+import { setLogSink } from '../../logger';
+import type { services } from '../../models/servicesModel';
+import type { user } from '../../models/userModel';
+import type { visitas } from '../../models/visitaModel';
+import { Navigator, page, type PageRoute } from '../../navigation/navigator';
+import { probe } from '../../testing/dialog_probe';
+import { createFakePlatform } from '../../testing/fake_platform';
+import { fakePages } from '../../testing/fake_pages';
+import { CardStore } from './card_state';
+import {
+  _downloadImageVisit,
+  _onLocation,
+  _onTakePicture,
+  _openImagePicker,
+  _startService,
+  type CardDeps,
+  type VisitApi,
+} from './visit_flows';
+
+setLogSink(undefined);
+
+const tecnico: user = { usuario: 1001 };
+const current: visitas = { visita: 900, estado_actual: 'en camino', diagnostico: '0' };
+const fresh: services = { solicitud: 4501, visita: 0, estado_actual: 'Asignado' };
+
+function setup(options: { service?: services; visit?: visitas; api?: Partial<VisitApi> } = {}) {
+  const fake = createFakePlatform();
+  const navigator = new Navigator({ initial: page(() => <p>lista</p>), exit: () => undefined });
+  const api: VisitApi = {
+    postInitService: vi.fn(async () => ({ visita: 900, mensaje: '' })),
+    loadPendingVisit: vi.fn(async () => ({ visita: 801, mensaje: '' })),
+    getCurrentVisit: vi.fn(async () => current),
+    getCurrentService: vi.fn(async () => ({ solicitud: 4501, nombre_cliente: 'Otro' })),
+    onLocation: vi.fn(async () => true as const),
+    onSaveImage: vi.fn(async () => ({ url: 'http://bo/uploads/a.png' })),
+    onTakePicture: vi.fn(async () => true as const),
+    getArticles: vi.fn(async () => []),
+    ...options.api,
+  };
+  const store = new CardStore();
+  const deps: CardDeps = {
+    api,
+    navigator,
+    platform: fake.platform,
+    pages: fakePages(),
+    download: vi.fn(async () => new Uint8Array([1, 2, 3])),
+    user: tecnico,
+    service: options.service ?? fresh,
+    visit: options.visit,
+    store,
+    alive: () => true,
+  };
+  return { fake, navigator, api, deps, store };
+}
+
+/** What the stack holds, bottom first: page names or dialog titles. */
+function stack(navigator: Navigator): string[] {
+  return navigator.entries.map((e) =>
+    e.route.kind === 'page'
+      ? ((e.route as PageRoute).name ?? 'page')
+      : ((e.route.build() as { props: { title?: string; text?: string } }).props.title ??
+        'loading'),
+  );
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('_startService', () => {
+  it('warns about a "recole" state above "¿Vas en camino?": Si leaves the question, Cancelar both', () => {
+    const { navigator, deps } = setup({ service: { ...fresh, estado_actual: 'Por RECOLEctar' } });
+    _startService(deps);
+    expect(stack(navigator)).toEqual(['page', '¿Vas en camino?', 'Atención']);
+    expect(probe(navigator).text()).toContain('Aun no se ah recolectado');
+    probe(navigator).press('Si');
+    expect(stack(navigator)).toEqual(['page', '¿Vas en camino?']);
+
+    _startService(deps);
+    probe(navigator).press('Cancelar');
+    expect(stack(navigator)).toEqual(['page', '¿Vas en camino?']);
+  });
+
+  it('"Si" registers the visit and the visit page takes the loading dialog\'s place', async () => {
+    const { navigator, deps, api } = setup();
+    _startService(deps);
+    expect(stack(navigator)).toEqual(['page', '¿Vas en camino?']);
+    probe(navigator).press('Si');
+    expect(probe(navigator).text()).toBe('Cargando información...');
+    await vi.waitFor(() => expect(stack(navigator)).toEqual(['page', 'startService']));
+    expect(api.postInitService).toHaveBeenCalledWith(tecnico, 4501);
+    expect(api.getCurrentService).toHaveBeenCalledWith(current);
+    const route = navigator.top!.route as PageRoute;
+    expect(route.argument).toEqual({
+      user: tecnico,
+      service: { solicitud: 4501, nombre_cliente: 'Otro' },
+      visit: current,
+    });
+  });
+
+  it('a service with a visit resumes it at once, with no question and no warning', async () => {
+    const { navigator, deps, api } = setup({
+      service: { ...fresh, visita: 801, estado_actual: 'por recolectar' },
+    });
+    _startService(deps);
+    expect(probe(navigator).text()).toBe('Cargando visita pendiente...');
+    await vi.waitFor(() => expect(stack(navigator)).toEqual(['page', 'startService']));
+    expect(api.loadPendingVisit).toHaveBeenCalledWith(tecnico, 801);
+  });
+
+  it.each<[string, Partial<VisitApi>, string]>([
+    [
+      "a refusal shows the server's message",
+      { postInitService: async () => ({ mensaje: 'Ya tienes una visita en curso' }) },
+      'Ya tienes una visita en curso',
+    ],
+    [
+      'a refusal without message shows the unfinished-visit text',
+      { postInitService: async () => ({ mensaje: '' }) },
+      'La visita no puede generarse debido a que existe una visita inconclusa.',
+    ],
+    [
+      'a failed registration',
+      { postInitService: async () => Promise.reject(new ApiError('network')) },
+      'Intenta de nuevo',
+    ],
+    [
+      'a failed visit lookup',
+      { getCurrentVisit: async () => Promise.reject(new ApiError('status', 500)) },
+      'Intenta de nuevo',
+    ],
+    [
+      'a failed service lookup',
+      { getCurrentService: async () => Promise.reject(new ApiError('network')) },
+      'Intenta de nuevo',
+    ],
+    [
+      'an empty visit after the registration',
+      { getCurrentVisit: async () => ({}) },
+      'Intenta de nuevo',
+    ],
+  ])('%s: the loading dialog closes, then "Atención"', async (_name, api, text) => {
+    const { navigator, deps, store } = setup({ api });
+    _startService(deps);
+    store.dispatch({ type: 'busySet' });
+    probe(navigator).press('Si');
+    await vi.waitFor(() => expect(stack(navigator)).toEqual(['page', 'Atención']));
+    const dialog = probe(navigator);
+    expect(dialog.text()).toBe('Atención' + text + 'Aceptar');
+    dialog.press('Aceptar');
+    expect(stack(navigator)).toEqual(['page']);
+    expect(store.state.busy).toBe(false);
+  });
+});
+
+describe('arrival and the start of work', () => {
+  const onSite: visitas = { visita: 801, estado_actual: 'en domicilio' };
+
+  it("arrival: the page opens with the card's own service and the fresh visit", async () => {
+    const { navigator, deps, api } = setup({ visit: { visita: 801, estado_actual: 'en camino' } });
+    await _onLocation(deps);
+    expect(api.onLocation).toHaveBeenCalledWith(
+      { visita: 801, estado_actual: 'en camino' },
+      tecnico,
+    );
+    expect(api.getCurrentService).not.toHaveBeenCalled();
+    expect((navigator.top!.route as PageRoute).argument).toMatchObject({ service: fresh });
+  });
+
+  it('"Iniciar Servicio" without a photograph says so and calls nothing', () => {
+    const { navigator, deps, api } = setup({ visit: onSite });
+    expect(_onTakePicture(deps)).toBeUndefined();
+    expect(probe(navigator).text()).toContain('Es necesario capturar una fotografia de inicio.');
+    expect(api.onSaveImage).not.toHaveBeenCalled();
+  });
+
+  it('a failed start keeps the photograph; the second try uploads it and opens the page', async () => {
+    let fail = true;
+    const { navigator, deps, api, store, fake } = setup({
+      visit: onSite,
+      api: {
+        onTakePicture: vi.fn(async () => {
+          if (fail) throw new ApiError('status', 500);
+          return true as const;
+        }),
+      },
+    });
+    fake.state.nextImage = { path: '/cache/shot.png' };
+    _openImagePicker(deps);
+    probe(navigator).press('Camara');
+    await vi.waitFor(() => expect(store.state.photoFile).toBe('/cache/shot.png'));
+    expect(stack(navigator)).toEqual(['page']);
+
+    await _onTakePicture(deps);
+    expect(stack(navigator)).toEqual(['page', 'Atención']);
+    expect(probe(navigator).text()).toContain('Intenta de nuevo');
+    navigator.pop();
+    expect(store.state.hasPhoto).toBe(true);
+
+    fail = false;
+    await _onTakePicture(deps);
+    expect(api.onSaveImage).toHaveBeenLastCalledWith('/cache/shot.png');
+    expect(api.onTakePicture).toHaveBeenLastCalledWith(onSite, tecnico, 'http://bo/uploads/a.png');
+    expect(stack(navigator)).toEqual(['page', 'startService']);
+  });
+
+  it('a cancelled picker leaves the dialog open and the slot empty', async () => {
+    const { navigator, deps, store } = setup({ visit: onSite });
+    _openImagePicker(deps);
+    probe(navigator).press('Galeria');
+    await settle();
+    expect(stack(navigator)).toEqual(['page', 'Fotografia']);
+    expect(store.state.hasPhoto).toBe(false);
+  });
+});
+
+describe('_downloadImageVisit', () => {
+  it('writes the saved photograph under the first free name and holds it', async () => {
+    const { deps, fake, store } = setup({
+      visit: { visita: 804, url_foto_termino: 'http://bo/uploads/f.png' },
+    });
+    fake.files.set('/cache/0.png', new Uint8Array());
+    fake.files.set('/cache/1.png', new Uint8Array());
+    await _downloadImageVisit(deps);
+    expect(deps.download).toHaveBeenCalledWith('http://bo/uploads/f.png');
+    expect(fake.files.get('/cache/2.png')).toEqual(new Uint8Array([1, 2, 3]));
+    expect(store.state).toMatchObject({ hasPhoto: true, photoFile: '/cache/2.png' });
+  });
+
+  it.each<[string, Partial<CardDeps>]>([
+    ['an empty url', { visit: { visita: 804, url_foto_termino: '' } }],
+    [
+      'a failed download',
+      {
+        visit: { visita: 804, url_foto_termino: 'http://bo/x.png' },
+        download: async () => Promise.reject(new ApiError('network')),
+      },
+    ],
+  ])('%s leaves the slot empty', async (_name, override) => {
+    const { deps, store } = setup();
+    await _downloadImageVisit({ ...deps, ...override });
+    expect(store.state.hasPhoto).toBe(false);
+  });
+});

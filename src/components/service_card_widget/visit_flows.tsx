@@ -1,0 +1,244 @@
+// The card's steps from nothing to work on site: register or resume a visit,
+// arrive, take the start photograph and start. Each step ends with a fresh
+// visit page in place of the loading dialog; the pages beneath stay.
+import type { articles } from '../../models/articlesModel';
+import type { responseModel } from '../../models/responseModel';
+import type { services } from '../../models/servicesModel';
+import type { urlImagen } from '../../models/urlImageModel';
+import type { user } from '../../models/userModel';
+import type { visitas } from '../../models/visitaModel';
+import type { Confirmed } from '../../backend/database_connect';
+import { log } from '../../logger';
+import { iosAlert } from '../../navigation/dialogs';
+import {
+  showConfirmation,
+  showVisitError,
+  tryAgainText,
+  withLoadingDialog,
+  type LoadingOutcome,
+} from '../../navigation/loading_dialog';
+import type { Navigator } from '../../navigation/navigator';
+import { pageRoute, type Pages } from '../../navigation/pages';
+import type { Platform } from '../../platform/types';
+import type { CardStore } from './card_state';
+
+/** The calls of the backend client the visit steps use (DatabaseProvider fits). */
+export interface VisitApi {
+  postInitService(u: user, solicitud: number | undefined): Promise<responseModel>;
+  loadPendingVisit(u: user, visita: number | undefined): Promise<responseModel>;
+  getCurrentVisit(u: user): Promise<visitas>;
+  getCurrentService(v: visitas): Promise<services>;
+  onLocation(v: visitas, u: user): Promise<Confirmed>;
+  onSaveImage(path: string): Promise<urlImagen>;
+  onTakePicture(v: visitas, u: user, imageUrl: string | undefined): Promise<Confirmed>;
+  getArticles(tecnico: number | undefined): Promise<articles[]>;
+}
+
+export type CardDeps = {
+  api: VisitApi;
+  navigator: Navigator;
+  platform: Platform;
+  pages: Pages;
+  /** A plain GET of a saved file, through the transport's HTTP client. */
+  download(url: string): Promise<Uint8Array>;
+  user: user;
+  service: services;
+  visit: visitas | undefined;
+  store: CardStore;
+  /** False once the card is gone: late answers are dropped. */
+  alive(): boolean;
+};
+
+const clearBusy = (deps: CardDeps) => () => deps.store.dispatch({ type: 'busyCleared' });
+
+/** The error dialog of the card; its "Aceptar" clears busy. */
+export function _visitError(deps: CardDeps, text: string | undefined): void {
+  showVisitError(deps.navigator, text, clearBusy(deps));
+}
+
+/** Runs a step behind the card's loading dialog. */
+export function _messageLoading(
+  deps: CardDeps,
+  text: string,
+  work: () => Promise<LoadingOutcome>,
+): Promise<LoadingOutcome> {
+  return withLoadingDialog(deps.navigator, text, work, clearBusy(deps));
+}
+
+export function _viewMap(deps: CardDeps): void {
+  _visitError(deps, 'Por el momento esta función se encuentra deshabilitada');
+}
+
+/**
+ * The visit page for the visit the server now reports. An empty visit after a
+ * successful step is a failure: a visit page needs a visit.
+ */
+async function visitPage(deps: CardDeps, service?: services): Promise<LoadingOutcome> {
+  const visit = await deps.api.getCurrentVisit(deps.user);
+  if (visit.visita === undefined) return { error: tryAgainText };
+  const s = service ?? (await deps.api.getCurrentService(visit));
+  return {
+    page: await pageRoute(deps.pages, 'startService', { user: deps.user, service: s, visit }),
+  };
+}
+
+/** "Comenzar" / "Terminar": resume the service's open visit, or confirm and register one. */
+export function _startService(deps: CardDeps): void {
+  if (deps.service.visita !== 0) {
+    void _loadPendingVisit(deps);
+    return;
+  }
+  const { navigator } = deps;
+  showConfirmation(navigator, {
+    title: '¿Vas en camino?',
+    content:
+      'Se notificará al cliente que vas en camino al destino, posteriormente, deberás informar que ya llegaste al destino y se te solicitará una fotografía para continuar el servicio, ¿desea continuar?',
+    onYes: () => void _getVisitNumber(deps),
+  });
+  if (!(deps.service.estado_actual ?? '').toLowerCase().includes('recole')) return;
+  const confirmation = navigator.top;
+  void navigator.push(
+    iosAlert({
+      title: 'Atención',
+      content:
+        'Aun no se ah recolectado lo necesario de almacén para continuar con el servicio ¿deseas continuar?',
+      actions: [
+        { text: 'Si', style: 'default', onPress: () => navigator.pop() },
+        {
+          text: 'Cancelar',
+          style: 'destructive',
+          onPress: () => {
+            navigator.pop();
+            if (confirmation) navigator.removeRoute(confirmation);
+          },
+        },
+      ],
+    }),
+  );
+}
+
+/** Registers a new visit and opens its page. */
+export function _getVisitNumber(deps: CardDeps): Promise<LoadingOutcome> {
+  return _messageLoading(deps, 'Cargando información...', async () => {
+    const answer = await deps.api.postInitService(deps.user, deps.service.solicitud);
+    if (answer.visita === undefined) return { error: answer.mensaje };
+    return visitPage(deps);
+  });
+}
+
+/** Resumes the visit left open on the service and opens its page. */
+export function _loadPendingVisit(deps: CardDeps): Promise<LoadingOutcome> {
+  return _messageLoading(deps, 'Cargando visita pendiente...', async () => {
+    const answer = await deps.api.loadPendingVisit(deps.user, deps.service.visita);
+    if (answer.visita === undefined) return { error: answer.mensaje };
+    return visitPage(deps);
+  });
+}
+
+/** "Llegué al domicilio": confirm, tell the customer, open the next page. */
+export function _location(deps: CardDeps): void {
+  showConfirmation(deps.navigator, {
+    title: '¿Has llegado al domicilio?',
+    content:
+      'Se notificará al cliente que ya llegaste al destino y se te solicitará una fotografía para continuar el servicio, ¿desea continuar?',
+    onYes: () => void _onLocation(deps),
+  });
+}
+
+export function _onLocation(deps: CardDeps): Promise<LoadingOutcome> {
+  return _messageLoading(deps, 'Notificando al cliente...', async () => {
+    // The answer is not examined; only a failed call stops the step.
+    await deps.api.onLocation(deps.visit ?? {}, deps.user);
+    return visitPage(deps, deps.service);
+  });
+}
+
+/** The photograph dialog; choosing a source keeps it open until a picture comes back. */
+export function _openImagePicker(deps: CardDeps): void {
+  const { navigator } = deps;
+  void navigator.push(
+    iosAlert({
+      title: 'Fotografia',
+      content: '¿Deseas capturar una nueva fotografia o seleccionar de la galeria?',
+      actions: [
+        { text: 'Galeria', onPress: () => void _getFromGallery(deps) },
+        { text: 'Camara', onPress: () => void _getFromCamera(deps) },
+      ],
+    }),
+  );
+}
+
+async function pickInto(deps: CardDeps, source: 'camera' | 'gallery'): Promise<void> {
+  const dialog = deps.navigator.top;
+  let picked;
+  try {
+    picked = await deps.platform.imagePicker.pick(source);
+  } catch (error) {
+    log('image picker failed: ', error instanceof Error ? error.message : String(error));
+    return;
+  }
+  if (!picked || !deps.alive()) return;
+  deps.store.dispatch({ type: 'photoHeld', path: picked.path });
+  if (dialog) deps.navigator.removeRoute(dialog);
+}
+
+export function _getFromGallery(deps: CardDeps): Promise<void> {
+  return pickInto(deps, 'gallery');
+}
+
+export function _getFromCamera(deps: CardDeps): Promise<void> {
+  return pickInto(deps, 'camera');
+}
+
+/** "Iniciar Servicio": upload the start photograph, start the work, open the next page. */
+export function _onTakePicture(deps: CardDeps): Promise<LoadingOutcome> | undefined {
+  const { photoFile, hasPhoto } = deps.store.state;
+  if (!hasPhoto || photoFile === undefined) {
+    _visitError(deps, 'Es necesario capturar una fotografia de inicio.');
+    return undefined;
+  }
+  return _messageLoading(deps, 'Subiendo imagenes...', async () => {
+    const uploaded = await deps.api.onSaveImage(photoFile);
+    await deps.api.onTakePicture(deps.visit ?? {}, deps.user, uploaded.url);
+    return visitPage(deps, deps.service);
+  });
+}
+
+/** The first of "0.png", "1.png", … that does not exist in the folder. */
+export async function firstFreeName(
+  deps: Pick<CardDeps, 'platform'>,
+  dir: string,
+): Promise<string> {
+  for (let n = 0; ; n++) {
+    const name = `${n}.png`;
+    if (!(await deps.platform.files.exists(`${dir}/${name}`))) return name;
+  }
+}
+
+/** Puts the final photograph saved by an earlier provisional save back into the slot. */
+export async function _downloadImageVisit(deps: CardDeps): Promise<void> {
+  const url = deps.visit?.url_foto_termino ?? '';
+  if (url === '') return;
+  try {
+    const bytes = await deps.download(url);
+    const files = deps.platform.files;
+    const dir = await files.temporaryDirectory();
+    const name = await firstFreeName(deps, dir);
+    log('Nombre: ', name);
+    const path = `${dir}/${name}`;
+    await files.writeBytes(path, bytes);
+    if (deps.alive()) deps.store.dispatch({ type: 'photoHeld', path });
+  } catch (error) {
+    log('saved photograph not restored: ', error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** The technician's stock, for the parts sections of a visit. */
+export async function _loadArticles(deps: CardDeps): Promise<void> {
+  try {
+    const stock = await deps.api.getArticles(deps.user.usuario);
+    if (deps.alive()) deps.store.dispatch({ type: 'stockLoaded', stock });
+  } catch (error) {
+    log('stock not loaded: ', error instanceof Error ? error.message : String(error));
+  }
+}
