@@ -16,7 +16,9 @@ function renderCard(icono: string): HTMLImageElement {
   const container = document.body.appendChild(document.createElement('div'));
   act(() => {
     root = createRoot(container);
-    root.render(<MenuCardWidget entry={{ titulo: 'Mi Cuenta', icono, destino: async () => null }} />);
+    root.render(
+      <MenuCardWidget entry={{ titulo: 'Mi Cuenta', icono, destino: async () => null }} />,
+    );
   });
   return container.querySelector('img')!;
 }

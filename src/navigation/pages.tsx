@@ -83,7 +83,8 @@ export const appPages: Pages = {
     return <SearchProductWidget {...params} />;
   },
   async utilizadasProduct(params) {
-    const { UtilizadasProductWidget } = await import('../search_product_page/search_product_widget');
+    const { UtilizadasProductWidget } =
+      await import('../search_product_page/search_product_widget');
     return <UtilizadasProductWidget {...params} />;
   },
   async entregaProduct(params) {

@@ -15,5 +15,6 @@ export function themeVariables(theme: AppTheme = new LightModeTheme()): Record<s
 }
 
 export function applyThemeVariables(target: HTMLElement = document.documentElement): void {
-  for (const [name, value] of Object.entries(themeVariables())) target.style.setProperty(name, value);
+  for (const [name, value] of Object.entries(themeVariables()))
+    target.style.setProperty(name, value);
 }
