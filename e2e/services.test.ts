@@ -1,0 +1,241 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { backofficeUrl } from './env';
+import {
+  dialog,
+  failNext,
+  greeting,
+  openApp,
+  received,
+  resetBackoffice,
+  typeSignIn,
+} from './session_helpers';
+
+const jose = 'José Pérez Núñez';
+const maria = 'María Fernanda Ibáñez Ruiz';
+
+test.beforeEach(async ({ request }) => {
+  await resetBackoffice(request);
+});
+
+async function openServices(page: Page, login = 'ZUB-1001', name = jose) {
+  await openApp(page);
+  await typeSignIn(page, login);
+  await expect(greeting(page, name)).toBeVisible();
+  await page.getByRole('button', { name: 'Servicios asignados' }).click();
+}
+
+/** The cards of the top page, by their titles, in order. */
+function cardTitles(page: Page) {
+  return page.locator('.nav-page-layer:not([aria-hidden]) article h2');
+}
+
+function card(page: Page, title: string) {
+  return page.locator('article', { has: page.getByRole('heading', { name: title, exact: true }) });
+}
+
+/** The back office answers the next call of `path` with 200 and `body`. */
+async function answerNext(page: Page, path: string, body: string) {
+  const answer = await page.request.post(`${backofficeUrl}/__test/fault`, {
+    data: { path, body },
+  });
+  expect(answer.ok()).toBe(true);
+}
+
+const listPath = '/consulta_solicitudes_tecnico';
+const contractsPath = '/consulta_mantenimientos_tecnico';
+
+test('the filter: services without a contract first, "Todo" then contracts, "Mantenimientos" only contracts, no request on a switch', async ({
+  page,
+  request,
+}) => {
+  await openServices(page);
+  const filter = page.getByRole('combobox');
+  await expect(filter).toHaveValue('Servicios');
+  await expect(cardTitles(page)).toHaveText([
+    'Servicio #4501',
+    'Servicio #4502',
+    'Servicio #4503',
+    'Servicio #4504',
+    'Servicio #4505',
+    'Servicio #4506',
+    'Servicio #4507',
+  ]);
+  await expect.poll(async () => (await received(request, contractsPath)).length).toBe(1);
+
+  await filter.selectOption('Todo');
+  const all = await cardTitles(page).allTextContents();
+  expect(all.slice(0, 7)).toEqual([
+    'Servicio #4501',
+    'Servicio #4502',
+    'Servicio #4503',
+    'Servicio #4504',
+    'Servicio #4505',
+    'Servicio #4506',
+    'Servicio #4507',
+  ]);
+  // The contract services (titled by their equipment), then the contracts.
+  expect(all.slice(-2)).toEqual(['Contrato #301', 'Contrato #302']);
+  expect(all).toHaveLength(7 + 3 + 2);
+
+  await filter.selectOption('Mantenimientos');
+  await expect(cardTitles(page)).toHaveText(['Contrato #301', 'Contrato #302']);
+  await expect(card(page, 'Contrato #301')).toContainText('F. Promesa: 30/12/2026');
+  await expect(card(page, 'Contrato #302')).not.toContainText('F. Promesa');
+
+  expect(await received(request, listPath)).toHaveLength(1);
+  expect(await received(request, contractsPath)).toHaveLength(1);
+
+  // A contract's services, then back.
+  await card(page, 'Contrato #301').getByRole('button', { name: 'Ver detalles' }).click();
+  await expect(page.getByRole('heading', { name: 'Equipos del Contrato #301' })).toBeVisible();
+  await expect(page.getByText('Cliente : Refacciones del Bajío S.A. de C.V.')).toBeVisible();
+  await expect(cardTitles(page)).toHaveCount(2);
+  await page.getByRole('button', { name: 'Volver' }).click();
+
+  // The pending visits slide in from the floating button; "Volver" keeps the filter.
+  await page.getByRole('button', { name: 'Visitas pendientes' }).click();
+  await expect(page.locator('[data-route="visitsPending"]')).toBeVisible();
+  await expect(cardTitles(page)).toHaveText([
+    'Servicio #4503',
+    'Servicio #4504',
+    'Servicio #4505',
+    'Servicio #4506',
+  ]);
+  await expect(
+    card(page, 'Servicio #4503').getByRole('button', { name: 'Terminar' }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByRole('combobox')).toHaveValue('Mantenimientos');
+  await expect(cardTitles(page)).toHaveText(['Contrato #301', 'Contrato #302']);
+  expect(await received(request, listPath)).toHaveLength(1);
+});
+
+test('a visit from "Comenzar" with the "recole" warning to the start of work with a photograph', async ({
+  page,
+  request,
+}) => {
+  await openServices(page);
+  await card(page, 'Servicio #4502').getByRole('button', { name: 'Comenzar' }).click();
+  const warning = dialog(page, 'Atención');
+  await expect(warning).toContainText('Aun no se ah recolectado lo necesario de almacén');
+  await expect(dialog(page, '¿Vas en camino?')).toBeAttached();
+  await warning.getByRole('button', { name: 'Si' }).click();
+  await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
+
+  await expect(page.getByRole('heading', { name: /^Estás en camino$/i })).toBeVisible();
+  await expect(
+    page.getByText('Presione el botón de a continuación cuando llegue al domicilio.'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Llegué al domicilio' }).click();
+  await dialog(page, '¿Has llegado al domicilio?').getByRole('button', { name: 'Si' }).click();
+
+  const start = page.getByRole('button', { name: 'Iniciar Servicio' });
+  await start.click();
+  const missing = dialog(page, 'Atención');
+  await expect(missing).toContainText('Es necesario capturar una fotografia de inicio.');
+  await missing.getByRole('button', { name: 'Aceptar' }).click();
+
+  await page.getByRole('button', { name: 'Tomar fotografía' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await dialog(page, 'Fotografia').getByRole('button', { name: 'Camara' }).click();
+  await (await chooser).setFiles({ name: 'inicio.png', mimeType: 'image/png', buffer: png });
+  await expect(dialog(page, 'Fotografia')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Tomar fotografía' }).locator('img')).toBeVisible();
+  await start.click();
+
+  await expect(
+    page.getByRole('heading', {
+      name: 'Diagnóstico con el cliente Refacciones del Bajío S.A. de C.V.',
+    }),
+  ).toBeVisible();
+  await expect(page.locator('.nav-page-layer:not([aria-hidden]) .visit-line')).toHaveText(
+    'Servicio #4502',
+  );
+  const started = await received(request, '/inicia_visita_solicitud');
+  expect(started).toHaveLength(1);
+  const url = JSON.parse(started[0].body).url_imagen as string;
+  const photo = await request.get(url);
+  expect(photo.ok()).toBe(true);
+  expect(Buffer.from(await photo.body()).subarray(0, 8)).toEqual(png.subarray(0, 8));
+});
+
+test('"Terminar" resumes an unfinished visit without a question', async ({ page }) => {
+  await openServices(page);
+  await card(page, 'Servicio #4503').getByRole('button', { name: 'Terminar' }).click();
+  await expect(page.getByRole('heading', { name: /^Estás en camino$/i })).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
+test("a refused registration shows the server's message, or the unfinished-visit text without one", async ({
+  page,
+}) => {
+  await openServices(page);
+  for (const [body, text] of [
+    ['{"mensaje":"El servicio ya fue atendido"}', 'El servicio ya fue atendido'],
+    ['{"mensaje":""}', 'La visita no puede generarse debido a que existe una visita inconclusa.'],
+  ]) {
+    await answerNext(page, '/registra_visita', body);
+    await card(page, 'Servicio #4501').getByRole('button', { name: 'Comenzar' }).click();
+    await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
+    const refusal = dialog(page, 'Atención');
+    await expect(refusal).toContainText(text);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await refusal.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  }
+  await expect(page.getByRole('combobox')).toHaveValue('Servicios');
+});
+
+test('a failed arrival closes the loading dialog and says "Intenta de nuevo"; the second try goes on', async ({
+  page,
+  request,
+}) => {
+  await openApp(page);
+  await typeSignIn(page, 'ZUB-1003');
+  await expect(page.getByRole('heading', { name: /^Estás en camino$/i })).toBeVisible();
+  await failNext(request, '/llega_visita_solicitud', 500);
+  const arrive = async () => {
+    await page.getByRole('button', { name: 'Llegué al domicilio' }).click();
+    await dialog(page, '¿Has llegado al domicilio?').getByRole('button', { name: 'Si' }).click();
+  };
+  await arrive();
+  const error = dialog(page, 'Atención');
+  await expect(error).toContainText('Intenta de nuevo');
+  await expect(page.getByText('Notificando al cliente...')).toHaveCount(0);
+  await error.getByRole('button', { name: 'Aceptar' }).click();
+  await arrive();
+  await expect(page.getByRole('button', { name: 'Tomar fotografía' })).toBeVisible();
+});
+
+test('cancelling from the visit page: unconfirmed keeps the dialog, "Si" confirmed opens the menu', async ({
+  page,
+  request,
+}) => {
+  await openApp(page);
+  await typeSignIn(page, 'ZUB-1003');
+  await expect(page.getByRole('heading', { name: /^Estás en camino$/i })).toBeVisible();
+  await page.getByRole('button', { name: 'Cancelar servicio' }).click();
+  const confirm = dialog(page, 'Cancelación de servicio');
+  await answerNext(page, '/cancela_visita_solicitud', '{"status": 0}');
+  await confirm.getByRole('button', { name: 'Si' }).click();
+  await expect
+    .poll(async () => (await received(request, '/cancela_visita_solicitud')).length)
+    .toBe(1);
+  await expect(confirm).toBeVisible();
+  await confirm.getByRole('button', { name: 'Si' }).click();
+  await expect(greeting(page, maria)).toBeVisible();
+  await expect(confirm).toHaveCount(0);
+  expect(await received(request, '/cancela_visita_solicitud')).toHaveLength(2);
+});
+
+test('a page of 50 services asks for no stock', async ({ page, request }) => {
+  await openServices(page, 'ZUB-1004', 'Luis Ramírez Soto');
+  await expect(cardTitles(page)).toHaveCount(50);
+  await expect(cardTitles(page).last()).toHaveText('Servicio #6050');
+  expect(await received(request, '/combo_articulos_rev2')).toHaveLength(0);
+  expect(await received(request, listPath)).toHaveLength(1);
+});
+
+// Any real picture will do as the photograph.
+const png = readFileSync('src/assets/images/icobig_car.png');
