@@ -1,0 +1,117 @@
+// The stock pickers' steps: loading the articles behind the loading popup and
+// confirming the chosen article.
+import { log } from '../logger';
+import type { articles } from '../models/articlesModel';
+import type { refaccion } from '../models/refaccionesModel';
+import { loadingPopup, materialAlert } from '../navigation/dialogs';
+import { showVisitError, tryAgainText } from '../navigation/loading_dialog';
+import type { Entry, Navigator } from '../navigation/navigator';
+import type { PageParams } from '../navigation/pages';
+import type { PickerApi, PickerKind, PickerName } from './picker_kinds';
+import { readPiezas, type Charge } from './picker_rules';
+
+export type PickerDeps = {
+  api: PickerApi;
+  navigator: Navigator;
+  /** The picker's own stack entry. */
+  entry: Entry | undefined;
+};
+
+export const piezasText = 'La cantidad debe ser un número entero de piezas, de 1 o más.';
+export const chooseChargeText = 'Elige si la pieza se factura o es garantía.';
+export const cantidadLimitText = 'La cantidad a entregar no puede ser mayor a ';
+
+function isOpen(navigator: Navigator, entry: Entry | undefined): boolean {
+  return entry !== undefined && navigator.entries.some((e) => e.id === entry.id);
+}
+
+/** The loading popup; a tap outside closes it. Returns its entry. */
+export function _messageLoading(navigator: Navigator, text: string): Entry {
+  void navigator.push(loadingPopup({ text, barrierDismissible: true }));
+  return navigator.top!;
+}
+
+async function loadArticles<K extends PickerName>(
+  deps: PickerDeps,
+  kind: PickerKind<K>,
+  params: PageParams[K],
+): Promise<articles[]> {
+  const { navigator } = deps;
+  const popup = _messageLoading(navigator, kind.loadingText);
+  let answer: articles[];
+  try {
+    answer = await kind.source(deps.api, params);
+  } catch (error) {
+    log('stock load failed: ', error instanceof Error ? error.message : String(error));
+    // The popup goes with its call; the page stays, with nothing to pick and "Volver".
+    navigator.removeRoute(popup);
+    if (isOpen(navigator, deps.entry)) showVisitError(navigator, tryAgainText);
+    return [];
+  }
+  navigator.removeRoute(popup);
+  return answer.filter((a) => kind.keep(a));
+}
+
+/** Loads the parts to quote (those not in the technician's stock). */
+export function _searchClient(
+  deps: PickerDeps,
+  kind: PickerKind<'searchProduct'>,
+  params: PageParams['searchProduct'],
+): Promise<articles[]> {
+  return loadArticles(deps, kind, params);
+}
+
+/** Loads the technician's stock, or the articles assigned to the service. */
+export function _searchArticles<K extends 'utilizadasProduct' | 'entregaProduct'>(
+  deps: PickerDeps,
+  kind: PickerKind<K>,
+  params: PageParams[K],
+): Promise<articles[]> {
+  return loadArticles(deps, kind, params);
+}
+
+export type PickerChoice = {
+  article: articles | undefined;
+  quantityText: string;
+  charge: Charge | undefined;
+};
+
+/**
+ * The confirm button: checks the pieces and the charge and pops the picker
+ * with its `refaccion`. Returns it, or undefined when a dialog said what is
+ * missing (nothing is returned then).
+ */
+export function _addArticle(
+  deps: PickerDeps,
+  kind: PickerKind,
+  choice: PickerChoice,
+): refaccion | undefined {
+  const { navigator } = deps;
+  const article = choice.article;
+  if (!article) return undefined;
+  const piezas = readPiezas(choice.quantityText);
+  if (piezas === undefined) {
+    showVisitError(navigator, piezasText);
+    return undefined;
+  }
+  const cantidad = article.cantidad ?? 0;
+  if (kind.limitToCantidad && piezas > cantidad) {
+    void navigator.push(
+      materialAlert({
+        title: cantidadLimitText + Math.trunc(cantidad),
+        actions: [{ text: 'Aceptar', style: 'default', onPress: () => navigator.pop() }],
+      }),
+    );
+    return undefined;
+  }
+  const operacion = kind.operacion(article, choice.charge);
+  if (operacion === undefined) {
+    showVisitError(navigator, chooseChargeText);
+    return undefined;
+  }
+  const part: refaccion = { articulo: article, piezas, operacion };
+  // Only the picker itself is popped, never a dialog that lies over it.
+  if (navigator.top?.id !== deps.entry?.id) return undefined;
+  navigator.pop(part);
+  return part;
+}

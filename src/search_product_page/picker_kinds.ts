@@ -1,0 +1,69 @@
+// The three stock pickers are one page; this table holds everything in which
+// they differ.
+import type { articles } from '../models/articlesModel';
+import type { PageParams } from '../navigation/pages';
+import { _searchArticles, _searchClient, type PickerDeps } from './picker_flows';
+import { stockCharge, type Charge } from './picker_rules';
+
+export interface PickerApi {
+  getArticles(tecnico: number | undefined): Promise<articles[]>;
+  getArticlesService(servicio: number | undefined): Promise<articles[]>;
+}
+
+export type PickerName = 'searchProduct' | 'utilizadasProduct' | 'entregaProduct';
+
+export type PickerKind<K extends PickerName = PickerName> = {
+  name: K;
+  /** The load step (`_searchClient` or `_searchArticles`). */
+  load(deps: PickerDeps, kind: PickerKind<K>, params: PageParams[K]): Promise<articles[]>;
+  source(api: PickerApi, params: PageParams[K]): Promise<articles[]>;
+  loadingText: string;
+  keep(article: articles): boolean;
+  title: string;
+  label: string;
+  confirm: string;
+  /** Refuses more pieces than the article's `cantidad`. */
+  limitToCantidad: boolean;
+  /** The charge returned; undefined when the technician still has to choose one. */
+  operacion(article: articles, ticked: Charge | undefined): string | undefined;
+};
+
+export const searchProductKind: PickerKind<'searchProduct'> = {
+  name: 'searchProduct',
+  load: _searchClient,
+  source: (api, { user }) => api.getArticles(user.usuario),
+  loadingText: 'Cargando refacciones...',
+  keep: (a) => a.disponible === 0,
+  title: 'Buscar Refacción',
+  label: 'Buscar refacción :',
+  confirm: 'Añadir Refacción',
+  limitToCantidad: false,
+  operacion: stockCharge,
+};
+
+export const utilizadasProductKind: PickerKind<'utilizadasProduct'> = {
+  name: 'utilizadasProduct',
+  load: _searchArticles,
+  source: (api, { user }) => api.getArticles(user.usuario),
+  loadingText: 'Consultando existencias del técnico...',
+  keep: (a) => (a.disponible ?? 0) > 0 && a.es_refaccion === true,
+  title: 'Buscar Piezas en Almacén Móvil',
+  label: 'Buscar pieza :',
+  confirm: 'Añadir Pieza',
+  limitToCantidad: false,
+  operacion: stockCharge,
+};
+
+export const entregaProductKind: PickerKind<'entregaProduct'> = {
+  name: 'entregaProduct',
+  load: _searchArticles,
+  source: (api, { service }) => api.getArticlesService(service.solicitud),
+  loadingText: 'Consultando existencias del técnico...',
+  keep: () => true,
+  title: 'Buscar Equipo a ENTREGAR en Almacén Móvil',
+  label: 'Buscar pieza :',
+  confirm: 'Añadir Pieza',
+  limitToCantidad: true,
+  // Handed-over equipment is always billed, whatever box is ticked.
+  operacion: () => 'facturar',
+};

@@ -1,0 +1,55 @@
+// The small rules of the stock pickers, apart from any screen: which entries a
+// search shows, how the typed pieces are read, and how a charge kind reads.
+import type { articles } from '../models/articlesModel';
+
+/** The searches shorter than this show every entry. */
+export const searchMinLength = 5;
+
+/** How a part is charged, as the choice boxes offer it. */
+export type Charge = 'facturar' | 'garantia';
+
+/**
+ * The positions of the entries a search shows, in list order. Below five
+ * characters every entry; from five on, those whose name in lower case holds
+ * the search in lower case (accents and blanks count as typed). `lowerNames`
+ * is the list's names already in lower case, made once per list.
+ */
+export function searchMatches(lowerNames: readonly string[], search: string): number[] {
+  const all = lowerNames.map((_, n) => n);
+  if (search.length < searchMinLength) return all;
+  const wanted = search.toLowerCase();
+  const shown: number[] = [];
+  for (let n = 0; n < lowerNames.length; n++) if (lowerNames[n].includes(wanted)) shown.push(n);
+  return shown;
+}
+
+export function lowerNamesOf(list: readonly articles[]): string[] {
+  return list.map((a) => (a.nombre_articulo ?? '').toLowerCase());
+}
+
+const wholeNumber = /^[+-]?\d+$/;
+
+/**
+ * The pieces typed, when they are a whole number of at least one (blanks
+ * around it ignored); otherwise undefined. Zero or negative pieces would
+ * take stock away on the server instead of using it.
+ */
+export function readPiezas(typed: string): number | undefined {
+  const t = typed.trim();
+  if (!wholeNumber.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isSafeInteger(n) && n >= 1 ? n : undefined;
+}
+
+/** The charge of an article picked from the stock: to quote when none is available. */
+export function stockCharge(article: articles, ticked: Charge | undefined): string | undefined {
+  return article.disponible === 0 ? 'cotizar' : ticked;
+}
+
+/** The short label of a part row: "Fact.", "Cot." or "Gar.". */
+export function chargeLabel(operacion: string | undefined): string {
+  const o = operacion ?? '';
+  if (o.includes('fact')) return 'Fact.';
+  if (o.includes('cot')) return 'Cot.';
+  return 'Gar.';
+}
