@@ -42,7 +42,8 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node_modules/.bin/tsx backoffice/main.ts --port ${backofficePort} --db ${db}`,
+      // The journeys drive the switches; the app's own origin may read the answers.
+      command: `node_modules/.bin/tsx backoffice/main.ts --port ${backofficePort} --db ${db} --test-switches --origin http://127.0.0.1:${appPort}`,
       url: `${backoffice}/health`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -58,19 +58,22 @@ describe('sign-in', () => {
     expect(r.json.usuario ?? r.json.cliente).toBeUndefined();
   });
 
-  it('answers UTF-8 JSON with CORS, and the preflight', async () => {
+  it("answers UTF-8 JSON, readable by the app's page, and the preflight", async () => {
+    const app = 'http://127.0.0.1:5173';
     const res = await fetch(`${t.url}/login`, {
       method: 'POST',
+      headers: { Origin: app, 'Content-Type': 'application/json; charset=utf-8' },
       body: JSON.stringify({ usuario: '1001', contrasena: 'demo1234' }),
     });
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-origin')).toBe(app);
     expect((await res.json()).nombre_persona).toBe('José Pérez Núñez');
     const pre = await fetch(`${t.url}/login`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST' },
+      headers: { Origin: app, 'Access-Control-Request-Method': 'POST' },
     });
     expect(pre.status).toBeLessThan(300);
+    expect(pre.headers.get('access-control-allow-origin')).toBe(app);
     expect(pre.headers.get('access-control-allow-headers')).toMatch(/content-type/i);
   });
 

@@ -1,6 +1,7 @@
 import { intOf, json, textOf } from './http.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import type { Handler } from './records.ts';
+import { signInName, waitMessage } from './sign_ins.ts';
 
 const WRONG_LOGIN = 'Usuario o contraseña incorrectos';
 
@@ -30,14 +31,17 @@ function password(value: unknown): string {
 }
 
 // The login name reaches us without the staff prefix: the user number as text.
-export const login: Handler = async ({ db, body }) => {
+export const login: Handler = async ({ db, body, signIns }) => {
   const usuario = intOf(body.usuario);
   const row =
     usuario === null
       ? undefined
       : (db.prepare('SELECT * FROM staff WHERE usuario = ?').get(usuario) as StaffRow | undefined);
-  const ok = await verifyPassword(password(body.contrasena), row?.password_hash ?? null);
-  if (!row || !ok) return json({ mensaje: WRONG_LOGIN, status: false });
+  const attempt = await signIns.attempt(signInName('staff', body.usuario), () =>
+    verifyPassword(password(body.contrasena), row?.password_hash ?? null),
+  );
+  if ('waitMs' in attempt) return json({ mensaje: waitMessage(attempt.waitMs), status: false });
+  if (!row || !attempt.ok) return json({ mensaje: WRONG_LOGIN, status: false });
   // An inactive account signs in but may not use the app: the app reads `status`.
   return json({
     sucursal: row.sucursal,
@@ -52,7 +56,7 @@ export const login: Handler = async ({ db, body }) => {
 };
 
 // Customers sign in with their customer number.
-export const loginCliente: Handler = async ({ db, body }) => {
+export const loginCliente: Handler = async ({ db, body, signIns }) => {
   const cliente = intOf(body.usuario);
   const row =
     cliente === null
@@ -60,8 +64,11 @@ export const loginCliente: Handler = async ({ db, body }) => {
       : (db
           .prepare('SELECT * FROM customers WHERE cliente = ? AND borrado IS NULL')
           .get(cliente) as CustomerRow | undefined);
-  const ok = await verifyPassword(password(body.contrasena), row?.password_hash ?? null);
-  if (!row || !ok) return json({ mensaje: WRONG_LOGIN, status: false });
+  const attempt = await signIns.attempt(signInName('customer', body.usuario), () =>
+    verifyPassword(password(body.contrasena), row?.password_hash ?? null),
+  );
+  if ('waitMs' in attempt) return json({ mensaje: waitMessage(attempt.waitMs), status: false });
+  if (!row || !attempt.ok) return json({ mensaje: WRONG_LOGIN, status: false });
   return json({
     cliente: row.cliente,
     nombre_cliente: row.nombre_cliente,
@@ -114,11 +121,11 @@ export const guardaCliente: Handler = async ({ db, body }) => {
       `INSERT INTO customers (cliente, nombre_cliente, nombre_comercial, direccion, telefono, correo,
          tiene_credito, password_hash) VALUES (?, ?, ?, NULL, ?, ?, 0, ?)`,
     ).run(next, nombre, nombre, telefono, correo, hash);
-    if (contacto || apellido) {
-      db.prepare(
-        'INSERT INTO contacts (cliente, nombre, apellido, correo, telefono) VALUES (?, ?, ?, ?, ?)',
-      ).run(next, contacto, apellido, correo, telefono);
-    }
+    // The main contact is the customer's first contact, so a request can be filed at once;
+    // without a contact name the customer's own name stands for it.
+    db.prepare(
+      'INSERT INTO contacts (cliente, nombre, apellido, correo, telefono) VALUES (?, ?, ?, ?, ?)',
+    ).run(next, contacto || apellido ? contacto : nombre, apellido, correo, telefono);
     return next;
   })();
   return json({ cliente, mensaje: '' });

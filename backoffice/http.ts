@@ -4,16 +4,10 @@ export interface Reply {
   status: number;
   body: string | Buffer;
   contentType?: string;
+  headers?: Record<string, string>;
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
-
-export const corsHeaders: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'content-type',
-  'Access-Control-Max-Age': '600',
-};
 
 export function json(value: unknown, status = 200): Reply {
   return { status, body: JSON.stringify(value) };
@@ -32,10 +26,13 @@ export function refusal(mensaje: string): Reply {
   return statusReply(0, { mensaje });
 }
 
-export function send(res: ServerResponse, reply: Reply): void {
+/** `grant` holds the CORS headers for the caller's origin, if it may read the answer. */
+export function send(res: ServerResponse, reply: Reply, grant: Record<string, string> = {}): void {
   const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
   res.writeHead(reply.status, {
-    ...corsHeaders,
+    ...grant,
+    Vary: 'Origin',
+    ...reply.headers,
     'Content-Type': reply.contentType ?? JSON_TYPE,
     'Content-Length': body.length,
   });
@@ -44,21 +41,70 @@ export function send(res: ServerResponse, reply: Reply): void {
 
 export class TooLarge extends Error {}
 
+// What is read and thrown away after a body went over its limit, so that the client,
+// which is still sending, reads the 413 instead of a reset connection.
+const DRAIN_LIMIT = 64 * 1024 * 1024;
+const DRAIN_MS = 30_000;
+
+function drain(req: IncomingMessage, done: () => void): void {
+  let seen = 0;
+  const finish = () => {
+    clearTimeout(timer);
+    req.off('data', onData).off('end', finish).off('error', finish).off('close', finish);
+    done();
+  };
+  const onData = (chunk: Buffer) => {
+    seen += chunk.length;
+    if (seen > DRAIN_LIMIT) finish();
+  };
+  const timer = setTimeout(finish, DRAIN_MS);
+  req.on('data', onData).once('end', finish).once('error', finish).once('close', finish);
+  req.resume();
+}
+
+/** The body, up to `limit` bytes; beyond that, TooLarge once the rest has been read off. */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+    const tooLarge = () => drain(req, () => reject(new TooLarge()));
+    if (Number(req.headers['content-length']) > limit) {
+      tooLarge();
+      return;
+    }
+    let chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
-        reject(new TooLarge());
-        req.destroy();
+        chunks = [];
+        req.off('data', onData).off('end', onEnd).off('error', reject);
+        tooLarge();
         return;
       }
       chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    };
+    const onEnd = () => resolve(Buffer.concat(chunks));
+    req.on('data', onData).on('end', onEnd).on('error', reject);
+  });
+}
+
+/**
+ * JSON endpoints take only a body sent as JSON in UTF-8; a form or plain text is what a
+ * page of another site can send without asking first. No content type is fine when
+ * there is no body at all.
+ */
+export function sentAsJson(req: IncomingMessage): boolean {
+  const type = req.headers['content-type'];
+  if (type === undefined) {
+    return (
+      req.headers['transfer-encoding'] === undefined &&
+      (req.headers['content-length'] ?? '0') === '0'
+    );
+  }
+  const [media, ...params] = type.split(';').map((p) => p.trim().toLowerCase());
+  if (media !== 'application/json') return false;
+  return params.every((p) => {
+    const m = /^charset\s*=\s*"?([^"]*)"?$/.exec(p);
+    return !m || m[1] === 'utf-8' || m[1] === 'utf8';
   });
 }
 
@@ -76,12 +122,21 @@ export function intOf(value: unknown): number | null {
   return null;
 }
 
-export function numOf(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) {
-    return Number(value);
-  }
-  return null;
+const DECIMAL = /^\s*-?\d{1,9}(\.\d{1,9})?\s*$/;
+
+/**
+ * A decimal number from a JSON number or a text of plain decimal digits (no hex, binary,
+ * exponent or other forms Number() reads), within [min, max] and with at most three
+ * decimals; anything else gives null.
+ */
+export function decimalOf(value: unknown, min: number, max: number): number | null {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && DECIMAL.test(value)) n = Number(value);
+  else return null;
+  if (!Number.isFinite(n) || n < min || n > max) return null;
+  const thousandths = n * 1000;
+  return Math.abs(thousandths - Math.round(thousandths)) < 1e-6 ? n : null;
 }
 
 export function textOf(value: unknown): string {

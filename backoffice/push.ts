@@ -1,5 +1,4 @@
 import type { ServerResponse } from 'node:http';
-import { corsHeaders } from './http.ts';
 
 // Development push channel: apps running in a browser listen here (server-sent
 // events) instead of Firebase, and tools send them messages through POST /dev/push.
@@ -19,9 +18,11 @@ export class PushChannel {
   private clients = new Set<ServerResponse>();
   private timer: NodeJS.Timeout | undefined;
 
-  open(res: ServerResponse): void {
+  /** `grant`: the CORS headers for the page that listens. */
+  open(res: ServerResponse, grant: Record<string, string>): void {
     res.writeHead(200, {
-      ...corsHeaders,
+      ...grant,
+      Vary: 'Origin',
       'Content-Type': 'text/event-stream',
       'Cache-Control': 'no-cache',
       Connection: 'keep-alive',

@@ -1,5 +1,6 @@
 import type { Db } from './db.ts';
 import type { JsonObject, Reply } from './http.ts';
+import type { SignInGuard } from './sign_ins.ts';
 
 export interface Ctx {
   db: Db;
@@ -7,6 +8,7 @@ export interface Ctx {
   /** "http://host:port" as the caller reached us; stored upload paths are expanded with it. */
   origin: string;
   demoPassword: string;
+  signIns: SignInGuard;
 }
 
 export type Handler = (ctx: Ctx) => Reply | Promise<Reply>;
@@ -53,13 +55,22 @@ const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 export function parseRequested(text: string): string | null {
   const m = /^(\d{4})([A-Z][a-z]{2})(\d{2}) (\d{2}):(\d{2})$/.exec(text);
   if (!m) return null;
-  const month = months.indexOf(m[2]);
+  const [year, month, day, hour, minute] = [
+    Number(m[1]),
+    months.indexOf(m[2]),
+    Number(m[3]),
+    Number(m[4]),
+    Number(m[5]),
+  ];
+  // A real calendar day: Date moves 31 February to March, which is how it is caught.
+  const d = new Date(Date.UTC(year, month, day));
   if (
     month < 0 ||
-    Number(m[3]) < 1 ||
-    Number(m[3]) > 31 ||
-    Number(m[4]) > 23 ||
-    Number(m[5]) > 59
+    d.getUTCFullYear() !== year ||
+    d.getUTCMonth() !== month ||
+    d.getUTCDate() !== day ||
+    hour > 23 ||
+    minute > 59
   ) {
     return null;
   }

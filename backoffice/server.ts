@@ -5,14 +5,15 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
 import * as accounts from './accounts.ts';
 import { openDatabase, type Db } from './db.ts';
+import { Access, DEFAULT_APP_PORT, localAppOrigins } from './access.ts';
 import {
-  corsHeaders,
   isLoopback,
   json,
   type JsonObject,
   readBody,
   type Reply,
   send,
+  sentAsJson,
   TooLarge,
 } from './http.ts';
 import * as lists from './lists.ts';
@@ -20,6 +21,7 @@ import { diagnosticMail, serviceMail } from './mail.ts';
 import { checkPushEvent, PushChannel, type PushEvent } from './push.ts';
 import type { Handler } from './records.ts';
 import { ensureSeedFiles, seedDatabase } from './seed.ts';
+import { SignInGuard } from './sign_ins.ts';
 import { type FaultSpec, Switches } from './switches.ts';
 import { receiveUpload, serveUpload, UPLOAD_LIMIT } from './uploads.ts';
 import * as visits from './visits.ts';
@@ -33,6 +35,15 @@ export interface BackofficeOptions {
   uploadsDir?: string;
   /** Used only when seeding. */
   demoPassword?: string;
+  /** The /__test/* switches; only for test runs. */
+  testSwitches?: boolean;
+  /**
+   * Browser origins of the app that may read the answers (the native shells' are always
+   * added); by default the app's development server on this machine.
+   */
+  appOrigins?: string[];
+  /** Host names requests may use besides loopback and the listening address. */
+  allowedHosts?: string[];
 }
 
 export interface Backoffice {
@@ -44,48 +55,65 @@ export interface Backoffice {
 export const DEFAULT_DB_FILE = 'data/backoffice.sqlite';
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
-const api: Record<string, Handler> = {
-  login: accounts.login,
-  login_cliente: accounts.loginCliente,
-  consulta_solicitud_tecnico: visits.consultaSolicitudTecnico,
-  registra_visita: visits.registraVisita,
-  inicia_visita_solicitud: visits.iniciaVisitaSolicitud,
-  llega_visita_solicitud: visits.llegaVisitaSolicitud,
-  consulta_conceptos_diagnostico: lists.consultaConceptosDiagnostico,
-  guarda_diagnostico: visits.guardaDiagnostico,
-  agrega_pieza_visita_solicitud: visits.agregaPiezaVisitaSolicitud,
-  consulta_solicitudes_tecnico: lists.consultaSolicitudesTecnico,
-  consulta_solicitudes_contrato: lists.consultaSolicitudesContrato,
-  consulta_mantenimientos_tecnico: lists.consultaMantenimientosTecnico,
-  combo_articulos_rev2: lists.comboArticulos,
-  cancela_visita_solicitud: visits.cancelaVisitaSolicitud,
-  combo_ciudades: lists.comboCiudades,
-  combo_tipos_equipos: lists.comboTiposEquipos,
-  combo_contactos: lists.comboContactos,
-  combo_tipos_servicios: lists.comboTiposServicios,
-  combo_tipos_fallas_equipos: lists.comboTiposFallas,
-  combo_domicilios: lists.comboDomicilios,
-  consulta_equipos: lists.consultaEquipos,
-  busca_clientes: accounts.buscaClientes,
-  registra_solicitud: lists.registraSolicitud,
-  guarda_cliente: accounts.guardaCliente,
-};
+// Maps, so that only these names match: no inherited member of a plain object.
+const api = new Map<string, Handler>(
+  Object.entries({
+    login: accounts.login,
+    login_cliente: accounts.loginCliente,
+    consulta_solicitud_tecnico: visits.consultaSolicitudTecnico,
+    registra_visita: visits.registraVisita,
+    inicia_visita_solicitud: visits.iniciaVisitaSolicitud,
+    llega_visita_solicitud: visits.llegaVisitaSolicitud,
+    consulta_conceptos_diagnostico: lists.consultaConceptosDiagnostico,
+    guarda_diagnostico: visits.guardaDiagnostico,
+    agrega_pieza_visita_solicitud: visits.agregaPiezaVisitaSolicitud,
+    consulta_solicitudes_tecnico: lists.consultaSolicitudesTecnico,
+    consulta_solicitudes_contrato: lists.consultaSolicitudesContrato,
+    consulta_mantenimientos_tecnico: lists.consultaMantenimientosTecnico,
+    combo_articulos_rev2: lists.comboArticulos,
+    cancela_visita_solicitud: visits.cancelaVisitaSolicitud,
+    combo_ciudades: lists.comboCiudades,
+    combo_tipos_equipos: lists.comboTiposEquipos,
+    combo_contactos: lists.comboContactos,
+    combo_tipos_servicios: lists.comboTiposServicios,
+    combo_tipos_fallas_equipos: lists.comboTiposFallas,
+    combo_domicilios: lists.comboDomicilios,
+    consulta_equipos: lists.consultaEquipos,
+    busca_clientes: accounts.buscaClientes,
+    registra_solicitud: lists.registraSolicitud,
+    guarda_cliente: accounts.guardaCliente,
+  }),
+);
 
-const actions: Record<string, Handler> = {
-  borrar_cuenta: accounts.borrarCuenta,
-  trae_visita_tecnico: visits.traeVisitaTecnico,
-  carga_visita_pendiente: visits.cargaVisitaPendiente,
-  pretermina_visita_solicitud: visits.preterminaVisitaSolicitud,
-  termina_visita_solicitud: visits.terminaVisitaSolicitud,
-  consulta_visitas_pendientes: lists.consultaVisitasPendientes,
-  articulos_tecnico_servicio: lists.articulosTecnicoServicio,
-};
+const actions = new Map<string, Handler>(
+  Object.entries({
+    borrar_cuenta: accounts.borrarCuenta,
+    trae_visita_tecnico: visits.traeVisitaTecnico,
+    carga_visita_pendiente: visits.cargaVisitaPendiente,
+    pretermina_visita_solicitud: visits.preterminaVisitaSolicitud,
+    termina_visita_solicitud: visits.terminaVisitaSolicitud,
+    consulta_visitas_pendientes: lists.consultaVisitasPendientes,
+    articulos_tecnico_servicio: lists.articulosTecnicoServicio,
+  }),
+);
 
 const ACTION_SCRIPT = '/phpapi/zub.php';
 const UPLOAD_SCRIPT = '/zubapp/api.upload_file';
 const SERVICE_MAIL = '/zubapp/api.send_email_service.php';
 const DIAGNOSTIC_MAIL = '/zubapp/api.send_email_diagnostic.php';
 const JSON_LIMIT = 1024 * 1024;
+
+function bodyLimit(path: string): number {
+  return path === UPLOAD_SCRIPT ? UPLOAD_LIMIT : JSON_LIMIT;
+}
+
+const notFound = () => json({ mensaje: 'No existe.' }, 404);
+const notJson = () =>
+  json({ mensaje: 'El cuerpo debe enviarse como JSON (application/json; charset=utf-8).' }, 415);
+const tooLarge = (): Reply => ({
+  ...json({ mensaje: 'La petición es demasiado grande.' }, 413),
+  headers: { Connection: 'close' },
+});
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -115,7 +143,13 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   if (!db.prepare('SELECT 1 FROM staff LIMIT 1').get()) await seedDatabase(db, demoPassword);
 
   const switches = new Switches();
+  const signIns = new SignInGuard();
   const push = new PushChannel();
+  const access = new Access({
+    appOrigins: options.appOrigins ?? localAppOrigins(DEFAULT_APP_PORT),
+    listenHost: host,
+    extraHosts: options.allowedHosts,
+  });
   let listeningPort = options.port ?? 4002;
 
   function originOf(req: IncomingMessage): string {
@@ -129,10 +163,14 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     const route = `${req.method} ${url.pathname}`;
     switch (route) {
       case 'POST /__test/reset':
+        if (!sentAsJson(req)) return notJson();
+        await readBody(req, JSON_LIMIT);
         await seedDatabase(db, demoPassword);
         switches.clear();
+        signIns.clear();
         return json({ ok: true });
       case 'POST /__test/fault': {
+        if (!sentAsJson(req)) return notJson();
         const wanted = parseObject(await readBody(req, JSON_LIMIT));
         const problem = wanted
           ? switches.addFault(wanted as unknown as FaultSpec)
@@ -144,6 +182,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       case 'GET /__test/outbox':
         return json(db.prepare('SELECT * FROM outbox ORDER BY id').all());
       case 'POST /dev/push': {
+        if (!sentAsJson(req)) return notJson();
         const event = parseObject(await readBody(req, JSON_LIMIT));
         const problem = checkPushEvent(event);
         return problem
@@ -151,17 +190,16 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
           : json({ delivered: push.send(event as unknown as PushEvent) });
       }
       default:
-        return json({ mensaje: 'No existe.' }, 404);
+        return notFound();
     }
   }
 
   async function appCall(req: IncomingMessage, url: URL): Promise<Reply> {
     const path = url.pathname;
     const isUpload = path === UPLOAD_SCRIPT;
-    const raw =
-      req.method === 'POST'
-        ? await readBody(req, isUpload ? UPLOAD_LIMIT : JSON_LIMIT)
-        : Buffer.alloc(0);
+    const takesJson = path === ACTION_SCRIPT || api.has(path.slice(1));
+    if (req.method === 'POST' && takesJson && !sentAsJson(req)) return notJson();
+    const raw = req.method === 'POST' ? await readBody(req, bodyLimit(path)) : Buffer.alloc(0);
     const body = isUpload ? undefined : parseObject(raw);
     const action =
       path === ACTION_SCRIPT && typeof body?.action === 'string' ? body.action : undefined;
@@ -210,58 +248,95 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       return receiveUpload(uploadsDir, origin, req.headers['content-type'] ?? '', raw);
     }
 
-    const handler =
-      path === ACTION_SCRIPT ? (action ? actions[action] : undefined) : api[path.slice(1)];
-    if (!handler) {
-      return path === ACTION_SCRIPT
-        ? json({ exito: 0, mensaje: `Acción desconocida: ${action ?? '(ninguna)'}` }, 400)
-        : json({ mensaje: 'No existe.' }, 404);
+    const notPost = () => json({ mensaje: 'Método no permitido.' }, 405);
+    const notObject = () => json({ mensaje: 'El cuerpo debe ser un objeto JSON.' }, 400);
+    let handler: Handler | undefined;
+    if (path === ACTION_SCRIPT) {
+      if (req.method !== 'POST') return notPost();
+      if (!body) return notObject();
+      if (action === undefined) return json({ exito: 0, mensaje: 'Falta la acción.' }, 400);
+      handler = actions.get(action);
+      if (!handler) {
+        return json({ exito: 0, mensaje: `Acción desconocida: ${action.slice(0, 64)}` }, 404);
+      }
+    } else {
+      handler = api.get(path.slice(1));
+      if (!handler) return notFound();
+      if (req.method !== 'POST') return notPost();
+      if (!body) return notObject();
     }
-    if (req.method !== 'POST') return json({ mensaje: 'Método no permitido.' }, 405);
-    if (!body) return json({ mensaje: 'El cuerpo debe ser un objeto JSON.' }, 400);
-    return handler({ db, body, origin, demoPassword });
+    return handler({ db, body, origin, demoPassword, signIns });
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Only our own names: a page whose DNS name was rebound to 127.0.0.1 gets nothing.
+    if (!access.hostAllowed(req.headers.host)) {
+      send(res, json({ mensaje: 'Dirección no reconocida.' }, 403));
+      return;
+    }
+    const from = req.headers.origin;
+    // A page of another origin reaches nothing, not even with a request it may send unasked.
+    if (!access.originAllowed(from)) {
+      send(res, json({ mensaje: 'Origen no permitido.' }, 403));
+      return;
+    }
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, corsHeaders);
+      res.writeHead(204, { ...access.grant(from, true), Vary: 'Origin' });
       res.end();
       return;
     }
+    const grant = access.grant(from);
     const url = new URL(req.url ?? '/', 'http://backoffice.invalid');
     const path = url.pathname;
-    if (path.startsWith('/__test/') || path.startsWith('/dev/push')) {
+    const isSwitch = path.startsWith('/__test/');
+    if (isSwitch || path.startsWith('/dev/push')) {
+      if (isSwitch && !options.testSwitches) {
+        send(res, notFound(), grant);
+        return;
+      }
       if (!isLoopback(req.socket.remoteAddress)) {
-        send(res, json({ mensaje: 'Solo desde esta máquina.' }, 403));
+        send(res, json({ mensaje: 'Solo desde esta máquina.' }, 403), grant);
         return;
       }
       if (req.method === 'GET' && path === '/dev/push/stream') {
-        push.open(res);
+        push.open(res, grant);
         return;
       }
-      send(res, await testSwitch(req, url));
+      send(res, await testSwitch(req, url), grant);
       return;
     }
     if (req.method === 'GET' && path === '/health') {
-      send(res, json({ ok: true }));
+      send(res, json({ ok: true }), grant);
       return;
     }
-    send(res, await appCall(req, url));
+    send(res, await appCall(req, url), grant);
+  }
+
+  function fail(req: IncomingMessage, res: ServerResponse, err: unknown): void {
+    if (err instanceof TooLarge) {
+      if (!res.headersSent) send(res, tooLarge(), access.grant(req.headers.origin));
+      return;
+    }
+    // Only the message: request bodies may carry passwords.
+    console.error(
+      `backoffice: ${req.method} ${req.url?.split('?')[0]}: ${(err as Error)?.message ?? err}`,
+    );
+    if (!res.headersSent) send(res, json({ mensaje: 'Error interno del servidor.' }, 500));
+    else res.end();
   }
 
   const server = createServer((req, res) => {
-    handle(req, res).catch((err: unknown) => {
-      if (err instanceof TooLarge) {
-        if (!res.headersSent) send(res, json({ mensaje: 'La petición es demasiado grande.' }, 413));
-        return;
-      }
-      // Only the message: request bodies may carry passwords.
-      console.error(
-        `backoffice: ${req.method} ${req.url?.split('?')[0]}: ${(err as Error)?.message ?? err}`,
-      );
-      if (!res.headersSent) send(res, json({ mensaje: 'Error interno del servidor.' }, 500));
-      else res.end();
-    });
+    handle(req, res).catch((err: unknown) => fail(req, res, err));
+  });
+  // A client that asks before sending a body over the limit is told so at once.
+  server.on('checkContinue', (req: IncomingMessage, res: ServerResponse) => {
+    const path = new URL(req.url ?? '/', 'http://backoffice.invalid').pathname;
+    if (Number(req.headers['content-length']) > bodyLimit(path)) {
+      send(res, tooLarge(), access.grant(req.headers.origin));
+      return;
+    }
+    res.writeContinue();
+    server.emit('request', req, res);
   });
   server.keepAliveTimeout = 5000;
 

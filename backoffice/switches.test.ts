@@ -149,9 +149,13 @@ describe('uploads', () => {
 describe('development push channel', () => {
   it('delivers a message to every open stream', async () => {
     const controller = new AbortController();
-    const res = await fetch(`${t.url}/dev/push/stream`, { signal: controller.signal });
+    const app = 'http://localhost:5173';
+    const res = await fetch(`${t.url}/dev/push/stream`, {
+      signal: controller.signal,
+      headers: { Origin: app },
+    });
     expect(res.headers.get('content-type')).toBe('text/event-stream');
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-origin')).toBe(app);
     const reader = res.body!.getReader();
     const event = {
       kind: 'opened',
@@ -192,6 +196,7 @@ describe.skipIf(!outside)('switches from another machine', () => {
       port: 0,
       host: '0.0.0.0',
       dbFile: `${t.dir}/outside.sqlite`,
+      testSwitches: true,
     });
     try {
       const base = `http://${outside}:${bo.port}`;
@@ -205,7 +210,12 @@ describe.skipIf(!outside)('switches from another machine', () => {
       ]) {
         expect((await fetch(base + path, { method })).status, path).toBe(403);
       }
-      expect((await fetch(`${base}/login`, { method: 'POST', body: '{}' })).status).toBe(200);
+      const login = await fetch(`${base}/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      expect(login.status).toBe(200);
     } finally {
       await bo.close();
     }

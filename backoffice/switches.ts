@@ -27,25 +27,138 @@ export interface FaultSpec {
   times?: number;
 }
 
-const MAX_RECORDED = 5000;
-const MAX_RECORDED_BODY = 256 * 1024;
+// The log is for tests that look at the last few calls: bounded in entries and bytes.
+const MAX_RECORDED = 1000;
+const MAX_RECORDED_BODY = 64 * 1024;
+const MAX_RECORDED_BYTES = 16 * 1024 * 1024;
+
+export const MASK = '***';
+const SECRET_MEMBER = 'contrasena';
+const SECRET_HEADERS = new Set(['authorization', 'cookie', 'proxy-authorization']);
+
+/** Spans of the values of every member named `name`, at any depth, in valid JSON text. */
+function memberValueSpans(text: string, name: string): [number, number][] {
+  const spans: [number, number][] = [];
+  let i = 0;
+  const blanks = () => {
+    while (i < text.length && ' \t\n\r'.includes(text[i])) i++;
+  };
+  const string = () => {
+    const start = i++;
+    while (text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
+    i++;
+    return text.slice(start, i);
+  };
+  const value = (): void => {
+    blanks();
+    const c = text[i];
+    if (c === '{' || c === '[') {
+      const close = c === '{' ? '}' : ']';
+      i++;
+      blanks();
+      if (text[i] === close) {
+        i++;
+        return;
+      }
+      for (;;) {
+        blanks();
+        if (c === '{') {
+          const key: unknown = JSON.parse(string());
+          blanks();
+          i++; // the colon
+          blanks();
+          const start = i;
+          value();
+          if (key === name) spans.push([start, i]);
+        } else {
+          value();
+        }
+        blanks();
+        if (text[i++] !== ',') return;
+      }
+    }
+    if (c === '"') {
+      string();
+      return;
+    }
+    while (i < text.length && !',]} \t\n\r'.includes(text[i])) i++;
+  };
+  value();
+  return spans;
+}
+
+/** The body with the value of every "contrasena" member (or form field) replaced by the mask. */
+export function maskSecrets(body: string): string {
+  let valid = false;
+  try {
+    JSON.parse(body);
+    valid = true;
+  } catch {
+    // not JSON (cut short, a form, plain text): masked by pattern below
+  }
+  if (valid) {
+    // A member inside another masked value goes with it.
+    const outer: [number, number][] = [];
+    let reach = -1;
+    for (const span of memberValueSpans(body, SECRET_MEMBER).sort((x, y) => x[0] - y[0])) {
+      if (span[0] < reach) continue;
+      outer.push(span);
+      reach = span[1];
+    }
+    let out = body;
+    for (const [from, to] of outer.reverse()) {
+      out = out.slice(0, from) + JSON.stringify(MASK) + out.slice(to);
+    }
+    return out;
+  }
+  return body
+    .replace(/("contrasena"\s*:\s*)("(?:[^"\\]|\\.)*"?|[^,}\]\s]*)/g, `$1"${MASK}"`)
+    .replace(/(^|[&?\s])contrasena=[^&\s]*/g, `$1contrasena=${MASK}`);
+}
+
+function sizeOf(e: Stored): number {
+  let n = e.body.length + e.path.length;
+  for (const [k, v] of Object.entries(e.headers)) n += k.length + v.length;
+  for (const [k, v] of Object.entries(e.query)) n += k.length + v.length;
+  return n;
+}
 
 export class Switches {
   private recorded: Stored[] = [];
+  private recordedBytes = 0;
   private latency = new Map<string, number>();
   private answers = new Map<string, Answer[]>();
 
   clear(): void {
     this.recorded = [];
+    this.recordedBytes = 0;
     this.latency.clear();
     this.answers.clear();
   }
 
+  /** Stores the request with passwords masked and the body cut to a bounded length. */
   record(entry: RecordedRequest, action?: string): void {
-    if (this.recorded.length >= MAX_RECORDED) this.recorded.shift();
-    const body =
+    const cut =
       entry.body.length > MAX_RECORDED_BODY ? entry.body.slice(0, MAX_RECORDED_BODY) : entry.body;
-    this.recorded.push({ ...entry, body, action });
+    const stored: Stored = {
+      ...entry,
+      query: Object.fromEntries(
+        Object.entries(entry.query).map(([k, v]) => [k, k === SECRET_MEMBER ? MASK : v]),
+      ),
+      headers: Object.fromEntries(
+        Object.entries(entry.headers).map(([k, v]) => [k, SECRET_HEADERS.has(k) ? MASK : v]),
+      ),
+      body: maskSecrets(cut),
+      action,
+    };
+    this.recorded.push(stored);
+    this.recordedBytes += sizeOf(stored);
+    while (
+      this.recorded.length > MAX_RECORDED ||
+      (this.recordedBytes > MAX_RECORDED_BYTES && this.recorded.length > 1)
+    ) {
+      this.recordedBytes -= sizeOf(this.recorded.shift()!);
+    }
   }
 
   /** `path` may name one action of the action script as "/phpapi/zub.php#action". */

@@ -39,7 +39,7 @@ export async function startTestServer(): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'backoffice-test-'));
   const dbFile = join(dir, 'data.sqlite');
   const t: TestServer = {
-    backoffice: await startBackoffice({ port: 0, dbFile }),
+    backoffice: await startBackoffice({ port: 0, dbFile, testSwitches: true }),
     dir,
     dbFile,
     get url() {
@@ -67,7 +67,7 @@ export async function startTestServer(): Promise<TestServer> {
     // A new port, so that no pooled connection to the old server is reused.
     async restart() {
       await t.backoffice.close();
-      t.backoffice = await startBackoffice({ port: 0, dbFile });
+      t.backoffice = await startBackoffice({ port: 0, dbFile, testSwitches: true });
     },
     async stop() {
       await t.backoffice.close();

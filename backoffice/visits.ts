@@ -1,5 +1,5 @@
 import type { Db } from './db.ts';
-import { flagOf, intOf, json, numOf, refusal, statusReply, textOf } from './http.ts';
+import { decimalOf, flagOf, intOf, json, refusal, statusReply, textOf } from './http.ts';
 import {
   type Handler,
   isOpen,
@@ -18,6 +18,7 @@ interface VisitRow {
   estado: string;
   actual: number;
   diagnostico: number | null;
+  cerrada: string | null;
   url_foto_termino: string;
   nombre_firma: string;
   observaciones: string;
@@ -45,9 +46,10 @@ const busyMessage = (v: VisitRow) =>
 
 /** An open visit of this technician, or the reason why the step is refused. */
 function ownOpenVisit(db: Db, visita: number | null, tecnico: number | null): VisitRow | string {
+  if (tecnico === null) return 'Falta el número del técnico o no se puede leer.';
   const v = visitById(db, visita);
   if (!v) return 'La visita no existe.';
-  if (tecnico !== null && v.tecnico !== tecnico) return 'La visita no pertenece a este técnico.';
+  if (v.tecnico !== tecnico) return 'La visita no pertenece a este técnico.';
   if (!isOpen(v.estado)) return `La visita ya está ${stateName(v.estado).toLowerCase()}.`;
   return v;
 }
@@ -92,7 +94,7 @@ export const cargaVisitaPendiente: Handler = ({ db, body }) => {
   return db.transaction(() => {
     const v = ownOpenVisit(db, visita, tecnico);
     if (typeof v === 'string') return json({ exito: 0, mensaje: v });
-    const current = currentVisit(db, tecnico);
+    const current = currentVisit(db, v.tecnico);
     if (current && current.visita !== v.visita)
       return json({ exito: 0, mensaje: busyMessage(current) });
     db.prepare('UPDATE visits SET actual = 1 WHERE visita = ?').run(v.visita);
@@ -250,22 +252,45 @@ export const guardaDiagnostico: Handler = ({ db, body }) => {
 
 const OPERATIONS = new Set(['facturar', 'garantia', 'cotizar']);
 
+// Pieces (or litres) on one row: plain decimals, at most three places.
+const MIN_QUANTITY = 0.001;
+const MAX_QUANTITY = 99_999;
+
+// The app sends the part rows without waiting and closes the visit right after, so a
+// row may overtake the closing call; a visit closed this recently still takes it.
+const LATE_PART_MS = 2 * 60_000;
+
+function closedJustNow(v: VisitRow): boolean {
+  if (v.estado !== 'terminada' || !v.cerrada) return false;
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(v.cerrada);
+  if (!m) return false;
+  const closed = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]).getTime();
+  // The stamp holds whole minutes: the window counts from the end of that minute.
+  return Date.now() - closed < LATE_PART_MS + 60_000;
+}
+
 // Each save sends every row the card holds, the restored ones included. So the first
 // row after the app has read the visit replaces the rows the app can restore (the
 // technician's stock articles charged "facturar" or "cotizar"); rows it cannot restore
-// stay. Rows may arrive after the closing call, so a finished visit still takes them.
+// stay.
 export const agregaPiezaVisitaSolicitud: Handler = ({ db, body }) => {
   const visita = intOf(body.visita);
   const articulo = intOf(body.articulo);
-  const cantidad = numOf(body.cantidad);
+  const cantidad = decimalOf(body.cantidad, MIN_QUANTITY, MAX_QUANTITY);
   const operacion = textOf(body.se_factura).trim();
-  if (cantidad === null || cantidad <= 0) return refusal('La cantidad debe ser mayor que cero.');
+  if (cantidad === null) {
+    return refusal(
+      `La cantidad debe ser un número decimal mayor que cero y de hasta ${MAX_QUANTITY}.`,
+    );
+  }
   if (!OPERATIONS.has(operacion))
     return refusal('La operación debe ser facturar, garantia o cotizar.');
   return db.transaction(() => {
     const v = visitById(db, visita);
     if (!v) return refusal('La visita no existe.');
-    if (v.estado === 'cancelada') return refusal('La visita está cancelada.');
+    if (!isOpen(v.estado) && !closedJustNow(v)) {
+      return refusal(`La visita ya está ${stateName(v.estado).toLowerCase()}.`);
+    }
     if (!db.prepare('SELECT 1 FROM articles WHERE clave_articulo = ?').get(articulo)) {
       return refusal('El artículo no existe.');
     }

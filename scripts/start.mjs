@@ -32,7 +32,11 @@ function waitForLine(child, pattern) {
 }
 
 if (existsSync(join(root, 'backoffice', 'main.ts'))) {
-  const bo = spawn(bin('tsx'), ['backoffice/main.ts', '--port', String(backofficePort)], {
+  // The app's pages may read the back office's answers; no other page may.
+  const origins = [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`];
+  const args = ['backoffice/main.ts', '--port', String(backofficePort)];
+  for (const o of origins) args.push('--origin', o);
+  const bo = spawn(bin('tsx'), args, {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     // Password hashing runs on libuv's pool; its default of 4 queues logins under load.
