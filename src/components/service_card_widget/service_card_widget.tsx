@@ -17,7 +17,8 @@ import { DocumentingLayout } from './documenting_layout';
 import { ListLayout } from './list_layout';
 import { QuestionnaireLayout } from './questionnaire_layout';
 import { TravelLayout } from './travel_layout';
-import { _downloadImageVisit, _loadArticles, type CardDeps } from './visit_flows';
+import { _loadArticles } from './parts_flows';
+import { _downloadImageVisit, type CardDeps } from './visit_flows';
 import './service_card.css';
 
 export type ServiceCardProps = {
@@ -57,6 +58,7 @@ export function ServiceCardWidget({ user, service, visit, stockList }: ServiceCa
     visit,
     store,
     alive: () => alive.current,
+    signature: {},
   }));
 
   const started = useRef(false);

@@ -5,11 +5,9 @@ import { setLogSink } from '../../logger';
 import type { services } from '../../models/servicesModel';
 import type { user } from '../../models/userModel';
 import type { visitas } from '../../models/visitaModel';
-import { Navigator, page, type PageRoute } from '../../navigation/navigator';
+import type { Navigator, PageRoute } from '../../navigation/navigator';
+import { cardSetup } from '../../testing/card_setup';
 import { probe } from '../../testing/dialog_probe';
-import { createFakePlatform } from '../../testing/fake_platform';
-import { fakePages } from '../../testing/fake_pages';
-import { CardStore } from './card_state';
 import {
   _downloadImageVisit,
   _onLocation,
@@ -27,33 +25,16 @@ const current: visitas = { visita: 900, estado_actual: 'en camino', diagnostico:
 const fresh: services = { solicitud: 4501, visita: 0, estado_actual: 'Asignado' };
 
 function setup(options: { service?: services; visit?: visitas; api?: Partial<VisitApi> } = {}) {
-  const fake = createFakePlatform();
-  const navigator = new Navigator({ initial: page(() => <p>lista</p>), exit: () => undefined });
-  const api: VisitApi = {
-    postInitService: vi.fn(async () => ({ visita: 900, mensaje: '' })),
-    loadPendingVisit: vi.fn(async () => ({ visita: 801, mensaje: '' })),
-    getCurrentVisit: vi.fn(async () => current),
-    getCurrentService: vi.fn(async () => ({ solicitud: 4501, nombre_cliente: 'Otro' })),
-    onLocation: vi.fn(async () => true as const),
-    onSaveImage: vi.fn(async () => ({ url: 'http://bo/uploads/a.png' })),
-    onTakePicture: vi.fn(async () => true as const),
-    getArticles: vi.fn(async () => []),
-    ...options.api,
-  };
-  const store = new CardStore();
-  const deps: CardDeps = {
-    api,
-    navigator,
-    platform: fake.platform,
-    pages: fakePages(),
-    download: vi.fn(async () => new Uint8Array([1, 2, 3])),
+  return cardSetup({
     user: tecnico,
     service: options.service ?? fresh,
     visit: options.visit,
-    store,
-    alive: () => true,
-  };
-  return { fake, navigator, api, deps, store };
+    api: {
+      postInitService: vi.fn(async () => ({ visita: 900, mensaje: '' })),
+      getCurrentVisit: vi.fn(async () => current),
+      ...options.api,
+    },
+  });
 }
 
 /** What the stack holds, bottom first: page names or dialog titles. */
@@ -201,7 +182,11 @@ describe('arrival and the start of work', () => {
     fail = false;
     await _onTakePicture(deps);
     expect(api.onSaveImage).toHaveBeenLastCalledWith('/cache/shot.png');
-    expect(api.onTakePicture).toHaveBeenLastCalledWith(onSite, tecnico, 'http://bo/uploads/a.png');
+    expect(api.onTakePicture).toHaveBeenLastCalledWith(
+      onSite,
+      tecnico,
+      'http://bo/uploads/shot.png',
+    );
     expect(stack(navigator)).toEqual(['page', 'startService']);
   });
 

@@ -2,6 +2,7 @@
 // arrive, take the start photograph and start. Each step ends with a fresh
 // visit page in place of the loading dialog; the pages beneath stay.
 import type { articles } from '../../models/articlesModel';
+import type { refaccion } from '../../models/refaccionesModel';
 import type { responseModel } from '../../models/responseModel';
 import type { services } from '../../models/servicesModel';
 import type { urlImagen } from '../../models/urlImageModel';
@@ -19,7 +20,7 @@ import {
 } from '../../navigation/loading_dialog';
 import type { Navigator } from '../../navigation/navigator';
 import { pageRoute, type Pages } from '../../navigation/pages';
-import type { Platform } from '../../platform/types';
+import type { Platform, SignaturePad } from '../../platform/types';
 import type { CardStore } from './card_state';
 
 /** The calls of the backend client the visit steps use (DatabaseProvider fits). */
@@ -32,6 +33,26 @@ export interface VisitApi {
   onSaveImage(path: string): Promise<urlImagen>;
   onTakePicture(v: visitas, u: user, imageUrl: string | undefined): Promise<Confirmed>;
   getArticles(tecnico: number | undefined): Promise<articles[]>;
+  saveRefactions(part: refaccion, visit: visitas): Promise<Confirmed>;
+  onPreFinishVisit(
+    seCotiza: boolean,
+    visit: visitas,
+    u: user,
+    imageUrl: string | undefined,
+    comments: string | undefined,
+    signerName: string | undefined,
+  ): Promise<Confirmed>;
+  onFinishVisit(
+    seCotiza: boolean,
+    visit: visitas,
+    u: user,
+    imageUrl: string | undefined,
+    signatureUrl: string | undefined,
+    comments: string | undefined,
+    signerName: string | undefined,
+  ): Promise<responseModel>;
+  onSendDiagnosticMail(visit: visitas): Promise<Confirmed>;
+  onSendServiceMail(visit: visitas): Promise<Confirmed>;
 }
 
 export type CardDeps = {
@@ -47,6 +68,8 @@ export type CardDeps = {
   store: CardStore;
   /** False once the card is gone: late answers are dropped. */
   alive(): boolean;
+  /** The signature pad of the finishing section, once it is on screen. */
+  signature?: { pad?: SignaturePad };
 };
 
 const clearBusy = (deps: CardDeps) => () => deps.store.dispatch({ type: 'busyCleared' });
@@ -230,15 +253,5 @@ export async function _downloadImageVisit(deps: CardDeps): Promise<void> {
     if (deps.alive()) deps.store.dispatch({ type: 'photoHeld', path });
   } catch (error) {
     log('saved photograph not restored: ', error instanceof Error ? error.message : String(error));
-  }
-}
-
-/** The technician's stock, for the parts sections of a visit. */
-export async function _loadArticles(deps: CardDeps): Promise<void> {
-  try {
-    const stock = await deps.api.getArticles(deps.user.usuario);
-    if (deps.alive()) deps.store.dispatch({ type: 'stockLoaded', stock });
-  } catch (error) {
-    log('stock not loaded: ', error instanceof Error ? error.message : String(error));
   }
 }

@@ -1,0 +1,271 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../backend/api_error';
+import { setLogSink } from '../../logger';
+import type { articles } from '../../models/articlesModel';
+import type { refaccion } from '../../models/refaccionesModel';
+import type { visitas } from '../../models/visitaModel';
+import type { Navigator, PageRoute } from '../../navigation/navigator';
+import type { SignaturePad } from '../../platform/types';
+import { cardSetup } from '../../testing/card_setup';
+import { probe } from '../../testing/dialog_probe';
+import { finishCheck, guardarTemporal, terminarServicio } from './finish_flows';
+import { _getArticlesUtilizadas, chargeLabel, restoreSavedParts } from './parts_flows';
+import type { VisitApi } from './visit_flows';
+
+setLogSink(undefined);
+
+const filtro: articles = { clave_articulo: 101, nombre_articulo: 'Filtro', es_refaccion: true };
+const bomba: articles = { clave_articulo: 202, nombre_articulo: 'Bomba', es_refaccion: false };
+const stock = [filtro, bomba];
+
+describe('restoreSavedParts', () => {
+  const visit: visitas = {
+    visita: 804,
+    nombre_firma: 'Lucía',
+    observaciones: 'Compresor ruidoso',
+    se_cotiza: true,
+    detalles: [
+      { clave_articulo: 101, cantidad: 2, operacion: 'facturar', es_refaccion: true },
+      { clave_articulo: 202, cantidad: 1, operacion: ' facturar ', es_refaccion: false },
+      { clave_articulo: 101, cantidad: 1, operacion: '  cotizar ', es_refaccion: true },
+      { clave_articulo: 101, cantidad: 3, operacion: 'facturar', es_refaccion: true },
+      { clave_articulo: 101, cantidad: 1, operacion: 'garantia', es_refaccion: true },
+      { clave_articulo: 999, cantidad: 1, operacion: 'facturar', es_refaccion: true },
+    ],
+  };
+
+  it('sorts the saved parts by their trimmed word, skipping guarantees and articles not in stock', () => {
+    const r = restoreSavedParts(visit, stock);
+    const rows = (list: refaccion[]) =>
+      list.map((p) => [p.articulo.nombre_articulo, p.piezas, p.operacion]);
+    expect(rows(r.utilizadasParts)).toEqual([
+      ['Filtro', 2, 'facturar'],
+      ['Filtro', 3, 'facturar'],
+    ]);
+    expect(rows(r.entregaParts)).toEqual([['Bomba', 1, ' facturar ']]);
+    expect(rows(r.cotizarParts)).toEqual([['Filtro', 1, '  cotizar ']]);
+    expect([r.signer, r.comments, r.seCotiza]).toEqual(['Lucía', 'Compresor ruidoso', true]);
+  });
+
+  it.each<[string | undefined, string]>([
+    ['facturar', 'Fact.'],
+    ['  cotizar ', 'Cot.'],
+    ['garantia', 'Gar.'],
+    [undefined, 'Gar.'],
+  ])('the charge label of %j is %s', (operacion, label) => {
+    expect(chargeLabel(operacion)).toBe(label);
+  });
+});
+
+describe('finishCheck', () => {
+  it.each<[boolean, boolean, string, string | undefined]>([
+    [true, true, 'Lucía', undefined],
+    [true, true, '   ', undefined],
+    [true, false, 'Lucía', 'Es necesario capturar la firma del cliente.'],
+    [true, true, '', 'Es necesario capturar el nombre de quien firma.'],
+    [false, true, 'Lucía', 'Es necesario capturar una fotografia final.'],
+    [false, true, '', 'Es necesario capturar una fotografia final.'],
+    [false, false, 'Lucía', 'Es necesario capturar una fotografia y firma del cliente.'],
+  ])('photo %j, signature %j, signer %j', (photo, signature, signer, message) => {
+    const check = finishCheck(photo, signature, signer);
+    expect(check.ok ? undefined : check.message).toBe(message);
+  });
+});
+
+function pad(empty = false): SignaturePad {
+  return {
+    clear: () => undefined,
+    isEmpty: () => empty,
+    toPNG: async () => new Uint8Array([0x89, 0x50]),
+    onStroke: () => ({ remove: () => undefined }),
+    destroy: () => undefined,
+  };
+}
+
+/** A documenting card holding a photograph, a signature, a name and one row per section. */
+function documenting(api: Partial<VisitApi> = {}) {
+  const calls: string[] = [];
+  const t = cardSetup({
+    visit: { visita: 804, solicitud: 4506, diagnostico: '9001', estado_actual: 'en proceso' },
+    api: {
+      saveRefactions: vi.fn(async (p: refaccion) => {
+        calls.push('pieza ' + p.articulo.nombre_articulo);
+        return true as const;
+      }),
+      onSaveImage: vi.fn(async (path: string) => {
+        calls.push('sube ' + path);
+        return { url: 'http://bo/' + path.split('/').pop() };
+      }),
+      onFinishVisit: vi.fn(async () => {
+        calls.push('termina');
+        return { exito: true };
+      }),
+      onPreFinishVisit: vi.fn(async () => {
+        calls.push('pretermina');
+        return true as const;
+      }),
+      ...api,
+    },
+  });
+  const { store } = t;
+  store.dispatch({
+    type: 'partAdded',
+    list: 'cotizarParts',
+    part: { articulo: filtro, piezas: 1, operacion: 'cotizar' },
+  });
+  store.dispatch({
+    type: 'partAdded',
+    list: 'entregaParts',
+    part: { articulo: bomba, piezas: 1, operacion: 'facturar' },
+  });
+  store.dispatch({
+    type: 'partAdded',
+    list: 'utilizadasParts',
+    part: { articulo: filtro, piezas: 2, operacion: 'garantia' },
+  });
+  store.dispatch({ type: 'signerChanged', value: 'Lucía' });
+  store.dispatch({ type: 'commentsChanged', value: 'Listo' });
+  store.dispatch({ type: 'photoHeld', path: '/cache/final.png' });
+  t.deps.signature = { pad: pad() };
+  return { ...t, calls };
+}
+
+const top = (n: Navigator) =>
+  n.top!.route.kind === 'page' ? (n.top!.route as PageRoute).name : probe(n).text();
+
+describe('finishing', () => {
+  it('uploads, writes the signature, sends every row in section order before the close, then the mails and the menu', async () => {
+    const { deps, api, calls, navigator, fake, store } = documenting();
+    terminarServicio(deps);
+    terminarServicio(deps);
+    expect(store.state.busy).toBe(true);
+    await vi.waitFor(() => expect(top(navigator)).toBe('menu'));
+    expect(calls).toEqual([
+      'sube /cache/final.png',
+      'pieza Bomba',
+      'pieza Filtro',
+      'pieza Filtro',
+      'sube /data/Signature/filename.png',
+      'termina',
+    ]);
+    expect(fake.files.get('/data/Signature/filename.png')).toEqual(new Uint8Array([0x89, 0x50]));
+    expect(api.onFinishVisit).toHaveBeenCalledWith(
+      false,
+      deps.visit,
+      deps.user,
+      'http://bo/final.png',
+      'http://bo/filename.png',
+      'Listo',
+      'Lucía',
+    );
+    expect(api.onSendDiagnosticMail).toHaveBeenCalledWith(deps.visit);
+    expect(api.onSendServiceMail).toHaveBeenCalledWith(deps.visit);
+    expect(navigator.entries).toHaveLength(2);
+  });
+
+  it.each<[string, Partial<VisitApi>, string]>([
+    [
+      'a refused close',
+      { onFinishVisit: async () => ({ exito: false }) },
+      'Ocurrió un error al guardar, inténtalo de nuevo...',
+    ],
+    [
+      'a failed close',
+      { onFinishVisit: async () => Promise.reject(new ApiError('network')) },
+      'Intenta de nuevo',
+    ],
+    [
+      'a failed upload',
+      { onSaveImage: async () => Promise.reject(new ApiError('status', 500)) },
+      'Intenta de nuevo',
+    ],
+  ])(
+    '%s: the loading dialog closes, the message shows, busy clears, nothing is lost',
+    async (_n, api, text) => {
+      const { deps, navigator, store } = documenting(api);
+      terminarServicio(deps);
+      await vi.waitFor(() => expect(top(navigator)).toBe('Atención' + text + 'Aceptar'));
+      expect(navigator.entries).toHaveLength(2);
+      expect(store.state.busy).toBe(false);
+      expect(store.state.cotizarParts).toHaveLength(1);
+      expect(deps.api.onSendServiceMail).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a row that fails in transport stops the save before the close; a retry sends them all', async () => {
+    let failOnce = true;
+    const { deps, api, navigator, calls } = documenting({
+      saveRefactions: vi.fn(async (p: refaccion) => {
+        calls.push('pieza ' + p.articulo.nombre_articulo);
+        if (p.articulo === filtro && failOnce) {
+          failOnce = false;
+          throw new ApiError('network');
+        }
+        return true as const;
+      }),
+    });
+    terminarServicio(deps);
+    await vi.waitFor(() => expect(top(navigator)).toContain('Intenta de nuevo'));
+    expect(api.onFinishVisit).not.toHaveBeenCalled();
+    probe(navigator).press('Aceptar');
+    calls.length = 0;
+    terminarServicio(deps);
+    await vi.waitFor(() => expect(top(navigator)).toBe('menu'));
+    expect(calls.filter((c) => c.startsWith('pieza'))).toEqual([
+      'pieza Bomba',
+      'pieza Filtro',
+      'pieza Filtro',
+    ]);
+  });
+
+  it('the checks show their message and start nothing', () => {
+    const { deps, api, navigator, store } = documenting();
+    deps.signature = { pad: pad(true) };
+    terminarServicio(deps);
+    expect(probe(navigator).text()).toContain('Es necesario capturar la firma del cliente.');
+    expect(store.state.busy).toBe(false);
+    expect(api.onSaveImage).not.toHaveBeenCalled();
+  });
+
+  it('"Guardar temporal" without a photograph sends the rows, then an empty image URL, and opens the menu', async () => {
+    const t = cardSetup({ visit: { visita: 804 } });
+    t.store.dispatch({
+      type: 'partAdded',
+      list: 'entregaParts',
+      part: { articulo: bomba, piezas: 1, operacion: 'facturar' },
+    });
+    t.store.dispatch({ type: 'seCotizaChanged', value: true });
+    guardarTemporal(t.deps);
+    guardarTemporal(t.deps);
+    await vi.waitFor(() => expect(top(t.navigator)).toBe('menu'));
+    expect(t.api.saveRefactions).toHaveBeenCalledTimes(1);
+    expect(t.api.onSaveImage).not.toHaveBeenCalled();
+    expect(t.api.onPreFinishVisit).toHaveBeenCalledWith(
+      true,
+      { visita: 804 },
+      t.deps.user,
+      '',
+      '',
+      '',
+    );
+  });
+});
+
+describe('adding a row', () => {
+  it("appends what the picker returns to the button's list; nothing when it returns nothing", async () => {
+    const { deps, navigator, store } = cardSetup({ visit: { visita: 804 } });
+    const first = _getArticlesUtilizadas(deps);
+    await vi.waitFor(() => expect(top(navigator)).toBe('utilizadasProduct'));
+    navigator.pop({ articulo: filtro, piezas: 1, operacion: 'cotizar' });
+    await first;
+    const second = _getArticlesUtilizadas(deps);
+    await vi.waitFor(() => expect(top(navigator)).toBe('utilizadasProduct'));
+    navigator.pop();
+    await second;
+    expect(store.state.utilizadasParts).toEqual([
+      { articulo: filtro, piezas: 1, operacion: 'cotizar' },
+    ]);
+    expect(store.state.cotizarParts).toEqual([]);
+  });
+});

@@ -1,0 +1,94 @@
+import { useEffect, useRef } from 'react';
+import type { CardState } from './card_state';
+import { guardarTemporal, terminarServicio } from './finish_flows';
+import { PhotoBox } from './photo_box';
+import { _openImagePicker, type CardDeps } from './visit_flows';
+
+/** The end of the documenting layout: photograph, signature, texts, and the two saves. */
+export function FinishSection({ deps, state }: { deps: CardDeps; state: CardState }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    if (!canvas.current) return;
+    const pad = deps.platform.signature.attach(canvas.current);
+    if (deps.signature) deps.signature.pad = pad;
+    return () => {
+      if (deps.signature?.pad === pad) deps.signature.pad = undefined;
+      pad.destroy();
+    };
+  }, [deps]);
+  const { dispatch } = deps.store;
+
+  return (
+    <section className="card-finish" aria-labelledby="card-finish-heading">
+      <h3 id="card-finish-heading">Terminar servicio</h3>
+      <p className="zub-clamp-6">
+        Tome una fotografia y solicite al cliente que firme en el recuadro para terminar el
+        servicio.
+      </p>
+      <PhotoBox
+        path={state.photoFile}
+        files={deps.platform.files}
+        onPress={() => _openImagePicker(deps)}
+      />
+      <p className="card-label" id="card-signature-label">
+        Firma de cliente
+      </p>
+      <canvas
+        ref={canvas}
+        className="card-signature"
+        role="img"
+        aria-labelledby="card-signature-label"
+      />
+      <button
+        type="button"
+        className="card-button card-button-secondary"
+        onClick={() => deps.signature?.pad?.clear()}
+      >
+        Limpiar Firma
+      </button>
+      <label className="card-field">
+        <span className="card-label">Nombre de quien firma</span>
+        <input
+          type="text"
+          value={state.signer}
+          onChange={(e) => dispatch({ type: 'signerChanged', value: e.target.value })}
+        />
+      </label>
+      <label className="card-switch">
+        <span className="card-label card-label-bold">Se cotiza</span>
+        <input
+          type="checkbox"
+          role="switch"
+          checked={state.seCotiza}
+          onChange={(e) => dispatch({ type: 'seCotizaChanged', value: e.target.checked })}
+        />
+      </label>
+      <label className="card-field">
+        <span className="card-label">Comentarios del Tecnico</span>
+        <textarea
+          rows={3}
+          value={state.comments}
+          onChange={(e) => dispatch({ type: 'commentsChanged', value: e.target.value })}
+        />
+      </label>
+      <div className="card-actions card-actions-column">
+        <button
+          type="button"
+          className="card-button card-button-secondary"
+          aria-busy={state.busy || undefined}
+          onClick={() => guardarTemporal(deps)}
+        >
+          Guardar temporal
+        </button>
+        <button
+          type="button"
+          className="card-button"
+          aria-busy={state.busy || undefined}
+          onClick={() => terminarServicio(deps)}
+        >
+          Terminar Servicio
+        </button>
+      </div>
+    </section>
+  );
+}

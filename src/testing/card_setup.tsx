@@ -1,0 +1,55 @@
+// A service card's flows wired to fakes: a navigator over a list page, the
+// fake platform and page table, and an API whose every call succeeds unless
+// the test says otherwise.
+import { vi } from 'vitest';
+import { CardStore } from '../components/service_card_widget/card_state';
+import type { CardDeps, VisitApi } from '../components/service_card_widget/visit_flows';
+import type { services } from '../models/servicesModel';
+import type { user } from '../models/userModel';
+import type { visitas } from '../models/visitaModel';
+import { Navigator, page } from '../navigation/navigator';
+import { createFakePlatform } from './fake_platform';
+import { fakePages } from './fake_pages';
+
+export function cardSetup(options: {
+  user?: user;
+  service?: services;
+  visit?: visitas;
+  api?: Partial<VisitApi>;
+}) {
+  const fake = createFakePlatform();
+  const navigator = new Navigator({ initial: page(() => <p>lista</p>), exit: () => undefined });
+  const api: VisitApi = {
+    postInitService: vi.fn(async () => ({ visita: 900, mensaje: '' })),
+    loadPendingVisit: vi.fn(async () => ({ visita: 801, mensaje: '' })),
+    getCurrentVisit: vi.fn(async () => ({ visita: 900, estado_actual: 'en camino' })),
+    getCurrentService: vi.fn(async () => ({ solicitud: 4501, nombre_cliente: 'Otro' })),
+    onLocation: vi.fn(async () => true as const),
+    onSaveImage: vi.fn(async (path: string) => ({
+      url: `http://bo/uploads/${path.split('/').pop()}`,
+    })),
+    onTakePicture: vi.fn(async () => true as const),
+    getArticles: vi.fn(async () => []),
+    saveRefactions: vi.fn(async () => true as const),
+    onPreFinishVisit: vi.fn(async () => true as const),
+    onFinishVisit: vi.fn(async () => ({ exito: true })),
+    onSendDiagnosticMail: vi.fn(async () => true as const),
+    onSendServiceMail: vi.fn(async () => true as const),
+    ...options.api,
+  };
+  const store = new CardStore();
+  const deps: CardDeps = {
+    api,
+    navigator,
+    platform: fake.platform,
+    pages: fakePages(),
+    download: vi.fn(async () => new Uint8Array([1, 2, 3])),
+    user: options.user ?? { usuario: 1001 },
+    service: options.service ?? { solicitud: 4501, visita: 0 },
+    visit: options.visit,
+    store,
+    alive: () => true,
+    signature: {},
+  };
+  return { fake, navigator, api, deps, store };
+}
