@@ -94,6 +94,65 @@ describe('sign-in', () => {
   });
 });
 
+describe('repeated wrong passwords', () => {
+  const signIn = (usuario: string, contrasena: string, path = '/login') =>
+    t.post(path, { usuario, contrasena });
+  const locked = /^Demasiados intentos fallidos\. Espera .* e inténtalo de nuevo\.$/;
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  /** Tries until the answer is no lock refusal; tries during the lock do not count. */
+  async function untilUnlocked(contrasena: string) {
+    const start = Date.now();
+    for (;;) {
+      const r = await signIn('1001', contrasena);
+      if (!locked.test(r.json.mensaje) || Date.now() - start > 5000) return r;
+      await sleep(100);
+    }
+  }
+
+  it('lock the login name after five misses; the right password passes once the lock is over', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await signIn('1001', 'adivina')).json.mensaje).toMatch(/incorrect/);
+    }
+    const during = await signIn('1001', 'demo1234');
+    expect(during.json).toEqual({ mensaje: expect.stringMatching(locked), status: false });
+    // Other names, and customer number 1001 if there were one, are not held up.
+    expect((await signIn('1003', 'demo1234')).json.mensaje).toBe('');
+    expect((await signIn('5001', 'demo1234', '/login_cliente')).json.mensaje).toBe('');
+    expect((await signIn('1001', 'demo1234', '/login_cliente')).json.mensaje).toMatch(/incorrect/);
+
+    const start = Date.now();
+    const after = await untilUnlocked('demo1234');
+    expect(after.json).toMatchObject({ mensaje: '', usuario: 1001, status: true });
+    expect(Date.now() - start).toBeGreaterThan(500);
+    // A success starts the count again.
+    expect((await signIn('1001', 'adivina')).json.mensaje).toMatch(/incorrect/);
+    expect((await signIn('1001', 'demo1234')).json.mensaje).toBe('');
+  });
+
+  it('each miss after the lock doubles it', async () => {
+    for (let i = 0; i < 5; i++) await signIn('1001', 'adivina');
+    expect((await signIn('1001', 'adivina')).json.mensaje).toMatch(/un segundo/);
+    expect((await untilUnlocked('adivina')).json.mensaje).toMatch(/incorrect/);
+    expect((await signIn('1001', 'demo1234')).json.mensaje).toMatch(/Espera 2 segundos/);
+  });
+
+  it('a flood of guesses hashes no more than the free misses and does not hold up another sign-in', async () => {
+    // All at once, as a guessing script would: unchecked, that is 400 hashes ahead of the next sign-in.
+    const flood = Array.from({ length: 400 }, () => signIn('1001', 'adivina'));
+    const start = performance.now();
+    const other = await signIn('1003', 'demo1234');
+    const otherMs = performance.now() - start;
+    const answers = await Promise.all(flood);
+    expect(other.json.mensaje).toBe('');
+    expect(otherMs).toBeLessThan(2000);
+    const kinds = answers.map((a) => (locked.test(a.json.mensaje) ? 'locked' : a.json.mensaje));
+    expect(kinds.filter((k) => k === 'locked')).toHaveLength(395);
+    expect(kinds.filter((k) => k !== 'locked')).toEqual(
+      Array(5).fill('Usuario o contraseña incorrectos'),
+    );
+  });
+});
+
 describe('customer accounts', () => {
   it('a registered customer signs in with its new number and the password it sent', async () => {
     const created = await t.post('/guarda_cliente', {
@@ -190,6 +249,36 @@ describe('service requests', () => {
       cFecha_Promesa: '24/12/2026 09:05',
       referencia: 'Junto a la caseta',
     });
+  });
+
+  it.each([
+    ['2028Feb29 09:00', '29/02/2028 09:00'],
+    ['2026Dec31 23:59', '31/12/2026 23:59'],
+    ['2026Apr30 00:00', '30/04/2026 00:00'],
+  ])('takes the real requested date %s', async (requerida, shown) => {
+    const r = await t.post('/registra_solicitud', { ...request, usuario: 1003, requerida });
+    expect(r.text).toContain('"status": 1');
+    const list = (await t.post('/consulta_solicitudes_tecnico', { tecnico: 1003 })).json
+      .solicitudes;
+    expect(list.at(-1)).toMatchObject({ solicitud: r.json.solicitud, cFecha_Promesa: shown });
+  });
+
+  it.each([
+    '2026Feb31 09:00',
+    '2026Feb29 09:00',
+    '2026Apr31 10:00',
+    '2026Jan00 10:00',
+    '2026Jan32 10:00',
+    '2026Dec24 24:00',
+    '2026Dec24 09:60',
+    '2026Dek24 09:00',
+    '2026dec24 09:00',
+    '0000Jan01 09:00',
+    '2026Dec24 9:05',
+  ])('refuses the requested date %s', async (requerida) => {
+    const r = await t.post('/registra_solicitud', { ...request, requerida });
+    expect(r.text).not.toContain('"status": 1');
+    expect(r.json.mensaje).toMatch(/fecha/);
   });
 
   it.each([

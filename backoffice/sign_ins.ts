@@ -24,8 +24,9 @@ interface Entry {
   misses: number;
   lockedUntil: number;
   lastMiss: number;
-  /** The attempt in progress; after a miss, attempts on the name take turns. */
-  turn: Promise<unknown>;
+  /** Password checks running now; with the misses they stay within the free ones. */
+  running: number;
+  waiting: (() => void)[];
 }
 
 export type Attempt = { ok: boolean } | { waitMs: number };
@@ -55,43 +56,55 @@ export class SignInGuard {
     this.names.clear();
   }
 
-  /** Runs the password check for `name` unless the name is locked. */
-  attempt(name: string, check: () => Promise<boolean>): Promise<Attempt> {
-    const e = this.live(name);
-    // A name without misses is not held up: parallel sign-ins of one account stay parallel.
-    if (!e) return this.run(name, check);
-    const next = e.turn.then(() => this.run(name, check));
-    e.turn = next.catch(() => undefined);
-    return next;
-  }
-
-  private async run(name: string, check: () => Promise<boolean>): Promise<Attempt> {
-    const e = this.live(name);
-    const waitMs = e ? e.lockedUntil - this.now() : 0;
+  /**
+   * Runs the password check for `name` unless the name is locked. Checks of one name
+   * run side by side only as far as its free misses reach, so that however many guesses
+   * arrive at once, no more than those are hashed before the lock.
+   */
+  async attempt(name: string, check: () => Promise<boolean>): Promise<Attempt> {
+    const e = this.entry(name);
+    while (e.running >= Math.max(1, this.rules.freeMisses - e.misses)) {
+      await new Promise<void>((wake) => e.waiting.push(wake));
+    }
+    const waitMs = e.lockedUntil - this.now();
     if (waitMs > 0) return { waitMs };
-    const ok = await check();
-    if (ok) this.names.delete(name);
-    else this.miss(name);
+    e.running += 1;
+    let ok: boolean;
+    try {
+      ok = await check();
+    } finally {
+      e.running -= 1;
+      // Each waiting attempt looks again: it runs, waits on, or finds the lock.
+      for (const wake of e.waiting.splice(0)) wake();
+    }
+    if (ok) {
+      e.misses = 0;
+      e.lockedUntil = 0;
+    } else {
+      this.miss(name, e);
+    }
+    if (e.misses === 0 && e.running === 0 && e.waiting.length === 0) this.names.delete(name);
     return { ok };
   }
 
-  private live(name: string): Entry | undefined {
-    const e = this.names.get(name);
-    if (e && this.now() - e.lastMiss > this.rules.forgetMs && e.lockedUntil <= this.now()) {
-      this.names.delete(name);
-      return undefined;
+  private entry(name: string): Entry {
+    const now = this.now();
+    let e = this.names.get(name);
+    if (e && e.running === 0 && now - e.lastMiss > this.rules.forgetMs && e.lockedUntil <= now) {
+      e.misses = 0;
+    }
+    if (!e) {
+      e = { misses: 0, lockedUntil: 0, lastMiss: 0, running: 0, waiting: [] };
+      this.names.set(name, e);
+      if (this.names.size > this.rules.maxNames) {
+        this.names.delete(this.names.keys().next().value!);
+      }
     }
     return e;
   }
 
-  private miss(name: string): void {
+  private miss(name: string, e: Entry): void {
     const now = this.now();
-    const e = this.names.get(name) ?? {
-      misses: 0,
-      lockedUntil: 0,
-      lastMiss: 0,
-      turn: Promise.resolve(),
-    };
     e.misses += 1;
     e.lastMiss = now;
     const over = e.misses - this.rules.freeMisses;
@@ -99,10 +112,9 @@ export class SignInGuard {
       e.lockedUntil = now + Math.min(this.rules.maxLockMs, this.rules.firstLockMs * 2 ** over);
     }
     // Most recent last, so the oldest name goes first when there are too many.
-    this.names.delete(name);
-    this.names.set(name, e);
-    if (this.names.size > this.rules.maxNames) {
-      this.names.delete(this.names.keys().next().value!);
+    if (this.names.get(name) === e) {
+      this.names.delete(name);
+      this.names.set(name, e);
     }
   }
 }

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './test_support.ts';
 
@@ -332,5 +333,184 @@ describe('refusals', () => {
     expect(r.status).toBe(200);
     expect(r.text).not.toContain('"status": 1');
     expect(r.json.mensaje).toMatch(/\S/);
+  });
+});
+
+describe('the technician of a visit step', () => {
+  const visitsNow = () => {
+    const db = new Database(t.dbFile, { readonly: true });
+    try {
+      return db
+        .prepare('SELECT visita, estado, actual, observaciones FROM visits ORDER BY visita')
+        .all();
+    } finally {
+      db.close();
+    }
+  };
+  // Each step on a visit where it succeeds for its own technician.
+  const steps: [string, string, Record<string, unknown>, number][] = [
+    ['cancelling', '/cancela_visita_solicitud', { visita: 805 }, 1003],
+    ['arriving', '/llega_visita_solicitud', { solicitud: 805 }, 1003],
+    ['starting', '/inicia_visita_solicitud', { visita: 802, url_imagen: 'http://x/y.png' }, 1001],
+    [
+      'saving provisionally',
+      '/phpapi/zub.php',
+      {
+        action: 'pretermina_visita_solicitud',
+        visita: 804,
+        url_imagen: '',
+        comentarios: 'Falta una pieza',
+        nombre_firma: '',
+        se_cotiza: false,
+      },
+      1001,
+    ],
+    [
+      'finishing',
+      '/phpapi/zub.php',
+      {
+        action: 'termina_visita_solicitud',
+        visita: 804,
+        url_imagen: '',
+        url_firma: '',
+        comentarios: '',
+        nombre_firma: '',
+        se_cotiza: false,
+      },
+      1001,
+    ],
+    ['resuming', '/phpapi/zub.php', { action: 'carga_visita_pendiente', visita: 801 }, 1001],
+  ];
+  const done = (r: { text: string; json: { exito?: number } }) =>
+    r.text.includes('"status": 1') || r.json.exito === 1;
+  const otherThan = (owner: number) => (owner === 1001 ? 1003 : 1001);
+  const cases = steps.flatMap(([name, path, body, owner]) => [
+    [name, 'missing', path, body, {}],
+    [name, 'unreadable', path, body, { tecnico: 'mil uno' }],
+    [name, 'a number with a fraction', path, body, { tecnico: owner + 0.5 }],
+    [name, "another technician's", path, body, { tecnico: otherThan(owner) }],
+  ]) as [string, string, string, Record<string, unknown>, Record<string, unknown>][];
+
+  it.each(cases)('%s is refused when the technician is %s', async (_s, _w, path, body, who) => {
+    const before = visitsNow();
+    const r = await t.post(path, { ...body, ...who });
+    expect(r.status).toBe(200);
+    expect(done(r)).toBe(false);
+    expect(r.json.mensaje).toMatch(/\S/);
+    expect(visitsNow()).toEqual(before);
+  });
+
+  it.each(steps)('%s goes ahead for the visit’s own technician', async (_s, path, body, owner) => {
+    const before = visitsNow();
+    const r = await t.post(path, { ...body, tecnico: owner });
+    expect(done(r)).toBe(true);
+    expect(visitsNow()).not.toEqual(before);
+  });
+
+  it('resuming while another visit is current is a refusal with a message, also for a step without the technician', async () => {
+    expect(
+      (await t.action('carga_visita_pendiente', { tecnico: 1001, visita: 801 })).json.exito,
+    ).toBe(1);
+    for (const members of [{ tecnico: 1001, visita: 802 }, { visita: 802 }]) {
+      const r = await t.action('carga_visita_pendiente', members);
+      expect(r.status).toBe(200);
+      expect(r.json.exito).toBe(0);
+      expect(r.json.mensaje).toMatch(/\S/);
+    }
+    expect((await current(1001)).visitaModel.visita).toBe(801);
+  });
+});
+
+describe('parts of a visit', () => {
+  const part = (visita: number, cantidad: unknown = 1.0) =>
+    t.post('/agrega_pieza_visita_solicitud', {
+      visita,
+      articulo: 101,
+      cantidad,
+      se_factura: 'facturar',
+    });
+  const finish804 = () =>
+    t.action('termina_visita_solicitud', {
+      visita: 804,
+      tecnico: 1001,
+      url_imagen: '',
+      url_firma: '',
+      comentarios: '',
+      nombre_firma: '',
+      se_cotiza: false,
+    });
+  const partsOf = (visita: number) => {
+    const db = new Database(t.dbFile, { readonly: true });
+    try {
+      return db
+        .prepare('SELECT cantidad FROM visit_parts WHERE visita = ? ORDER BY id')
+        .all(visita);
+    } finally {
+      db.close();
+    }
+  };
+
+  it('are refused on a cancelled visit and on one finished some time ago', async () => {
+    await t.post('/cancela_visita_solicitud', { visita: 805, tecnico: 1003 });
+    const cancelled = await part(805);
+    expect(cancelled.text).not.toContain('"status": 1');
+    expect(cancelled.json.mensaje).toMatch(/cancelada/);
+
+    expect((await finish804()).json.exito).toBe(1);
+    const db = new Database(t.dbFile);
+    db.prepare(`UPDATE visits SET cerrada = '2026-01-05 10:00' WHERE visita = 804`).run();
+    db.close();
+    const before = partsOf(804);
+    const late = await part(804);
+    expect(late.text).not.toContain('"status": 1');
+    expect(late.json.mensaje).toMatch(/terminada/);
+    expect(partsOf(804)).toEqual(before);
+  });
+
+  it('still reach a visit closed a moment ago: the app does not wait for them before closing', async () => {
+    expect((await finish804()).json.exito).toBe(1);
+    expect((await part(804)).text).toContain('"status": 1');
+  });
+
+  it.each([
+    [2.0, 2],
+    [1, 1],
+    ['3', 3],
+    ['2.50', 2.5],
+    [0.25, 0.25],
+    [99999, 99999],
+  ])('take the quantity %j as %d', async (cantidad, stored) => {
+    const r = await part(804, cantidad);
+    expect(r.text).toContain('"status": 1');
+    expect(partsOf(804).at(-1)).toEqual({ cantidad: stored });
+  });
+
+  it.each([
+    '0x10',
+    '0b11',
+    '0o17',
+    '1e3',
+    'Infinity',
+    'NaN',
+    '',
+    ' ',
+    '1,5',
+    '+2',
+    1e308,
+    5e-324,
+    0.0001,
+    100000,
+    0,
+    -1,
+    true,
+    null,
+    [2],
+  ])('refuse the quantity %j', async (cantidad) => {
+    const before = partsOf(804);
+    const r = await part(804, cantidad);
+    expect(r.status).toBe(200);
+    expect(r.text).not.toContain('"status": 1');
+    expect(r.json.mensaje).toMatch(/cantidad/);
+    expect(partsOf(804)).toEqual(before);
   });
 });
