@@ -1,10 +1,111 @@
-// Placeholder of the customer registration page: "Volver" pops with no customer.
+// The registration page of a new customer account, for a person who is not
+// signed in (from the login page) and for a technician (from the add-service
+// page). The wording follows the stored technician flag.
+import { useId, useRef, useState } from 'react';
+import { DatabaseProvider } from '../backend/database_connect';
 import { PageFrame } from '../components/page_frame';
+import { useNavigator } from '../navigation/hooks';
+import notificationIcon from '../assets/images/icobig_notification.png';
+import padlockIcon from '../assets/images/icobig_padlock.png';
+import { _registrarCliente, type CustomerFields } from './add_customer_flows';
+import { useTechnicianFlag } from './technician_flag';
+import './add_services_page.css';
+
+export const phoneNote =
+  'A este teléfono serán enviadas notificaciones relacionadas al estado de las solicitudes.';
+export const passwordNote =
+  'El sistema asignará una contraseña de 8 digitos de forma aleatoria, ésta será enviada al número de teléfono registrado anteriormente.';
+
+/** The two wordings: a technician registers somebody else, a person registers himself. */
+export function wording(esTecnico: boolean) {
+  return esTecnico
+    ? {
+        title: 'Registrar cliente',
+        nameLabel: 'Nombre del cliente/empresa * :',
+        nameHint: 'Escribe el nombre del cliente',
+        button: 'Registrar',
+      }
+    : {
+        title: 'Registrarme',
+        nameLabel: 'Nombre * :',
+        nameHint: 'Escriba su nombre o el de su empresa.',
+        button: 'Registrarme',
+      };
+}
 
 export function AddCustomerWidget() {
+  const navigator = useNavigator();
+  const words = wording(useTechnicianFlag());
+  const busy = useRef(false);
+  const [fields, setFields] = useState<CustomerFields>({
+    nombre: '',
+    contacto: '',
+    apellidos: '',
+    telefono: '',
+    correo: '',
+  });
+  const ids = { nombre: useId(), contacto: useId(), telefono: useId(), correo: useId() };
+
+  const field = (name: keyof CustomerFields, hint: string, id?: string, label?: string) => (
+    <input
+      id={id}
+      className="add-customer-input"
+      type="text"
+      autoComplete="off"
+      placeholder={hint}
+      aria-label={label}
+      value={fields[name]}
+      onChange={(e) => setFields((f) => ({ ...f, [name]: e.target.value }))}
+    />
+  );
+
   return (
     <PageFrame>
-      <h1 style={{ fontSize: 22 }}>Registro de cliente</h1>
+      <form
+        className="add-customer-form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void _registrarCliente({ api: DatabaseProvider, navigator, busy }, fields);
+        }}
+      >
+        <h1 className="add-services-title">{words.title}</h1>
+        <p className="add-customer-subtitle">Datos personales</p>
+        <p className="add-customer-required">* Requeridos</p>
+
+        <label className="add-customer-label" htmlFor={ids.nombre}>
+          {words.nameLabel}
+        </label>
+        {field('nombre', words.nameHint, ids.nombre)}
+
+        <label className="add-customer-label" htmlFor={ids.contacto}>
+          Contacto principal * :
+        </label>
+        {field('contacto', 'Nombre(s)', ids.contacto)}
+        {field('apellidos', 'Apellidos(s)', undefined, 'Apellidos(s)')}
+
+        <label className="add-customer-label" htmlFor={ids.telefono}>
+          Teléfono celular *: A 10 digitos, sin letras, espacios ni carácteres especiales. :
+        </label>
+        {field('telefono', 'Escribe el telefono del contacto', ids.telefono)}
+        <div className="add-customer-info">
+          <img src={notificationIcon} alt="" />
+          <p>{phoneNote}</p>
+        </div>
+
+        <label className="add-customer-label" htmlFor={ids.correo}>
+          Correo electrónico :
+        </label>
+        {field('correo', 'Escribe el correo electrónico', ids.correo)}
+        <div className="add-customer-info">
+          <img src={padlockIcon} alt="" />
+          <p>{passwordNote}</p>
+        </div>
+
+        <button type="submit" className="add-customer-submit">
+          {words.button}
+        </button>
+      </form>
     </PageFrame>
   );
 }

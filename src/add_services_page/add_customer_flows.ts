@@ -1,0 +1,86 @@
+// The registration page's step: create the account and hand the completed
+// record back to the opener.
+import { log } from '../logger';
+import type { client } from '../models/clientsModel';
+import { materialAlert, progressDialog } from '../navigation/dialogs';
+import { showVisitError } from '../navigation/loading_dialog';
+import type { Navigator } from '../navigation/navigator';
+
+/** The call of the backend client that the page uses (DatabaseProvider fits). */
+export interface AddCustomerApi {
+  onCreateCustomer(c: client): Promise<client>;
+}
+
+export type CustomerFields = {
+  nombre: string;
+  contacto: string;
+  apellidos: string;
+  telefono: string;
+  correo: string;
+};
+
+export type AddCustomerDeps = {
+  api: AddCustomerApi;
+  navigator: Navigator;
+  /** An account is being created; pressing again (or Enter) does nothing meanwhile. */
+  busy: { current: boolean };
+};
+
+export const createdText = '¡Felicidades! Tu cuenta ha sido creada con éxito';
+export const notCreatedText =
+  'La cuenta no se creó. Tus datos siguen en el formulario: puedes intentarlo de nuevo.';
+
+/** The record the page sends: the fields as typed, nothing checked. */
+export function customerRecord(f: CustomerFields): client {
+  return {
+    nombre_comercial: f.nombre,
+    nombre_cliente: f.contacto,
+    apellido_contacto: f.apellidos,
+    telefono: f.telefono,
+    correo: f.correo,
+    direccion: '',
+  };
+}
+
+/**
+ * "Registrar" / "Registrarme": the progress dialog while the account is
+ * created, then "¡Felicidades!…", whose "Aceptar" returns the completed
+ * record. A failure closes the progress dialog and says so; the fields stay.
+ */
+export async function _registrarCliente(
+  deps: AddCustomerDeps,
+  fields: CustomerFields,
+): Promise<void> {
+  const { api, navigator, busy } = deps;
+  if (busy.current) return;
+  busy.current = true;
+  void navigator.push(progressDialog());
+  const progress = navigator.top!;
+  let created: client;
+  try {
+    created = await api.onCreateCustomer(customerRecord(fields));
+  } catch (error) {
+    log('account not created: ', error);
+    navigator.removeRoute(progress);
+    busy.current = false;
+    showVisitError(navigator, notCreatedText);
+    return;
+  }
+  // Still busy: the page closes with "Aceptar" and must not send a second account.
+  navigator.removeRoute(progress);
+  void navigator.push(
+    materialAlert({
+      title: createdText,
+      barrierDismissible: false,
+      actions: [
+        {
+          text: 'Aceptar',
+          onPress: () => {
+            navigator.pop();
+            navigator.pop(created);
+          },
+        },
+      ],
+    }),
+  );
+}

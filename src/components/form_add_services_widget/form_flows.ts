@@ -1,0 +1,108 @@
+// The request form's steps: picking the date, sending the request, and
+// changing the customer.
+import { log } from '../../logger';
+import type { client } from '../../models/clientsModel';
+import type { user } from '../../models/userModel';
+import { loadingPopup, materialAlert } from '../../navigation/dialogs';
+import { showVisitError } from '../../navigation/loading_dialog';
+import type { Entry, Navigator } from '../../navigation/navigator';
+import { pageRoute, type Pages } from '../../navigation/pages';
+import type { Platform } from '../../platform/types';
+import { buildRequest, isComplete, type RequestForm } from './request_form';
+
+export type FormDeps = {
+  form: RequestForm;
+  navigator: Navigator;
+  platform: Platform;
+  pages: Pages;
+  user: user;
+  client: client;
+  /** The add-service page's own entry: it is replaced or closed wherever it is. */
+  self?: Entry;
+};
+
+export const savingText = 'Guardando solicitud servicio...';
+export const validationText = 'Verifique que los campos requeridos marcados con * esten completos.';
+export const successText =
+  'Solicitud registrada con éxito. Se enviará por mensaje una confirmación de la solicitud.';
+export const notRegisteredText =
+  'La solicitud no se registró. Tus datos siguen en el formulario: puedes enviarla de nuevo.';
+
+/** The date picker's range: 1 January 2000 to 1 January 3000, local time. */
+export const earliestDate = new Date(2000, 0, 1, 0, 0);
+export const latestDate = new Date(3000, 0, 1, 0, 0);
+
+/** The plus button beside the requested date. Cancelling changes nothing. */
+export async function _selectDate(deps: FormDeps): Promise<void> {
+  try {
+    const picked = await deps.platform.dateTimePicker.pick({
+      initial: new Date(),
+      min: earliestDate,
+      max: latestDate,
+      presentation: 'date-time',
+    });
+    if (picked) deps.form.setRequerida(picked);
+  } catch (error) {
+    log('date picker failed: ', error);
+  }
+}
+
+/**
+ * "Enviar": checks the required choices, then sends the request behind the
+ * saving popup. The popup never outlives the call: a failed or unconfirmed
+ * request closes it and says so, and the form keeps everything.
+ */
+export async function _sendRequest(deps: FormDeps): Promise<void> {
+  const { form, navigator } = deps;
+  if (form.state.sending) return;
+  if (!isComplete(form.state)) {
+    showVisitError(navigator, validationText);
+    return;
+  }
+  form.setSending(true);
+  void navigator.push(loadingPopup({ text: savingText }));
+  const popup = navigator.top!;
+  let confirmed: true | undefined;
+  try {
+    const r = buildRequest(form.state, deps.user, deps.client);
+    form.setLastRequest(r);
+    confirmed = await form.api.onCreateVisit(r);
+  } catch (error) {
+    log('request not sent: ', error);
+  }
+  navigator.removeRoute(popup);
+  if (confirmed) {
+    // Still sending: the page closes with "Aceptar" and must not file the request twice.
+    showRegistered(deps);
+  } else {
+    form.setSending(false);
+    showVisitError(navigator, notRegisteredText);
+  }
+}
+
+/** The success dialog: only its button closes it, and then the add-service page goes too. */
+function showRegistered({ navigator, self }: FormDeps): void {
+  void navigator.push(
+    materialAlert({
+      title: successText,
+      barrierDismissible: false,
+      actions: [
+        {
+          text: 'Aceptar',
+          onPress: () => {
+            navigator.pop();
+            if (!self || navigator.top?.id === self.id) navigator.pop();
+            else navigator.removeRoute(self);
+          },
+        },
+      ],
+    }),
+  );
+}
+
+/** "Cambiar": the customer search takes the add-service page's place; what was entered goes. */
+export async function _buscaCliente(deps: FormDeps): Promise<void> {
+  const { navigator, self } = deps;
+  const route = await pageRoute(deps.pages, 'searchCustomer', { user: deps.user, mode: 'replace' });
+  void (self ? navigator.replace(self, route) : navigator.pushReplacement(route));
+}

@@ -1,0 +1,78 @@
+// The state of the customer search: the text in the field, whether the last
+// applied answer was empty, and the last non-empty results.
+import { log } from '../logger';
+import type { client } from '../models/clientsModel';
+
+/** The call of the backend client that the search uses (DatabaseProvider fits). */
+export interface SearchApi {
+  getSearchClients(valor: string): Promise<client[]>;
+}
+
+export type SearchState = {
+  text: string;
+  /** Set until an answer with customers arrives, and by every empty answer. */
+  notFound: boolean;
+  results?: client[];
+};
+
+/** What shows under the field. */
+export function shownUnderField(s: SearchState): 'nothing' | 'notFound' | 'results' {
+  if (s.text === '') return 'nothing';
+  return s.notFound ? 'notFound' : 'results';
+}
+
+export class CustomerSearch {
+  private current: SearchState = { text: '', notFound: true };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly api: SearchApi) {}
+
+  get state(): SearchState {
+    return this.current;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): SearchState => this.current;
+
+  private set(next: Partial<SearchState>): void {
+    this.current = { ...this.current, ...next };
+    for (const l of [...this.listeners]) l();
+  }
+
+  /**
+   * Every change of the text sends one search with the whole text, untrimmed.
+   * An answer counts only while its text is still the one in the field, so a
+   * late answer to an older text never replaces the newer text's results.
+   */
+  async _searchClient(text: string): Promise<void> {
+    this.set({ text });
+    let found: client[];
+    try {
+      found = await this.api.getSearchClients(text);
+    } catch (error) {
+      log('customer search failed: ', error);
+      return;
+    }
+    if (this.current.text !== text) return;
+    if (found.length > 0) this.set({ results: found, notFound: false });
+    else this.set({ notFound: true });
+  }
+}
+
+export const notFoundText = 'No se encontraron resultados con tu búsqueda.';
+
+/** The third line of a result card. */
+export function addressLine(c: client): string {
+  return c.direccion === 'null' || c.direccion === undefined
+    ? 'Sin dirección registrada'
+    : 'Dirección: ' + c.direccion;
+}
+
+/** The fourth line of a result card: only 0 means no credit. */
+export function creditLine(c: client): string {
+  return c.tiene_credito === 0 ? 'Sin credito' : 'Tiene Credito';
+}
