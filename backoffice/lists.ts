@@ -143,13 +143,17 @@ export const consultaEquipos: Handler = ({ db, body }) =>
       .all(intOf(body.cliente)),
   });
 
-/** A reference that is 0 or absent means "none"; otherwise it must exist (for this customer). */
+/**
+ * A reference kept as sent: 0 (and an absent one, kept as null) names none; any
+ * other number must exist (for this customer). Undefined when it is no number.
+ */
 function optionalRef(value: unknown): number | null | undefined {
   if (value === null || value === undefined) return null;
   const n = intOf(value);
-  if (n === null) return undefined;
-  return n === 0 ? null : n;
+  return n === null ? undefined : n;
 }
+
+const namesOne = (ref: number | null | undefined): ref is number => ref != null && ref !== 0;
 
 export const registraSolicitud: Handler = ({ db, body }) => {
   const cliente = intOf(body.cliente);
@@ -191,7 +195,7 @@ export const registraSolicitud: Handler = ({ db, body }) => {
       ],
     ];
     for (const [key, sql, mensaje] of checks) {
-      if (refs[key] !== null && !db.prepare(sql).get(refs[key], cliente)) return refusal(mensaje);
+      if (namesOne(refs[key]) && !db.prepare(sql).get(refs[key], cliente)) return refusal(mensaje);
     }
     const catalogues: [keyof typeof refs, string, string][] = [
       [
@@ -212,7 +216,7 @@ export const registraSolicitud: Handler = ({ db, body }) => {
       ['ciudad', 'SELECT 1 FROM cities WHERE ciudad = ?', 'La ciudad no existe.'],
     ];
     for (const [key, sql, mensaje] of catalogues) {
-      if (refs[key] !== null && !db.prepare(sql).get(refs[key])) return refusal(mensaje);
+      if (namesOne(refs[key]) && !db.prepare(sql).get(refs[key])) return refusal(mensaje);
     }
     // Filed by a staff member: it is his to attend. Filed by a customer: awaits assignment.
     const staff =
