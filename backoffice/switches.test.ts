@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackoffice } from './server.ts';
+import { MASK, maskSecrets } from './switches.ts';
 import { startTestServer, type TestServer } from './test_support.ts';
 
 let t: TestServer;
@@ -114,6 +115,63 @@ describe('recorded requests and reset', () => {
     expect(
       (await t.post('/login_cliente', { usuario: '5001', contrasena: 'demo1234' })).json.mensaje,
     ).toBe('');
+  });
+});
+
+describe('what the request log keeps', () => {
+  it.each([
+    ['{"usuario":"1001","contrasena":"demo1234"}', '{"usuario":"1001","contrasena":"***"}'],
+    ['{ "contrasena" : "a\\"b" , "n": 2.0 }', '{ "contrasena" : "***" , "n": 2.0 }'],
+    [
+      '{"a":{"contrasena":"x1"},"b":[{"contrasena":{"contrasena":"x2"}}]}',
+      '{"a":{"contrasena":"***"},"b":[{"contrasena":"***"}]}',
+    ],
+    ['{"contr\\u0061sena":"x3"}', '{"contr\\u0061sena":"***"}'],
+    ['{"contrasena":12345678}', '{"contrasena":"***"}'],
+    ['{"usuario":"1001","contrasena":"demo12', '{"usuario":"1001","contrasena":"***"'],
+    ['{"contrasena":', '{"contrasena":"***"'],
+    ['usuario=1001&contrasena=demo1234&x=1', 'usuario=1001&contrasena=***&x=1'],
+    [
+      '{"visita":804,"articulo":101,"cantidad":2.0}',
+      '{"visita":804,"articulo":101,"cantidad":2.0}',
+    ],
+  ])('masks %s', (body, stored) => {
+    expect(maskSecrets(body)).toBe(stored);
+  });
+
+  it('stores what a sign-in sent with the password masked, the rest as it came', async () => {
+    const sent = '{"usuario": "1001", "contrasena": "demo1234"}';
+    await fetch(`${t.url}/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8', Cookie: 'sesion=abc' },
+      body: sent,
+    });
+    await t.post('/login_cliente', { usuario: '5001', contrasena: 'otra-clave' });
+    const log = (await t.get('/__test/requests')).text;
+    expect(log).not.toMatch(/demo1234|otra-clave|sesion=abc/);
+    const [login] = (await t.get('/__test/requests?path=/login')).json;
+    expect(login.body).toBe(`{"usuario": "1001", "contrasena": "${MASK}"}`);
+  });
+
+  it('keeps the last 1000 requests', async () => {
+    for (let i = 0; i < 1100; i++) await t.post('/combo_ciudades', { n: i });
+    const log = (await t.get('/__test/requests')).json;
+    expect(log).toHaveLength(1000);
+    expect(JSON.parse(log[0].body).n).toBe(100);
+    expect(JSON.parse(log.at(-1).body).n).toBe(1099);
+  });
+
+  it('keeps large bodies within a bounded size, and the log stays readable', async () => {
+    const big = 'x'.repeat(200 * 1024);
+    for (let i = 0; i < 300; i++) await t.post('/combo_ciudades', { n: i, relleno: big });
+    const res = await fetch(`${t.url}/__test/requests`);
+    expect(res.status).toBe(200);
+    const log: { body: string }[] = await res.json();
+    const bytes = log.reduce((n, r) => n + r.body.length, 0);
+    expect(bytes).toBeLessThanOrEqual(16 * 1024 * 1024);
+    expect(log.length).toBeLessThan(300);
+    expect(log.every((r) => r.body.length <= 64 * 1024)).toBe(true);
+    expect(log.at(-1)!.body).toMatch(/^\{"n":299,/);
   });
 });
 

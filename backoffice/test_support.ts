@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Backoffice, startBackoffice } from './server.ts';
+import { type Backoffice, type BackofficeOptions, startBackoffice } from './server.ts';
 
 export interface Answer {
   status: number;
@@ -35,11 +35,12 @@ async function answer(res: Response): Promise<Answer> {
   return { status: res.status, text, json };
 }
 
-export async function startTestServer(): Promise<TestServer> {
+/** `options` adds to the defaults: a free port, a fresh data file, the switches on. */
+export async function startTestServer(options: BackofficeOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'backoffice-test-'));
   const dbFile = join(dir, 'data.sqlite');
   const t: TestServer = {
-    backoffice: await startBackoffice({ port: 0, dbFile, testSwitches: true }),
+    backoffice: await startBackoffice({ port: 0, dbFile, testSwitches: true, ...options }),
     dir,
     dbFile,
     get url() {
@@ -67,7 +68,7 @@ export async function startTestServer(): Promise<TestServer> {
     // A new port, so that no pooled connection to the old server is reused.
     async restart() {
       await t.backoffice.close();
-      t.backoffice = await startBackoffice({ port: 0, dbFile, testSwitches: true });
+      t.backoffice = await startBackoffice({ port: 0, dbFile, testSwitches: true, ...options });
     },
     async stop() {
       await t.backoffice.close();
