@@ -18,6 +18,7 @@ import { ListLayout } from './list_layout';
 import { QuestionnaireLayout } from './questionnaire_layout';
 import { TravelLayout } from './travel_layout';
 import { _loadArticles } from './parts_flows';
+import { _conceptosDiagnostico, type QuestionnaireDeps } from './questionnaire_flows';
 import { _downloadImageVisit, type CardDeps } from './visit_flows';
 import './service_card.css';
 
@@ -30,10 +31,13 @@ export type ServiceCardProps = {
 };
 
 /** What the card starts when it is created; nothing waits for the loads. */
-export function initState(deps: CardDeps): void {
+export function initState(deps: CardDeps & QuestionnaireDeps): void {
   // On the list pages a card has no visit and never shows the stock.
   if (!deps.visit) return;
   void _loadArticles(deps);
+  // Also once the diagnostic is saved, though the documenting layout does not show them.
+  if ((deps.visit.estado_actual ?? '').toLowerCase().includes('proceso'))
+    void _conceptosDiagnostico(deps);
   void _downloadImageVisit(deps);
 }
 
@@ -47,7 +51,7 @@ export function ServiceCardWidget({ user, service, visit, stockList }: ServiceCa
   });
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const alive = useRef(true);
-  const [deps] = useState<CardDeps>(() => ({
+  const [deps] = useState<CardDeps & QuestionnaireDeps>(() => ({
     api: DatabaseProvider,
     navigator,
     platform: platform(),

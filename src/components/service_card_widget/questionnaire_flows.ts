@@ -1,0 +1,158 @@
+// The diagnostic questionnaire of a visit in process: the questions and their
+// group headings, the grades and comments, and the save that reopens the visit
+// page on the documenting layout.
+import type { Confirmed } from '../../backend/database_connect';
+import { log } from '../../logger';
+import type { conceptoDiagnostico } from '../../models/conceptosDiagnosticoModel';
+import { respuestas } from '../../models/respuestasModel';
+import type { services } from '../../models/servicesModel';
+import type { user } from '../../models/userModel';
+import type { visitas } from '../../models/visitaModel';
+import {
+  showVisitError,
+  tryAgainText,
+  withLoadingDialog,
+  type LoadingOutcome,
+} from '../../navigation/loading_dialog';
+import { pageRoute } from '../../navigation/pages';
+import type { CardDeps } from './visit_flows';
+
+/** The calls of the backend client the questionnaire uses (DatabaseProvider fits). */
+export interface QuestionnaireApi {
+  getConceptosDiagnosticos(): Promise<conceptoDiagnostico[]>;
+  onSaveDiagnostic(answers: respuestas[], service: services): Promise<Confirmed>;
+  getCurrentVisit(u: user): Promise<visitas>;
+}
+
+export type QuestionnaireDeps = Omit<CardDeps, 'api'> & { api: QuestionnaireApi };
+
+export const grades = ['NA', 'B', 'R', 'M'] as const;
+export type Grade = (typeof grades)[number];
+
+/** The account that may save a questionnaire without answering it. */
+const superAdmin = 2;
+
+export const unansweredText = 'Es necesario llenar todas las evaluaciones.';
+/** A failed save; the blank tells it apart from a failed reload of the visit. */
+export const saveFailedText = 'Intenta de nuevo ';
+
+/**
+ * One heading per run of concepts of the same group number, in order: a group
+ * that comes back after another one gets a second heading of the same name.
+ */
+export function groupHeadings(concepts: conceptoDiagnostico[]): string[] {
+  const groups: string[] = [];
+  let previous: number | undefined;
+  for (const c of concepts) {
+    if (c.grupo !== previous) groups.push(c.nombre_grupo ?? 'null');
+    previous = c.grupo;
+  }
+  return groups;
+}
+
+/**
+ * The concepts listed under a heading: those whose group name occurs in the
+ * heading's name, so a group named inside another one is listed under both.
+ */
+export function questionsUnder(
+  heading: string,
+  concepts: conceptoDiagnostico[],
+): conceptoDiagnostico[] {
+  return concepts.filter((c) => heading.includes(c.nombre_grupo ?? 'null'));
+}
+
+/** The answer a question shows: the first one for its concept number. */
+export function answerOf(
+  answers: respuestas[],
+  concepto: number | undefined,
+): respuestas | undefined {
+  return answers.find((a) => a.concepto === concepto);
+}
+
+/** Loads the questions, one empty answer per question and the group headings. */
+export async function _conceptosDiagnostico(deps: QuestionnaireDeps): Promise<void> {
+  let concepts: conceptoDiagnostico[];
+  try {
+    concepts = await deps.api.getConceptosDiagnosticos();
+  } catch (error) {
+    // Without questions the layout shows only the save button.
+    log('questionnaire not loaded: ', error instanceof Error ? error.message : String(error));
+    return;
+  }
+  if (!deps.alive()) return;
+  deps.store.dispatch({
+    type: 'questionnaireLoaded',
+    concepts,
+    groups: groupHeadings(concepts),
+    answers: concepts.map((c) => respuestas.create(c.concepto)),
+  });
+}
+
+/** A grade chosen for a concept: every answer of that concept takes it. */
+export function _chooseGrade(
+  deps: Pick<QuestionnaireDeps, 'store'>,
+  concepto: number | undefined,
+  valor: Grade,
+): void {
+  const answers = deps.store.state.answers.map((a) =>
+    a.concepto === concepto ? { ...a, valor } : a,
+  );
+  log(answers.map((a) => a.valor).join(', '));
+  deps.store.dispatch({ type: 'answersChanged', answers });
+}
+
+/** The comment field of a concept changed: every answer of that concept keeps the text. */
+export function _changeComents(
+  deps: Pick<QuestionnaireDeps, 'store'>,
+  concepto: number | undefined,
+  text: string,
+): void {
+  const answers = deps.store.state.answers.map((a) =>
+    a.concepto === concepto ? { ...a, observacion: text } : a,
+  );
+  log(answers.map((a) => a.observacion ?? '').join(', '));
+  deps.store.dispatch({ type: 'answersChanged', answers });
+}
+
+/** The super-administrator answers "NA" everywhere, over any grade already chosen. */
+export function _isSuperAdmin(deps: Pick<QuestionnaireDeps, 'store' | 'user'>): void {
+  if (deps.user.usuario !== superAdmin) return;
+  const answers = deps.store.state.answers.map((a) => ({ ...a, valor: 'NA' }));
+  deps.store.dispatch({ type: 'answersChanged', answers });
+}
+
+/**
+ * "Guardar Diagnostico": refuses while a question is unanswered, else saves
+ * every answer and opens the visit page the server now reports in place of
+ * the loading dialog.
+ */
+export function _saveDiagnostic(deps: QuestionnaireDeps): Promise<LoadingOutcome> | undefined {
+  _isSuperAdmin(deps);
+  const { answers } = deps.store.state;
+  for (const a of answers) log('RESPUESTA :::::: ', a.valor);
+  // The card's error dialog: its "Aceptar" clears busy, so the save can be pressed again.
+  const clearBusy = () => deps.store.dispatch({ type: 'busyCleared' });
+  if (answers.some((a) => a.valor === '')) {
+    showVisitError(deps.navigator, unansweredText, clearBusy);
+    return undefined;
+  }
+  const work = async (): Promise<LoadingOutcome> => {
+    try {
+      await deps.api.onSaveDiagnostic(answers, deps.service);
+    } catch (error) {
+      log('diagnostic not saved: ', error instanceof Error ? error.message : String(error));
+      return { error: saveFailedText };
+    }
+    // A failure from here on is the reload's: the plain "Intenta de nuevo".
+    const visit = await deps.api.getCurrentVisit(deps.user);
+    if (visit.visita === undefined) return { error: tryAgainText };
+    return {
+      page: await pageRoute(deps.pages, 'startService', {
+        user: deps.user,
+        service: deps.service,
+        visit,
+      }),
+    };
+  };
+  return withLoadingDialog(deps.navigator, 'Guardando diagnostico...', work, clearBusy);
+}
