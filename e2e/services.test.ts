@@ -1,6 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
-import { backofficeUrl } from './env';
+import { expect, test } from '@playwright/test';
 import {
   dialog,
   failNext,
@@ -10,37 +8,21 @@ import {
   resetBackoffice,
   typeSignIn,
 } from './session_helpers';
+import {
+  answerNext,
+  card,
+  cardTitles,
+  openServices,
+  photo,
+  takePhoto,
+  topPage,
+} from './visit_helpers';
 
-const jose = 'José Pérez Núñez';
 const maria = 'María Fernanda Ibáñez Ruiz';
 
 test.beforeEach(async ({ request }) => {
   await resetBackoffice(request);
 });
-
-async function openServices(page: Page, login = 'ZUB-1001', name = jose) {
-  await openApp(page);
-  await typeSignIn(page, login);
-  await expect(greeting(page, name)).toBeVisible();
-  await page.getByRole('button', { name: 'Servicios asignados' }).click();
-}
-
-/** The cards of the top page, by their titles, in order. */
-function cardTitles(page: Page) {
-  return page.locator('.nav-page-layer:not([aria-hidden]) article h2');
-}
-
-function card(page: Page, title: string) {
-  return page.locator('article', { has: page.getByRole('heading', { name: title, exact: true }) });
-}
-
-/** The back office answers the next call of `path` with 200 and `body`. */
-async function answerNext(page: Page, path: string, body: string) {
-  const answer = await page.request.post(`${backofficeUrl}/__test/fault`, {
-    data: { path, body },
-  });
-  expect(answer.ok()).toBe(true);
-}
 
 const listPath = '/consulta_solicitudes_tecnico';
 const contractsPath = '/consulta_mantenimientos_tecnico';
@@ -91,7 +73,7 @@ test('the filter: services without a contract first, "Todo" then contracts, "Man
   await expect(page.getByRole('heading', { name: 'Equipos del Contrato #301' })).toBeVisible();
   await expect(page.getByText('Cliente : Refacciones del Bajío S.A. de C.V.')).toBeVisible();
   await expect(cardTitles(page)).toHaveCount(2);
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await topPage(page).getByRole('button', { name: 'Volver' }).click();
 
   // The pending visits slide in from the floating button; "Volver" keeps the filter.
   await page.getByRole('button', { name: 'Visitas pendientes' }).click();
@@ -105,7 +87,7 @@ test('the filter: services without a contract first, "Todo" then contracts, "Man
   await expect(
     card(page, 'Servicio #4503').getByRole('button', { name: 'Terminar' }),
   ).toBeVisible();
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await topPage(page).getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByRole('combobox')).toHaveValue('Mantenimientos');
   await expect(cardTitles(page)).toHaveText(['Contrato #301', 'Contrato #302']);
   expect(await received(request, listPath)).toHaveLength(1);
@@ -136,12 +118,7 @@ test('a visit from "Comenzar" with the "recole" warning to the start of work wit
   await expect(missing).toContainText('Es necesario capturar una fotografia de inicio.');
   await missing.getByRole('button', { name: 'Aceptar' }).click();
 
-  await page.getByRole('button', { name: 'Tomar fotografía' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await dialog(page, 'Fotografia').getByRole('button', { name: 'Camara' }).click();
-  await (await chooser).setFiles({ name: 'inicio.png', mimeType: 'image/png', buffer: png });
-  await expect(dialog(page, 'Fotografia')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Tomar fotografía' }).locator('img')).toBeVisible();
+  await takePhoto(page);
   await start.click();
 
   await expect(
@@ -155,9 +132,9 @@ test('a visit from "Comenzar" with the "recole" warning to the start of work wit
   const started = await received(request, '/inicia_visita_solicitud');
   expect(started).toHaveLength(1);
   const url = JSON.parse(started[0].body).url_imagen as string;
-  const photo = await request.get(url);
-  expect(photo.ok()).toBe(true);
-  expect(Buffer.from(await photo.body()).subarray(0, 8)).toEqual(png.subarray(0, 8));
+  const saved = await request.get(url);
+  expect(saved.ok()).toBe(true);
+  expect(Buffer.from(await saved.body()).subarray(0, 8)).toEqual(photo.subarray(0, 8));
 });
 
 test('"Terminar" resumes an unfinished visit without a question', async ({ page }) => {
@@ -236,6 +213,3 @@ test('a page of 50 services asks for no stock', async ({ page, request }) => {
   expect(await received(request, '/combo_articulos_rev2')).toHaveLength(0);
   expect(await received(request, listPath)).toHaveLength(1);
 });
-
-// Any real picture will do as the photograph.
-const png = readFileSync('src/assets/images/icobig_car.png');

@@ -1,0 +1,160 @@
+import { expect, test, type Page } from '@playwright/test';
+import { backofficeUrl } from './env';
+import { dialog, failNext, greeting, received, resetBackoffice } from './session_helpers';
+import { allReceived, card, jose, openServices, topPage } from './visit_helpers';
+
+test.beforeEach(async ({ request }) => {
+  await resetBackoffice(request);
+});
+
+/** Resumes the provisionally saved visit on service 4506: the documenting layout. */
+async function openSavedVisit(page: Page) {
+  await openServices(page);
+  await card(page, 'Servicio #4506').getByRole('button', { name: 'Terminar' }).click();
+  await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
+}
+
+function section(page: Page, heading: string) {
+  return topPage(page).getByRole('region', { name: heading, exact: true });
+}
+
+function rows(page: Page, heading: string) {
+  return section(page, heading).locator('.card-part');
+}
+
+async function drawSignature(page: Page) {
+  const pad = topPage(page).locator('canvas');
+  await pad.scrollIntoViewIfNeeded();
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 40);
+  await page.mouse.down();
+  for (let n = 1; n <= 8; n++)
+    await page.mouse.move(box.x + 30 + n * 25, box.y + 40 + (n % 2) * 50);
+  await page.mouse.up();
+}
+
+async function pressAndSee(page: Page, button: string, message: string) {
+  await topPage(page).getByRole('button', { name: button, exact: true }).click();
+  const error = dialog(page, 'Atención');
+  await expect(error).toContainText(message);
+  await error.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(error).toHaveCount(0);
+}
+
+test('a saved visit comes back with its rows, signer, comments, switch and photograph; finishing sends every row before the close, then two mails', async ({
+  page,
+  request,
+}) => {
+  await openSavedVisit(page);
+  await expect(rows(page, 'Equipo a Entregar')).toHaveText(['1 pz.Bomba de condensadosFact.']);
+  await expect(rows(page, 'Refacciones Utilizadas')).toHaveText([
+    '2 pz.Filtro de aire plisado 20x25"Fact.',
+  ]);
+  await expect(rows(page, 'Ref/Eq a Cotizar')).toHaveText(['1 pz.Banda de transmisión A-42Cot.']);
+  const signer = topPage(page).getByLabel('Nombre de quien firma');
+  await expect(signer).toHaveValue('Lucía Hernández Olvera');
+  await expect(topPage(page).getByLabel('Comentarios del Tecnico')).toHaveValue(
+    'Se limpió el evaporador; el compresor hace ruido, queda pendiente cotizarlo.',
+  );
+  await expect(topPage(page).getByRole('switch', { name: 'Se cotiza' })).toBeChecked();
+  await expect(
+    topPage(page).getByRole('button', { name: 'Tomar fotografía' }).locator('img'),
+  ).toBeVisible();
+
+  await section(page, 'Ref/Eq a Cotizar')
+    .getByRole('button', { name: 'Eliminar Banda de transmisión A-42' })
+    .click();
+  await expect(rows(page, 'Ref/Eq a Cotizar')).toHaveCount(0);
+
+  // The checks that a held photograph leaves.
+  await pressAndSee(page, 'Terminar Servicio', 'Es necesario capturar la firma del cliente.');
+  await drawSignature(page);
+  await signer.fill('');
+  await pressAndSee(page, 'Terminar Servicio', 'Es necesario capturar el nombre de quien firma.');
+  await topPage(page).getByRole('button', { name: 'Limpiar Firma' }).click();
+  await signer.fill('Lucía Hernández');
+  await pressAndSee(page, 'Terminar Servicio', 'Es necesario capturar la firma del cliente.');
+  expect(await received(request, '/phpapi/zub.php#termina_visita_solicitud')).toHaveLength(0);
+
+  await drawSignature(page);
+  await topPage(page).getByRole('switch', { name: 'Se cotiza' }).click();
+  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
+  await expect(greeting(page, jose)).toBeVisible();
+
+  const log = await allReceived(request);
+  const at = (test: (r: (typeof log)[number]) => boolean) => log.findIndex(test);
+  const parts = log.filter((r) => r.path === '/agrega_pieza_visita_solicitud');
+  expect(parts.map((r) => JSON.parse(r.body).articulo)).toEqual([202, 101]);
+  const close = at((r) => r.body.includes('"termina_visita_solicitud"'));
+  expect(close).toBeGreaterThan(at((r) => r === parts[parts.length - 1]));
+  const closing = JSON.parse(log[close].body);
+  expect(closing).toMatchObject({
+    visita: 804,
+    tecnico: 1001,
+    nombre_firma: 'Lucía Hernández',
+    se_cotiza: false,
+  });
+  // The restored photograph went up again, and the signature with it.
+  for (const url of [closing.url_imagen, closing.url_firma]) {
+    const file = await request.get(url);
+    expect(file.ok()).toBe(true);
+    expect((await file.body()).subarray(1, 4).toString()).toBe('PNG');
+  }
+  const uploads = await received(request, '/zubapp/api.upload_file');
+  expect(uploads.map((u) => /filename="([^"]+)"/.exec(u.body)?.[1]).slice(-1)).toEqual([
+    'filename.png',
+  ]);
+
+  await expect
+    .poll(async () => (await (await request.get(`${backofficeUrl}/__test/outbox`)).json()).length)
+    .toBe(2);
+});
+
+test('a part row that fails leaves the visit open and says "Intenta de nuevo"; the retry closes it', async ({
+  page,
+  request,
+}) => {
+  await openSavedVisit(page);
+  await drawSignature(page);
+  await failNext(request, '/agrega_pieza_visita_solicitud', 500, 1);
+  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
+  const error = dialog(page, 'Atención');
+  await expect(error).toContainText('Intenta de nuevo');
+  await expect(page.getByText('Subiendo imagenes...')).toHaveCount(0);
+  expect(await received(request, '/phpapi/zub.php#termina_visita_solicitud')).toHaveLength(0);
+  await error.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(rows(page, 'Ref/Eq a Cotizar')).toHaveCount(1);
+
+  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
+  await expect(greeting(page, jose)).toBeVisible();
+  const parts = await received(request, '/agrega_pieza_visita_solicitud');
+  // The failed first row, then all three again.
+  expect(parts.map((r) => JSON.parse(r.body).articulo)).toEqual([202, 202, 101, 103]);
+});
+
+test('"Guardar temporal" keeps what was changed for the next time the visit is opened', async ({
+  page,
+  request,
+}) => {
+  await openSavedVisit(page);
+  await section(page, 'Equipo a Entregar')
+    .getByRole('button', { name: 'Eliminar Bomba de condensados' })
+    .click();
+  await topPage(page).getByLabel('Comentarios del Tecnico').fill('Vuelvo mañana con el compresor.');
+  await topPage(page).getByRole('switch', { name: 'Se cotiza' }).click();
+  await topPage(page).getByRole('button', { name: 'Guardar temporal' }).click();
+  await expect(greeting(page, jose)).toBeVisible();
+  const saved = await received(request, '/phpapi/zub.php#pretermina_visita_solicitud');
+  expect(JSON.parse(saved[0].body)).toMatchObject({ se_cotiza: false });
+
+  await page.getByRole('button', { name: 'Servicios asignados' }).click();
+  await page.getByRole('button', { name: 'Visitas pendientes' }).click();
+  await card(page, 'Servicio #4506').getByRole('button', { name: 'Terminar' }).click();
+  await expect(topPage(page).getByLabel('Comentarios del Tecnico')).toHaveValue(
+    'Vuelvo mañana con el compresor.',
+  );
+  await expect(rows(page, 'Equipo a Entregar')).toHaveCount(0);
+  await expect(rows(page, 'Refacciones Utilizadas')).toHaveCount(1);
+  await expect(rows(page, 'Ref/Eq a Cotizar')).toHaveCount(1);
+  await expect(topPage(page).getByRole('switch', { name: 'Se cotiza' })).not.toBeChecked();
+});
