@@ -245,7 +245,7 @@ describe('"Guardar Diagnostico"', () => {
     expect(store.state.busy).toBe(true);
   });
 
-  it('Enter in a comment field presses it', async () => {
+  it('submitting the form, as Enter in a comment field does, presses it', async () => {
     const { deps, navigator } = setup({ concepts: [concept(1, 1, 'Motor')] });
     await _conceptosDiagnostico(deps);
     const card = mount(deps);
