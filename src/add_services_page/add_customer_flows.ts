@@ -2,7 +2,7 @@
 // record back to the opener.
 import { log } from '../logger';
 import type { client } from '../models/clientsModel';
-import { materialAlert, progressDialog } from '../navigation/dialogs';
+import { iosAlert, progressDialog } from '../navigation/dialogs';
 import { showVisitError } from '../navigation/loading_dialog';
 import type { Navigator } from '../navigation/navigator';
 
@@ -69,12 +69,13 @@ export async function _registrarCliente(
   // Still busy: the page closes with "Aceptar" and must not send a second account.
   navigator.removeRoute(progress);
   void navigator.push(
-    materialAlert({
+    iosAlert({
       title: createdText,
       barrierDismissible: false,
       actions: [
         {
           text: 'Aceptar',
+          style: 'default',
           onPress: () => {
             navigator.pop();
             navigator.pop(created);

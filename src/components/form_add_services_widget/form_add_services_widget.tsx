@@ -109,7 +109,7 @@ export function FormAddServiceWidget({ user, client }: { user: user; client: cli
         void _sendRequest(deps());
       }}
     >
-      <p className="fas-customer zub-clamp-2">{client.nombre_comercial ?? ''}</p>
+      <h2 className="fas-customer zub-clamp-2">{client.nombre_comercial ?? ''}</h2>
 
       {tech && (
         <div className="fas-change">

@@ -3,7 +3,7 @@
 import { log } from '../../logger';
 import type { client } from '../../models/clientsModel';
 import type { user } from '../../models/userModel';
-import { loadingPopup, materialAlert } from '../../navigation/dialogs';
+import { loadingPopup, iosAlert } from '../../navigation/dialogs';
 import { showVisitError } from '../../navigation/loading_dialog';
 import type { Entry, Navigator } from '../../navigation/navigator';
 import { pageRoute, type Pages } from '../../navigation/pages';
@@ -83,12 +83,13 @@ export async function _sendRequest(deps: FormDeps): Promise<void> {
 /** The success dialog: only its button closes it, and then the add-service page goes too. */
 function showRegistered({ navigator, self }: FormDeps): void {
   void navigator.push(
-    materialAlert({
+    iosAlert({
       title: successText,
       barrierDismissible: false,
       actions: [
         {
           text: 'Aceptar',
+          style: 'default',
           onPress: () => {
             navigator.pop();
             if (!self || navigator.top?.id === self.id) navigator.pop();

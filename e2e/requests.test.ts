@@ -1,0 +1,487 @@
+import { expect, test, type Page } from '@playwright/test';
+import { audit } from './a11y';
+import { backofficeUrl } from './env';
+import {
+  addServiceTitle,
+  confirmDate,
+  createdText,
+  jose,
+  receivedBodies,
+  refacciones,
+  requestMembers,
+  resultCards,
+  searchField,
+  sendAndAccept,
+  signInCustomer,
+  signInTechnician,
+  successText,
+  topPage,
+  validationText,
+} from './requests_helpers';
+import {
+  dialog,
+  failNext,
+  greeting,
+  openApp,
+  received,
+  resetBackoffice,
+  storedSignIn,
+  tiles,
+} from './session_helpers';
+
+// The menus' location prompt is another journey's concern.
+test.use({ permissions: ['geolocation'] });
+
+test.beforeEach(async ({ request }) => {
+  await resetBackoffice(request);
+});
+
+/** The moment the date picker opens on: the browser's clock is set to it first. */
+const requested = new Date(2024, 2, 5, 9, 7, 0);
+
+async function pickRequestedDate(page: Page): Promise<void> {
+  await page.clock.setSystemTime(requested);
+  await confirmDate(page);
+  await expect(page.getByText('5/3/2024 9:7', { exact: true })).toBeVisible();
+}
+
+function combo(page: Page, name: string) {
+  return topPage(page).getByRole('combobox', { name, exact: true });
+}
+
+/** The customer's name at the top of the request form. */
+function customerHeading(page: Page, name: string) {
+  return topPage(page).getByRole('heading', { name, exact: true });
+}
+
+function field(page: Page, hint: string) {
+  return topPage(page).getByPlaceholder(hint, { exact: true });
+}
+
+test('a new person registers from the login page, lands signed in on the menu, and files a request for new equipment at a new address', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install({ time: requested });
+  await openApp(page);
+  await page.getByRole('button', { name: 'Registrarme' }).click();
+  await expect(page.getByRole('heading', { name: 'Registrarme', exact: true })).toBeVisible();
+  await expect(topPage(page).getByText('Nombre * :', { exact: true })).toBeVisible();
+  await audit(page, 'registration page (customer wording)');
+
+  await field(page, 'Escriba su nombre o el de su empresa.').fill('Taller Ortiz Hermanos');
+  await field(page, 'Nombre(s)').fill('Rosa');
+  await field(page, 'Apellidos(s)').fill('Ortiz Gil');
+  await field(page, 'Escribe el telefono del contacto').fill('4771239876');
+  // Enter submits the form.
+  await field(page, 'Escribe el correo electrónico').fill('rosa@tallerortiz.mx');
+  await field(page, 'Escribe el correo electrónico').press('Enter');
+  const created = dialog(page, createdText);
+  await expect(created).toBeVisible();
+  await audit(page, 'dialog "¡Felicidades!"');
+  await created.getByRole('button', { name: 'Aceptar' }).click();
+
+  await expect(greeting(page, 'Taller Ortiz Hermanos')).toBeVisible();
+  await expect(tiles(page)).toHaveText(['Solicitud de Servicio', 'Mi Cuenta']);
+
+  // The name fields crossed on the wire; the number and the generated password sign in.
+  const [sent] = await receivedBodies(request, '/guarda_cliente');
+  expect(Object.keys(sent)).toEqual([
+    'nombre_cliente',
+    'nombre_contacto',
+    'apellido_contacto',
+    'correo',
+    'telefono',
+    'contrasena',
+  ]);
+  expect(sent).toMatchObject({
+    nombre_cliente: 'Taller Ortiz Hermanos',
+    nombre_contacto: 'Rosa',
+    apellido_contacto: 'Ortiz Gil',
+    correo: 'rosa@tallerortiz.mx',
+    telefono: '4771239876',
+  });
+  const signIn = await storedSignIn(page);
+  expect(signIn.esTecnico).toBe('false');
+  expect(signIn.password).toMatch(/^[A-Za-z0-9]{8}$/);
+  const again = await request.post(`${backofficeUrl}/login_cliente`, {
+    data: { usuario: signIn.user, contrasena: signIn.password },
+  });
+  expect(await again.json()).toMatchObject({
+    mensaje: '',
+    cliente: Number(signIn.user),
+    nombre_comercial: 'Taller Ortiz Hermanos',
+  });
+
+  // The new customer has no equipment and no address: both sections describe new ones.
+  await tiles(page).getByText('Solicitud de Servicio').click();
+  await expect(addServiceTitle(page)).toBeVisible();
+  const form = topPage(page);
+  await expect(customerHeading(page, 'Taller Ortiz Hermanos')).toBeVisible();
+  await expect(combo(page, 'Contacto *')).toHaveValue('0');
+  await expect(combo(page, 'Contacto *').locator('option:checked')).toHaveText('Rosa Ortiz Gil');
+  await expect(form.getByRole('button', { name: 'Seleccionar Equipo' })).toBeVisible();
+  await expect(form.getByRole('button', { name: 'Seleccionar Domicilio' })).toBeVisible();
+  await expect(form.getByRole('button', { name: 'Cambiar' })).toHaveCount(0);
+  await expect(form.getByRole('checkbox')).toHaveCount(0);
+  await expect(form.getByText(/^Esta Fecha es tentativa/)).toBeVisible();
+  await expect(form.getByText('Sin asignar', { exact: true })).toBeVisible();
+  await audit(page, 'request form (customer, new equipment, new address)');
+
+  // "Seleccionar Equipo" finds nothing: the section stays as it is.
+  await form.getByRole('button', { name: 'Seleccionar Equipo' }).click();
+  await expect.poll(async () => (await received(request, '/consulta_equipos')).length).toBe(2);
+  await expect(form.getByRole('button', { name: 'Seleccionar Equipo' })).toBeVisible();
+
+  await field(page, 'Ingresa marca..').fill('Kaeser');
+  await field(page, 'Ingresa módelo...').fill('SK 15');
+  await field(page, 'Ingresa departamento...').fill('Taller');
+  await combo(page, 'Tipo equipo * :').selectOption({ label: 'Compresor de aire' });
+  await field(page, 'Ingresa la dirección...').fill('Av. Juárez');
+  await field(page, 'Ingresa numero ext...').fill('12');
+  await field(page, 'Ingresa colonia...').fill('Centro');
+  await field(page, 'Ingresa C.P...').fill('38000');
+  await combo(page, 'Ciudad * :').selectOption({ label: 'Celaya' });
+  await combo(page, 'Tipo de falla * :').selectOption({ label: 'Ruido excesivo' });
+  await combo(page, 'Tipo Servicio * :').selectOption({ label: 'Mantenimiento correctivo' });
+  await field(page, 'Escribe un comentario').fill('Hace ruido al arrancar');
+
+  // Without a date: the validation dialog, and nothing is sent.
+  await form.getByRole('button', { name: 'Enviar', exact: true }).click();
+  const invalid = dialog(page, 'Atención');
+  await expect(invalid).toContainText(validationText);
+  await audit(page, 'dialog "Atención" (validation)');
+  await invalid.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(invalid).toHaveCount(0);
+  expect(await received(request, '/registra_solicitud')).toHaveLength(0);
+  await expect(field(page, 'Ingresa marca..')).toHaveValue('Kaeser');
+
+  await pickRequestedDate(page);
+  await form.getByRole('button', { name: 'Enviar', exact: true }).click();
+  const success = dialog(page, successText);
+  await expect(success).toBeVisible();
+  await audit(page, 'dialog "Solicitud registrada con éxito"');
+  await success.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(greeting(page, 'Taller Ortiz Hermanos')).toBeVisible();
+
+  const filed = await receivedBodies(request, '/registra_solicitud');
+  expect(filed).toHaveLength(1);
+  expect(Object.keys(filed[0])).toEqual(requestMembers);
+  const contacts = await request.post(`${backofficeUrl}/combo_contactos`, {
+    data: { clave: Number(signIn.user) },
+  });
+  expect(filed[0]).toEqual({
+    usuario: 55,
+    cliente: Number(signIn.user),
+    contacto: (await contacts.json()).contactos[0].contacto,
+    tipo_falla: 3,
+    tipo_servicio: 2,
+    equipo: 0,
+    domicilio: 0,
+    tipo_equipo: 3,
+    ciudad: 4,
+    requerida: '2024Mar05 09:07',
+    foraneo: false,
+    interna: false,
+    urgente: false,
+    garantia: false,
+    calle: 'Av. Juárez',
+    numero_exterior: '12',
+    numero_interior: '',
+    colonia: 'Centro',
+    codigo_postal: '38000',
+    nombre_contacto: '',
+    apellido_contacto: '',
+    marca: 'Kaeser',
+    modelo: 'SK 15',
+    departamento: 'Taller',
+    referencia: '',
+    comentarios: 'Hace ruido al arrancar',
+  });
+});
+
+test('a technician searches a customer, picks one, and files a request for existing equipment with reference and flags', async ({
+  page,
+  request,
+}) => {
+  // A customer without address or credit, to read its card.
+  const hotel = await request.post(`${backofficeUrl}/guarda_cliente`, {
+    data: {
+      nombre_cliente: 'Hotel Misión',
+      nombre_contacto: '',
+      apellido_contacto: '',
+      correo: '',
+      telefono: '',
+      contrasena: 'Qw12Er34',
+    },
+  });
+  expect(hotel.ok()).toBe(true);
+
+  await page.clock.install({ time: requested });
+  await signInTechnician(page);
+  await page.getByRole('button', { name: 'Añadir Servicio' }).click();
+  await expect(addServiceTitle(page)).toBeVisible();
+  const option = topPage(page);
+  await expect(option.getByText('Selecciona o registra un cliente para continuar.')).toBeVisible();
+  await expect(option.locator('img.zub-section-icon')).toBeVisible();
+  await audit(page, 'add-service page without a customer');
+  await option.getByRole('button', { name: 'Buscar' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Buscar cliente' })).toBeVisible();
+  await audit(page, 'customer search, empty');
+  const notFound = page.getByText('No se encontraron resultados con tu búsqueda.');
+  await searchField(page).fill('zzz');
+  await expect(notFound).toBeVisible();
+  await audit(page, 'customer search, nothing found');
+  await searchField(page).fill('');
+  await expect(notFound).toHaveCount(0);
+  await expect(resultCards(page)).toHaveCount(0);
+  await expect
+    .poll(async () => (await receivedBodies(request, '/busca_clientes')).at(-1))
+    .toEqual({
+      valor: '',
+    });
+
+  await searchField(page).fill('Misión');
+  await expect(resultCards(page)).toHaveText([
+    'Empresa: Hotel MisiónCliente: Hotel MisiónSin dirección registradaSin credito',
+  ]);
+  await searchField(page).fill('bajio');
+  await expect(resultCards(page)).toHaveText([
+    'Empresa: Refacciones del BajíoCliente: Refacciones del Bajío S.A. de C.V.Dirección: Blvd. Adolfo López Mateos 1520, Col. Jardines del Moral, León, Gto.Tiene Credito',
+  ]);
+  await audit(page, 'customer search with results');
+  await resultCards(page).first().click();
+
+  // A fresh add-service page with the form for the customer.
+  await expect(customerHeading(page, 'Refacciones del Bajío')).toBeVisible();
+  const form = topPage(page);
+  await expect(
+    form.getByText('Al cambiar el cliente, se eliminará todo lo guardado.'),
+  ).toBeVisible();
+  await expect(form.locator('img.zub-section-icon')).toBeVisible();
+  await expect(combo(page, 'Equipo').locator('option:checked')).toHaveText(
+    'Minisplit Carrier 2 TR – Oficinas',
+  );
+  await expect(form.getByText(/^Esta Fecha es tentativa/)).toHaveCount(0);
+  await audit(page, 'request form (technician, existing equipment)');
+
+  // Texts typed for new equipment and a new address do not travel once equipment is chosen again.
+  await form.getByRole('button', { name: 'Nuevo equipo' }).click();
+  await field(page, 'Ingresa marca..').fill('Otra marca');
+  await field(page, 'Ingresa módelo...').fill('Otro modelo');
+  await field(page, 'Ingresa departamento...').fill('Almacén');
+  await expect(combo(page, 'Domicilio').locator('option:checked')).toHaveText(
+    'Blvd. Adolfo López Mateos 1520 Jardines del Moral León',
+  );
+  await audit(page, 'request form (new equipment, existing address)');
+  await form.getByRole('button', { name: 'Nuevo domicilio' }).click();
+  await field(page, 'Ingresa la dirección...').fill('Calle Falsa');
+  await field(page, 'Ingresa numero ext...').fill('1');
+  await field(page, 'Ingresa no. int...').fill('2');
+  await field(page, 'Ingresa colonia...').fill('Obrera');
+  await field(page, 'Ingresa C.P...').fill('37000');
+  await form.getByRole('button', { name: 'Seleccionar Equipo' }).click();
+  await expect(combo(page, 'Equipo').locator('option:checked')).toHaveText(
+    'Minisplit Carrier 2 TR – Oficinas',
+  );
+  await combo(page, 'Equipo').selectOption({ label: 'Compresor Atlas Copco GA 30' });
+  await combo(page, 'Contacto *').selectOption({ label: 'Martín Díaz Peña' });
+  await field(page, 'Ingresa referencia').fill('Junto a la caseta');
+  await form.getByRole('checkbox', { name: 'Es Urgente' }).check();
+  await form.getByRole('checkbox', { name: 'Es supervisión interna' }).check();
+  await pickRequestedDate(page);
+  await sendAndAccept(page);
+  await expect(greeting(page, jose)).toBeVisible();
+
+  const [filed] = await receivedBodies(request, '/registra_solicitud');
+  expect(Object.keys(filed)).toEqual(requestMembers);
+  expect(filed).toEqual({
+    usuario: 1001,
+    cliente: 5001,
+    contacto: 702,
+    tipo_falla: 1,
+    tipo_servicio: 1,
+    equipo: 902,
+    domicilio: 0,
+    tipo_equipo: 0,
+    ciudad: 0,
+    requerida: '2024Mar05 09:07',
+    foraneo: false,
+    interna: true,
+    urgente: true,
+    garantia: false,
+    calle: '',
+    numero_exterior: '',
+    numero_interior: '',
+    colonia: '',
+    codigo_postal: '',
+    nombre_contacto: '',
+    apellido_contacto: '',
+    marca: '',
+    modelo: '',
+    departamento: '',
+    referencia: 'Junto a la caseta',
+    comentarios: '',
+  });
+});
+
+test('"Cambiar" opens the search in place of the form; the customer picked there gets a new page, and "Volver" returns to the menu', async ({
+  page,
+  request,
+}) => {
+  await signInTechnician(page);
+  await page.getByRole('button', { name: 'Añadir Servicio' }).click();
+  await topPage(page).getByRole('button', { name: 'Buscar' }).click();
+  await searchField(page).fill('Bajío');
+  await resultCards(page).first().click();
+  await expect(customerHeading(page, 'Refacciones del Bajío')).toBeVisible();
+
+  await topPage(page).getByRole('button', { name: 'Cambiar' }).click();
+  await expect(page.getByRole('heading', { name: 'Buscar cliente' })).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(2);
+  await expect(page.locator('[data-route]').last()).toHaveAttribute('data-route', 'searchCustomer');
+  await searchField(page).fill('Espiga');
+  await resultCards(page).first().click();
+  await expect(customerHeading(page, 'Panadería La Espiga')).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(2);
+  // La Espiga has no equipment and no addresses.
+  await expect(topPage(page).getByRole('button', { name: 'Seleccionar Equipo' })).toBeVisible();
+  await expect
+    .poll(async () => (await receivedBodies(request, '/consulta_equipos')).at(-1))
+    .toEqual({ cliente: 5002, todos: true });
+
+  await topPage(page).getByRole('button', { name: 'Volver' }).click();
+  await expect(greeting(page, jose)).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+});
+
+test('a late answer to an older search text does not replace the results of the newer text', async ({
+  page,
+}) => {
+  await signInTechnician(page);
+  await page.getByRole('button', { name: 'Añadir Servicio' }).click();
+  await topPage(page).getByRole('button', { name: 'Buscar' }).click();
+  await expect(searchField(page)).toBeVisible();
+
+  // The back office's answer to "Re" is held until the newer text's results are on screen.
+  let releaseOlder!: () => void;
+  const older = new Promise<void>((resolve) => (releaseOlder = resolve));
+  await page.route('**/busca_clientes', async (route) => {
+    if (route.request().postDataJSON()?.valor === 'Re') await older;
+    await route.continue();
+  });
+  const olderAnswer = page.waitForResponse(
+    (r) => r.url().endsWith('/busca_clientes') && r.request().postDataJSON()?.valor === 'Re',
+  );
+
+  await searchField(page).fill('Re');
+  await searchField(page).fill('Pan');
+  const espiga = 'Empresa: Panadería La Espiga';
+  await expect(resultCards(page)).toHaveCount(1);
+  await expect(resultCards(page).first()).toContainText(espiga);
+
+  releaseOlder();
+  const answer = await olderAnswer;
+  expect((await answer.json()).clientes.map((c: { cliente: number }) => c.cliente)).toEqual([5001]);
+  // Give the page two frames to apply the answer, had it been applied.
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+  await expect(resultCards(page)).toHaveCount(1);
+  await expect(resultCards(page).first()).toContainText(espiga);
+});
+
+test('when filing fails, the popup closes, the message says so, and "Enviar" again files the request', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install({ time: requested });
+  await signInCustomer(page, '5001', refacciones);
+  await tiles(page).getByText('Solicitud de Servicio').click();
+  await expect(addServiceTitle(page)).toBeVisible();
+  const form = topPage(page);
+  await expect(combo(page, 'Equipo').locator('option:checked')).toHaveText(
+    'Minisplit Carrier 2 TR – Oficinas',
+  );
+  // A customer sees neither the search illustration nor the option card.
+  await expect(form.locator('img.zub-section-icon')).toHaveCount(0);
+  await expect(form.getByRole('button', { name: 'Buscar' })).toHaveCount(0);
+  await field(page, 'Escribe un comentario').fill('Gotea');
+  await pickRequestedDate(page);
+
+  await failNext(request, '/registra_solicitud', 500);
+  await form.getByRole('button', { name: 'Enviar', exact: true }).click();
+  const failed = dialog(page, 'Atención');
+  await expect(failed).toContainText('La solicitud no se registró.');
+  await expect(page.getByText('Guardando solicitud servicio...')).toHaveCount(0);
+  await audit(page, 'dialog "Atención" (request not registered)');
+  await failed.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(field(page, 'Escribe un comentario')).toHaveValue('Gotea');
+  await expect(form.getByText('5/3/2024 9:7', { exact: true })).toBeVisible();
+
+  await sendAndAccept(page);
+  await expect(greeting(page, refacciones)).toBeVisible();
+  const filed = await receivedBodies(request, '/registra_solicitud');
+  expect(filed).toHaveLength(2);
+  expect(filed[1]).toEqual(filed[0]);
+  expect(filed[1]).toMatchObject({
+    usuario: 55,
+    cliente: 5001,
+    contacto: 701,
+    equipo: 901,
+    referencia: '',
+    foraneo: false,
+    interna: false,
+    urgente: false,
+    garantia: false,
+    comentarios: 'Gotea',
+  });
+});
+
+test('a technician registers a new customer from the option card and lands on its form; "Volver" on the registration page changes nothing', async ({
+  page,
+  request,
+}) => {
+  await signInTechnician(page);
+  await page.getByRole('button', { name: 'Añadir Servicio' }).click();
+  await topPage(page).getByRole('button', { name: 'Registrar' }).click();
+  await expect(page.getByRole('heading', { name: 'Registrar cliente', exact: true })).toBeVisible();
+  await expect(topPage(page).getByText('Nombre del cliente/empresa * :')).toBeVisible();
+  await audit(page, 'registration page (technician wording)');
+  await topPage(page).getByRole('button', { name: 'Volver' }).click();
+  await expect(
+    topPage(page).getByText('Selecciona o registra un cliente para continuar.'),
+  ).toBeVisible();
+
+  await topPage(page).getByRole('button', { name: 'Registrar' }).click();
+  await field(page, 'Escribe el nombre del cliente').fill('Clínica San José');
+  await field(page, 'Nombre(s)').fill('Elena');
+  await failNext(request, '/guarda_cliente', 500);
+  await topPage(page).getByRole('button', { name: 'Registrar', exact: true }).click();
+  const failed = dialog(page, 'Atención');
+  await expect(failed).toContainText('La cuenta no se creó.');
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await failed.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(field(page, 'Escribe el nombre del cliente')).toHaveValue('Clínica San José');
+
+  await topPage(page).getByRole('button', { name: 'Registrar', exact: true }).click();
+  await dialog(page, createdText).getByRole('button', { name: 'Aceptar' }).click();
+  await expect(customerHeading(page, 'Clínica San José')).toBeVisible();
+  await expect(combo(page, 'Contacto *').locator('option:checked')).toHaveText('Elena');
+  expect(await received(request, '/guarda_cliente')).toHaveLength(2);
+
+  await topPage(page).getByRole('button', { name: 'Volver' }).click();
+  await expect(greeting(page, jose)).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+});
+
+test("opened from the login page after a technician signed in on the device, the registration reads as a technician's", async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.esTecnico', 'true'));
+  await page.getByRole('button', { name: 'Registrarme' }).click();
+  await expect(page.getByRole('heading', { name: 'Registrar cliente', exact: true })).toBeVisible();
+  await expect(topPage(page).getByRole('button', { name: 'Registrar', exact: true })).toBeVisible();
+});
