@@ -148,7 +148,9 @@ describe('the requested date', () => {
     expect(form.state.requerida).toBeUndefined();
 
     fake.state.nextDate = new Date(2024, 2, 5, 9, 7);
-    await _selectDate(deps);
+    // A second tap while the picker is open opens no second one.
+    await Promise.all([_selectDate(deps), _selectDate(deps)]);
+    expect(fake.state.dateRequests).toHaveLength(2);
     fake.state.nextDate = undefined;
     await _selectDate(deps);
     expect(requestedDateText(form.state.requerida)).toBe('5/3/2024 9:7');

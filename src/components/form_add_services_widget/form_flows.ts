@@ -32,8 +32,13 @@ export const notRegisteredText =
 export const earliestDate = new Date(2000, 0, 1, 0, 0);
 export const latestDate = new Date(3000, 0, 1, 0, 0);
 
+const picking = new WeakSet<object>();
+
 /** The plus button beside the requested date. Cancelling changes nothing. */
 export async function _selectDate(deps: FormDeps): Promise<void> {
+  // One picker at a time: a second tap while it opens does nothing.
+  if (picking.has(deps.form)) return;
+  picking.add(deps.form);
   try {
     const picked = await deps.platform.dateTimePicker.pick({
       initial: new Date(),
@@ -44,6 +49,8 @@ export async function _selectDate(deps: FormDeps): Promise<void> {
     if (picked) deps.form.setRequerida(picked);
   } catch (error) {
     log('date picker failed: ', error);
+  } finally {
+    picking.delete(deps.form);
   }
 }
 
