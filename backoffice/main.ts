@@ -30,11 +30,11 @@ const listed = (text: string | undefined) =>
     .map((t) => t.trim())
     .filter((t) => t);
 const appPort = Number(process.env.APP_PORT || DEFAULT_APP_PORT);
-const origins = values.origin?.length
-  ? values.origin
-  : listed(process.env.BACKOFFICE_ORIGINS).length
-    ? listed(process.env.BACKOFFICE_ORIGINS)
-    : localAppOrigins(appPort);
+// --origin replaces the app's usual origins; BACKOFFICE_ORIGINS adds to whichever apply.
+const origins = [
+  ...(values.origin?.length ? values.origin : localAppOrigins(appPort)),
+  ...listed(process.env.BACKOFFICE_ORIGINS),
+];
 const badOrigin = origins.find((o) => !normalOrigin(o));
 if (badOrigin !== undefined) {
   console.error(`Invalid --origin (write it as scheme://host[:port]): ${badOrigin}`);
