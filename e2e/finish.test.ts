@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { audit } from './a11y';
 import { backofficeUrl } from './env';
 import { dialog, failNext, greeting, received, resetBackoffice } from './session_helpers';
 import { allReceived, card, jose, openServices, topPage } from './visit_helpers';
@@ -60,6 +61,7 @@ test('a saved visit comes back with its rows, signer, comments, switch and photo
   await expect(
     topPage(page).getByRole('button', { name: 'Tomar fotografía' }).locator('img'),
   ).toBeVisible();
+  await audit(page, 'visit page, documenting');
 
   await section(page, 'Ref/Eq a Cotizar')
     .getByRole('button', { name: 'Eliminar Banda de transmisión A-42' })

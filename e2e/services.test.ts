@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { audit } from './a11y';
 import {
   dialog,
   failNext,
@@ -44,6 +45,7 @@ test('the filter: services without a contract first, "Todo" then contracts, "Man
     'Servicio #4507',
   ]);
   await expect.poll(async () => (await received(request, contractsPath)).length).toBe(1);
+  await audit(page, 'assigned services page');
 
   await filter.selectOption('Todo');
   const all = await cardTitles(page).allTextContents();
@@ -73,6 +75,7 @@ test('the filter: services without a contract first, "Todo" then contracts, "Man
   await expect(page.getByRole('heading', { name: 'Equipos del Contrato #301' })).toBeVisible();
   await expect(page.getByText('Cliente : Refacciones del Bajío S.A. de C.V.')).toBeVisible();
   await expect(cardTitles(page)).toHaveCount(2);
+  await audit(page, 'contract services page');
   await topPage(page).getByRole('button', { name: 'Volver' }).click();
 
   // The pending visits slide in from the floating button; "Volver" keeps the filter.
@@ -87,6 +90,7 @@ test('the filter: services without a contract first, "Todo" then contracts, "Man
   await expect(
     card(page, 'Servicio #4503').getByRole('button', { name: 'Terminar' }),
   ).toBeVisible();
+  await audit(page, 'pending visits page');
   await topPage(page).getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByRole('combobox')).toHaveValue('Mantenimientos');
   await expect(cardTitles(page)).toHaveText(['Contrato #301', 'Contrato #302']);
@@ -102,6 +106,7 @@ test('a visit from "Comenzar" with the "recole" warning to the start of work wit
   const warning = dialog(page, 'Atención');
   await expect(warning).toContainText('Aun no se ah recolectado lo necesario de almacén');
   await expect(dialog(page, '¿Vas en camino?')).toBeAttached();
+  await audit(page, 'dialog "Atención" over "¿Vas en camino?"');
   await warning.getByRole('button', { name: 'Si' }).click();
   await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
 
@@ -109,6 +114,7 @@ test('a visit from "Comenzar" with the "recole" warning to the start of work wit
   await expect(
     page.getByText('Presione el botón de a continuación cuando llegue al domicilio.'),
   ).toBeVisible();
+  await audit(page, 'visit page, on the way');
   await page.getByRole('button', { name: 'Llegué al domicilio' }).click();
   await dialog(page, '¿Has llegado al domicilio?').getByRole('button', { name: 'Si' }).click();
 
@@ -116,6 +122,7 @@ test('a visit from "Comenzar" with the "recole" warning to the start of work wit
   await start.click();
   const missing = dialog(page, 'Atención');
   await expect(missing).toContainText('Es necesario capturar una fotografia de inicio.');
+  await audit(page, 'visit page, on site, with the error dialog');
   await missing.getByRole('button', { name: 'Aceptar' }).click();
 
   await takePhoto(page);

@@ -41,7 +41,7 @@ export function FinishSection({ deps, state }: { deps: CardDeps; state: CardStat
       />
       <button
         type="button"
-        className="card-button card-button-secondary"
+        className="card-button card-button-outline"
         onClick={() => deps.signature?.pad?.clear()}
       >
         Limpiar Firma
@@ -74,7 +74,7 @@ export function FinishSection({ deps, state }: { deps: CardDeps; state: CardStat
       <div className="card-actions card-actions-column">
         <button
           type="button"
-          className="card-button card-button-secondary"
+          className="card-button card-button-light"
           aria-busy={state.busy || undefined}
           onClick={() => guardarTemporal(deps)}
         >

@@ -10,7 +10,7 @@ export function ListLayout({ deps }: { deps: CardDeps }) {
       <div className="card-actions">
         <button
           type="button"
-          className="card-button card-button-secondary"
+          className="card-button card-button-outline"
           onClick={() => _viewMap(deps)}
         >
           Ver Mapa
