@@ -5,6 +5,8 @@ export interface Reply {
   body: string | Buffer;
   contentType?: string;
   headers?: Record<string, string>;
+  /** Lose the connection in the middle of the answer (for tests). */
+  drop?: boolean;
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -28,6 +30,12 @@ export function refusal(mensaje: string): Reply {
 
 /** `grant` holds the CORS headers for the caller's origin, if it may read the answer. */
 export function send(res: ServerResponse, reply: Reply, grant: Record<string, string> = {}): void {
+  if (reply.drop) {
+    // Cut mid-answer: a connection closed before any byte would be retried by the client.
+    res.writeHead(200, { ...grant, 'Content-Type': JSON_TYPE, 'Content-Length': 64 });
+    res.write('{"status": ', () => res.socket?.destroy());
+    return;
+  }
   const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
   res.writeHead(reply.status, {
     ...grant,

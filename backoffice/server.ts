@@ -227,6 +227,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       return {
         status: fault.status,
         body: fault.body ?? JSON.stringify({ mensaje: 'Falla simulada' }),
+        drop: fault.drop,
       };
 
     const origin = originOf(req);

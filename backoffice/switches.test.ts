@@ -39,6 +39,13 @@ describe('fault switches', () => {
     ).toBeGreaterThan(0);
   });
 
+  it('a drop fault closes the connection of the next call without an answer', async () => {
+    await fault({ path: '/agrega_pieza_visita_solicitud', drop: true });
+    await expect(t.post('/agrega_pieza_visita_solicitud', { visita: 804 })).rejects.toThrow();
+    expect((await t.post('/agrega_pieza_visita_solicitud', { visita: 804 })).status).toBe(200);
+    expect((await fault({ path: '/login', drop: 1 })).status).toBe(400);
+  });
+
   it('an action fault wins over a fault of the whole action script, and spares other actions', async () => {
     await fault({ path: '/phpapi/zub.php', status: 502 });
     await fault({ path: '/phpapi/zub.php#borrar_cuenta', status: 500 });

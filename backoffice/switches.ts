@@ -16,6 +16,7 @@ interface Stored extends RecordedRequest {
 interface Answer {
   status?: number;
   body?: string;
+  drop?: boolean;
   times: number;
 }
 
@@ -24,6 +25,8 @@ export interface FaultSpec {
   status?: number;
   body?: string;
   latencyMs?: number;
+  /** Close the connection without answering. */
+  drop?: boolean;
   times?: number;
 }
 
@@ -185,7 +188,10 @@ export class Switches {
     const hasStatus = wanted.status !== undefined;
     const hasBody = wanted.body !== undefined;
     const hasLatency = wanted.latencyMs !== undefined;
-    if (!hasStatus && !hasBody && !hasLatency) return 'give status, body or latencyMs';
+    const hasDrop = wanted.drop !== undefined;
+    if (hasDrop && wanted.drop !== true) return 'drop must be true';
+    if (!hasStatus && !hasBody && !hasLatency && !hasDrop)
+      return 'give status, body, drop or latencyMs';
     if (
       hasStatus &&
       !(Number.isInteger(wanted.status) && wanted.status! >= 100 && wanted.status! <= 599)
@@ -202,9 +208,9 @@ export class Switches {
     const times = wanted.times ?? 1;
     if (!Number.isInteger(times) || times < 1) return 'times must be a positive whole number';
     if (hasLatency) this.latency.set(wanted.path, wanted.latencyMs!);
-    if (hasStatus || hasBody) {
+    if (hasStatus || hasBody || hasDrop) {
       const list = this.answers.get(wanted.path) ?? [];
-      list.push({ status: wanted.status, body: wanted.body, times });
+      list.push({ status: wanted.status, body: wanted.body, drop: hasDrop || undefined, times });
       this.answers.set(wanted.path, list);
     }
     return undefined;
@@ -219,7 +225,10 @@ export class Switches {
   }
 
   /** Takes one use of the first pending fault answer for the request, if any. */
-  takeAnswer(path: string, action?: string): { status: number; body?: string } | undefined {
+  takeAnswer(
+    path: string,
+    action?: string,
+  ): { status: number; body?: string; drop?: boolean } | undefined {
     const keys = action !== undefined ? [`${path}#${action}`, path] : [path];
     for (const key of keys) {
       const list = this.answers.get(key);
@@ -227,7 +236,7 @@ export class Switches {
       const answer = list[0];
       answer.times -= 1;
       if (answer.times <= 0) list.shift();
-      return { status: answer.status ?? 200, body: answer.body };
+      return { status: answer.status ?? 200, body: answer.body, drop: answer.drop };
     }
     return undefined;
   }

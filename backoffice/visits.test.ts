@@ -450,26 +450,18 @@ describe('parts of a visit', () => {
     }
   };
 
-  it('are refused on a cancelled visit and on one finished some time ago', async () => {
+  it('are refused on a cancelled visit and on a finished one', async () => {
     await t.post('/cancela_visita_solicitud', { visita: 805, tecnico: 1003 });
     const cancelled = await part(805);
     expect(cancelled.text).not.toContain('"status": 1');
     expect(cancelled.json.mensaje).toMatch(/cancelada/);
 
     expect((await finish804()).json.exito).toBe(1);
-    const db = new Database(t.dbFile);
-    db.prepare(`UPDATE visits SET cerrada = '2026-01-05 10:00' WHERE visita = 804`).run();
-    db.close();
     const before = partsOf(804);
     const late = await part(804);
     expect(late.text).not.toContain('"status": 1');
     expect(late.json.mensaje).toMatch(/terminada/);
     expect(partsOf(804)).toEqual(before);
-  });
-
-  it('still reach a visit closed a moment ago: the app does not wait for them before closing', async () => {
-    expect((await finish804()).json.exito).toBe(1);
-    expect((await part(804)).text).toContain('"status": 1');
   });
 
   it.each([

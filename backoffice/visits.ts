@@ -256,19 +256,6 @@ const OPERATIONS = new Set(['facturar', 'garantia', 'cotizar']);
 const MIN_QUANTITY = 0.001;
 const MAX_QUANTITY = 99_999;
 
-// The app sends the part rows without waiting and closes the visit right after, so a
-// row may overtake the closing call; a visit closed this recently still takes it.
-const LATE_PART_MS = 2 * 60_000;
-
-function closedJustNow(v: VisitRow): boolean {
-  if (v.estado !== 'terminada' || !v.cerrada) return false;
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(v.cerrada);
-  if (!m) return false;
-  const closed = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]).getTime();
-  // The stamp holds whole minutes: the window counts from the end of that minute.
-  return Date.now() - closed < LATE_PART_MS + 60_000;
-}
-
 // Each save sends every row the card holds, the restored ones included. So the first
 // row after the app has read the visit replaces the rows the app can restore (the
 // technician's stock articles charged "facturar" or "cotizar"); rows it cannot restore
@@ -288,7 +275,7 @@ export const agregaPiezaVisitaSolicitud: Handler = ({ db, body }) => {
   return db.transaction(() => {
     const v = visitById(db, visita);
     if (!v) return refusal('La visita no existe.');
-    if (!isOpen(v.estado) && !closedJustNow(v)) {
+    if (!isOpen(v.estado)) {
       return refusal(`La visita ya está ${stateName(v.estado).toLowerCase()}.`);
     }
     if (!db.prepare('SELECT 1 FROM articles WHERE clave_articulo = ?').get(articulo)) {

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { audit } from './a11y';
 import { backofficeUrl } from './env';
-import { dialog, failNext, greeting, received, resetBackoffice } from './session_helpers';
-import { allReceived, card, jose, openServices, topPage } from './visit_helpers';
+import { dialog, greeting, received, resetBackoffice } from './session_helpers';
+import { allReceived, card, dropNext, jose, openServices, topPage } from './visit_helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetBackoffice(request);
@@ -112,13 +112,13 @@ test('a saved visit comes back with its rows, signer, comments, switch and photo
     .toBe(2);
 });
 
-test('a part row that fails leaves the visit open and says "Intenta de nuevo"; the retry closes it', async ({
+test('a part row whose connection drops leaves the visit open and says "Intenta de nuevo"; the retry closes it', async ({
   page,
   request,
 }) => {
   await openSavedVisit(page);
   await drawSignature(page);
-  await failNext(request, '/agrega_pieza_visita_solicitud', 500, 1);
+  await dropNext(request, '/agrega_pieza_visita_solicitud');
   await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
   const error = dialog(page, 'Atención');
   await expect(error).toContainText('Intenta de nuevo');

@@ -38,6 +38,14 @@ export async function answerNext(page: Page, path: string, body: string) {
   expect(answer.ok()).toBe(true);
 }
 
+/** The back office closes the connection of the next call of `path` without answering. */
+export async function dropNext(request: APIRequestContext, path: string) {
+  const answer = await request.post(`${backofficeUrl}/__test/fault`, {
+    data: { path, drop: true },
+  });
+  expect(answer.ok()).toBe(true);
+}
+
 /** Every request the back office received since the reset, in arrival order. */
 export async function allReceived(
   request: APIRequestContext,
