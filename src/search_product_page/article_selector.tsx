@@ -12,7 +12,7 @@ import {
   type MouseEvent,
 } from 'react';
 import type { articles } from '../models/articlesModel';
-import { lowerNamesOf, searchMatches, searchMinLength } from './picker_rules';
+import { lowerNamesOf, narrowsFrom, searchMatches, searchMinLength } from './picker_rules';
 import './article_selector.css';
 
 /** Height of one row, in px (kept in step with the stylesheet). */
@@ -46,7 +46,16 @@ export function ArticleSelector({ items, chosen, onChoose }: ArticleSelectorProp
   const lowerNames = useMemo(() => lowerNamesOf(items), [items]);
   // The first four characters change nothing: the same list, no new work.
   const effective = search.length < searchMinLength ? '' : search;
-  const shown = useMemo(() => searchMatches(lowerNames, effective), [lowerNames, effective]);
+  // Typing on narrows the last result instead of searching the whole list again.
+  const lastSearch = useRef<{ names: readonly string[]; search: string; shown: number[] }>(
+    undefined,
+  );
+  const shown = useMemo(() => {
+    const last = lastSearch.current?.names === lowerNames ? lastSearch.current : undefined;
+    const result = searchMatches(lowerNames, effective, narrowsFrom(last, effective));
+    lastSearch.current = { names: lowerNames, search: effective, shown: result };
+    return result;
+  }, [lowerNames, effective]);
 
   const close = (focusField: boolean) => {
     setOpen(false);
@@ -217,7 +226,8 @@ export function ArticleSelector({ items, chosen, onChoose }: ArticleSelectorProp
               onChange={(event) => {
                 setSearch(event.target.value);
                 setActive(-1);
-                scrollTo(0);
+                // Only when scrolled: setting the position forces a layout.
+                if (scrollTop !== 0) scrollTo(0);
               }}
               onKeyDown={onSearchKey}
             />

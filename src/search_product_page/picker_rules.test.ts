@@ -1,6 +1,14 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { articles } from '../models/articlesModel';
-import { chargeLabel, lowerNamesOf, readPiezas, searchMatches, stockCharge } from './picker_rules';
+import {
+  chargeLabel,
+  lowerNamesOf,
+  narrowsFrom,
+  readPiezas,
+  searchMatches,
+  stockCharge,
+} from './picker_rules';
 
 const names = [
   'Capacitor de arranque 45 µF',
@@ -33,6 +41,26 @@ describe('the search rule', () => {
     ['five characters that match nothing', 'zzzzz', []],
   ])('%s', (_k, search, expected) => {
     expect(shown(search)).toEqual(expected);
+  });
+
+  it('typing on from an earlier search gives what a search of the whole list gives', () => {
+    // Few letters, so that searches of five and more characters often match.
+    const word = (max: number) =>
+      fc.array(fc.constantFrom('a', 'A', 'b', 'á', ' '), { maxLength: max }).map((l) => l.join(''));
+    fc.assert(
+      fc.property(fc.array(word(12), { maxLength: 25 }), word(8), word(3), (list, first, more) => {
+        const l = list.map((t) => t.toLowerCase());
+        const earlier = { search: first, shown: searchMatches(l, first) };
+        // Typing on, in another letter case, after a backspace, or something else.
+        const nexts = [first + more, first.toUpperCase() + more, first.slice(0, -1) + more, more];
+        for (const next of nexts) {
+          expect(searchMatches(l, next, narrowsFrom(earlier, next))).toEqual(
+            searchMatches(l, next),
+          );
+        }
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it('reads an article without a name as an empty name', () => {

@@ -12,15 +12,36 @@ export type Charge = 'facturar' | 'garantia';
  * The positions of the entries a search shows, in list order. Below five
  * characters every entry; from five on, those whose name in lower case holds
  * the search in lower case (accents and blanks count as typed). `lowerNames`
- * is the list's names already in lower case, made once per list.
+ * is the list's names already in lower case, made once per list. `within`,
+ * when given, are the positions an earlier search showed that the new one
+ * extends: only those can match again.
  */
-export function searchMatches(lowerNames: readonly string[], search: string): number[] {
-  const all = lowerNames.map((_, n) => n);
-  if (search.length < searchMinLength) return all;
+export function searchMatches(
+  lowerNames: readonly string[],
+  search: string,
+  within?: readonly number[],
+): number[] {
+  if (search.length < searchMinLength) return lowerNames.map((_, n) => n);
   const wanted = search.toLowerCase();
   const shown: number[] = [];
-  for (let n = 0; n < lowerNames.length; n++) if (lowerNames[n].includes(wanted)) shown.push(n);
+  if (within) {
+    for (const n of within) if (lowerNames[n].includes(wanted)) shown.push(n);
+  } else {
+    for (let n = 0; n < lowerNames.length; n++) if (lowerNames[n].includes(wanted)) shown.push(n);
+  }
   return shown;
+}
+
+/**
+ * The search the next one can narrow down from: the last one, when the next
+ * one starts with it and both filter.
+ */
+export function narrowsFrom(
+  last: { search: string; shown: readonly number[] } | undefined,
+  search: string,
+): readonly number[] | undefined {
+  if (!last || last.search.length < searchMinLength) return undefined;
+  return search.toLowerCase().startsWith(last.search.toLowerCase()) ? last.shown : undefined;
 }
 
 export function lowerNamesOf(list: readonly articles[]): string[] {
