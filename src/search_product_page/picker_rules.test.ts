@@ -1,14 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { articles } from '../models/articlesModel';
-import {
-  chargeLabel,
-  lowerNamesOf,
-  narrowsFrom,
-  readPiezas,
-  searchMatches,
-  stockCharge,
-} from './picker_rules';
+import { lowerNamesOf, narrowsFrom, readPiezas, searchMatches, stockCharge } from './picker_rules';
 
 const names = [
   'Capacitor de arranque 45 µF',
@@ -113,18 +106,5 @@ describe('the charge', () => {
     expect(stockCharge(inStock, 'garantia')).toBe('garantia');
     expect(stockCharge({ disponible: 0.5 }, 'garantia')).toBe('garantia');
     expect(stockCharge(inStock, undefined)).toBeUndefined();
-  });
-
-  it.each([
-    ['facturar', 'Fact.'],
-    ['cotizar', 'Cot.'],
-    ['garantia', 'Gar.'],
-    [' cotizar ', 'Cot.'],
-    ['facturar y cotizar', 'Fact.'],
-    ['Facturar', 'Gar.'],
-    ['', 'Gar.'],
-    [undefined, 'Gar.'],
-  ])('label of %j is %j', (operacion, label) => {
-    expect(chargeLabel(operacion)).toBe(label);
   });
 });

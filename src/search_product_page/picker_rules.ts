@@ -1,5 +1,5 @@
 // The small rules of the stock pickers, apart from any screen: which entries a
-// search shows, how the typed pieces are read, and how a charge kind reads.
+// search shows, how the typed pieces are read, and which charge an article takes.
 import type { articles } from '../models/articlesModel';
 
 /** The searches shorter than this show every entry. */
@@ -65,12 +65,4 @@ export function readPiezas(typed: string): number | undefined {
 /** The charge of an article picked from the stock: to quote when none is available. */
 export function stockCharge(article: articles, ticked: Charge | undefined): string | undefined {
   return article.disponible === 0 ? 'cotizar' : ticked;
-}
-
-/** The short label of a part row: "Fact.", "Cot." or "Gar.". */
-export function chargeLabel(operacion: string | undefined): string {
-  const o = operacion ?? '';
-  if (o.includes('fact')) return 'Fact.';
-  if (o.includes('cot')) return 'Cot.';
-  return 'Gar.';
 }
