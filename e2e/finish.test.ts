@@ -2,7 +2,15 @@ import { expect, test, type Page } from '@playwright/test';
 import { audit } from './a11y';
 import { backofficeUrl } from './env';
 import { dialog, greeting, received, resetBackoffice } from './session_helpers';
-import { allReceived, card, dropNext, jose, openServices, topPage } from './visit_helpers';
+import {
+  allReceived,
+  card,
+  dropNext,
+  jose,
+  openServices,
+  takePhoto,
+  topPage,
+} from './visit_helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetBackoffice(request);
@@ -159,4 +167,41 @@ test('"Guardar temporal" keeps what was changed for the next time the visit is o
   await expect(rows(page, 'Refacciones Utilizadas')).toHaveCount(1);
   await expect(rows(page, 'Ref/Eq a Cotizar')).toHaveCount(1);
   await expect(topPage(page).getByRole('switch', { name: 'Se cotiza' })).not.toBeChecked();
+});
+
+test('the checks of "Terminar Servicio" on a visit without a final photograph, then the close', async ({
+  page,
+  request,
+}) => {
+  // The super-administrator's questionnaire saves at once, so the visit reaches the finish quickly.
+  await openServices(page, 'ZUB-2', 'Sofía Martínez Aguilar');
+  await card(page, 'Servicio #4531').getByRole('button', { name: 'Comenzar' }).click();
+  await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
+  await topPage(page).getByRole('button', { name: 'Llegué al domicilio' }).click();
+  await dialog(page, '¿Has llegado al domicilio?').getByRole('button', { name: 'Si' }).click();
+  await takePhoto(page);
+  await topPage(page).getByRole('button', { name: 'Iniciar Servicio' }).click();
+  await topPage(page).getByRole('button', { name: 'Guardar Diagnostico' }).click();
+  await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
+  await expect(
+    topPage(page)
+      .locator('.card-finish')
+      .getByRole('button', { name: 'Tomar fotografía' })
+      .locator('img'),
+  ).toHaveCount(0);
+
+  await pressAndSee(
+    page,
+    'Terminar Servicio',
+    'Es necesario capturar una fotografia y firma del cliente.',
+  );
+  await drawSignature(page);
+  await pressAndSee(page, 'Terminar Servicio', 'Es necesario capturar una fotografia final.');
+  await takePhoto(page);
+  await pressAndSee(page, 'Terminar Servicio', 'Es necesario capturar el nombre de quien firma.');
+  expect(await received(request, '/zubapp/api.upload_file')).toHaveLength(1);
+  await topPage(page).getByLabel('Nombre de quien firma').fill('Ana Torres');
+  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
+  await expect(greeting(page, 'Sofía Martínez Aguilar')).toBeVisible();
+  expect(await received(request, '/phpapi/zub.php#termina_visita_solicitud')).toHaveLength(1);
 });
