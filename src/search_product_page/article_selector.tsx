@@ -182,14 +182,10 @@ export function ArticleSelector({ items, chosen, onChoose }: ArticleSelectorProp
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-controls={open ? listId : undefined}
-        aria-labelledby={`${id}-label ${id}-value`}
         onClick={() => (open ? close(false) : openList())}
       >
-        <span id={`${id}-label`} className="zub-selector-label">
-          Articulo
-        </span>
+        <span className="zub-selector-label">Articulo</span>{' '}
         <span
-          id={`${id}-value`}
           className={`zub-selector-value${chosenName === undefined ? ' zub-selector-placeholder' : ''}`}
         >
           {chosenName ?? 'Seleccione Articulo'}

@@ -222,11 +222,11 @@ describe('the page', () => {
     await openLoaded(entregaProductKind, { service: servicio });
     expect(texts('h1')).toEqual(['Buscar Equipo a ENTREGAR en Almacén Móvil']);
     expect(topText()).toContain('Buscar pieza :');
-    expect(field().textContent).toBe('ArticuloSeleccione Articulo');
+    expect(field().textContent).toBe('Articulo Seleccione Articulo');
     expect(quantity()).toBeNull();
     expect(button('Añadir Pieza')).toBeUndefined();
     choose('Minisplit inverter');
-    expect(field().textContent).toBe('ArticuloMinisplit inverter');
+    expect(field().textContent).toBe('Articulo Minisplit inverter');
     expect(topText()).toContain('Cantidad :');
     expect(button('Añadir Pieza')).toBeDefined();
     expect(texts('.zub-picker-charge')).toEqual(['Se factura', 'Es garantia']);
@@ -383,7 +383,7 @@ describe('the selector', () => {
     expect(container.querySelector(`[id="${active}"]`)?.textContent).toBe('capacidad');
     key(search()!, 'Enter');
     expect(search()).toBeNull();
-    expect(field().textContent).toBe('Articulocapacidad');
+    expect(field().textContent).toBe('Articulo capacidad');
     click(field());
     expect(
       [...container.querySelectorAll('[role=option][aria-selected=true]')].map(

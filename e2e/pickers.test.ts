@@ -1,0 +1,228 @@
+// The three stock pickers, opened from the documenting layout of the visit on
+// service 4506 (ZUB-1001's provisionally saved visit).
+import { expect, test, type Page } from '@playwright/test';
+import { audit } from './a11y';
+import { dialog, failNext, greeting, received, resetBackoffice } from './session_helpers';
+import { card, jose, openServices, topPage } from './visit_helpers';
+
+test.beforeEach(async ({ request }) => {
+  await resetBackoffice(request);
+});
+
+const wholePieces = 'La cantidad debe ser un número entero de piezas, de 1 o más.';
+
+async function openSavedVisit(page: Page) {
+  await openServices(page);
+  await card(page, 'Servicio #4506').getByRole('button', { name: 'Terminar' }).click();
+  await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
+  // The saved rows are back once the card has its stock.
+  await expect(rows(page, 'Refacciones Utilizadas')).toHaveCount(1);
+}
+
+function rows(page: Page, heading: string) {
+  return topPage(page).getByRole('region', { name: heading, exact: true }).locator('.card-part');
+}
+
+/** Taps a section's add button and waits for its picker with the stock loaded. */
+async function openPicker(page: Page, section: string, title: string, loadingText: string) {
+  await topPage(page)
+    .getByRole('button', { name: `Agregar ${section}`, exact: true })
+    .click();
+  await expect(topPage(page).getByRole('heading', { name: title, exact: true })).toBeVisible();
+  await expect(page.getByText(loadingText)).toHaveCount(0);
+  return picker(page);
+}
+
+function picker(page: Page) {
+  const top = topPage(page);
+  return {
+    field: top.getByRole('button', { name: /^Articulo/ }),
+    search: top.getByRole('combobox', { name: 'Seleccione Articulo' }),
+    options: top.getByRole('listbox', { name: 'Articulo' }).getByRole('option'),
+    quantity: top.getByRole('textbox', { name: 'Cantidad :' }),
+    box: (name: string) => top.getByRole('checkbox', { name, exact: true }),
+    button: (name: string) => top.getByRole('button', { name, exact: true }),
+  };
+}
+
+async function refused(page: Page, title: string, text: string) {
+  const shown = dialog(page, title);
+  await expect(shown).toContainText(text);
+  await audit(page, `picker dialog "${title}"`);
+  await shown.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(shown).toHaveCount(0);
+}
+
+test('a part from each picker: the search filters from its fifth character in any letter case, the pieces and the charge are checked, and the save sends what was picked', async ({
+  page,
+  request,
+}) => {
+  await openSavedVisit(page);
+
+  // Used parts: in stock and spare parts only.
+  let p = await openPicker(
+    page,
+    'Refacciones Utilizadas',
+    'Buscar Piezas en Almacén Móvil',
+    'Consultando existencias del técnico...',
+  );
+  await expect(topPage(page).getByText('Buscar pieza :')).toBeVisible();
+  await expect(p.field).toHaveText(/Seleccione Articulo/);
+  await audit(page, 'used-parts picker');
+  await p.field.click();
+  await expect(p.search).toBeFocused();
+  await expect(p.search).toHaveAttribute('placeholder', 'Busca el producto deseado...');
+  const inStock = [
+    'Filtro de aire plisado 20x25"',
+    'Capacitor de arranque 45 µF',
+    'Gas refrigerante R-410A (kg)',
+  ];
+  await expect(p.options).toHaveText(inStock);
+  await audit(page, 'used-parts picker, list open');
+  await p.search.pressSequentially('capa');
+  await expect(p.options).toHaveText(inStock);
+  await p.search.press('C');
+  await expect(p.options).toHaveText(['Capacitor de arranque 45 µF']);
+  await p.options.first().click();
+  await expect(p.search).toHaveCount(0);
+  await expect(p.field).toHaveText(/Capacitor de arranque 45 µF/);
+  await p.quantity.fill('0');
+  await p.button('Añadir Pieza').click();
+  await refused(page, 'Atención', wholePieces);
+  await p.quantity.fill('2.5');
+  await p.quantity.press('Enter');
+  await refused(page, 'Atención', wholePieces);
+  await p.quantity.fill(' 2 ');
+  await p.button('Añadir Pieza').click();
+  await refused(page, 'Atención', 'Elige si la pieza se factura o es garantía.');
+  await p.box('Se factura').check();
+  await p.box('Es garantia').check();
+  await expect(p.box('Se factura')).not.toBeChecked();
+  await audit(page, 'used-parts picker, article chosen');
+  await p.button('Añadir Pieza').click();
+  await expect(rows(page, 'Refacciones Utilizadas')).toHaveText([
+    '2 pz.Filtro de aire plisado 20x25"Fact.',
+    '2 pz.Capacitor de arranque 45 µFGar.',
+  ]);
+
+  // Delivered equipment: the service's articles, no more than assigned, always billed.
+  p = await openPicker(
+    page,
+    'Equipo a Entregar',
+    'Buscar Equipo a ENTREGAR en Almacén Móvil',
+    'Consultando existencias del técnico...',
+  );
+  await audit(page, 'delivered-equipment picker');
+  await p.field.click();
+  await expect(p.options).toHaveText(['Bomba de condensados', 'Regulador de voltaje 2 kVA']);
+  await p.search.pressSequentially('BOMB');
+  await expect(p.options).toHaveCount(2);
+  await p.search.press('a');
+  await expect(p.options).toHaveText(['Bomba de condensados']);
+  await p.search.press('ArrowDown');
+  await p.search.press('Enter');
+  await expect(p.field).toHaveText(/Bomba de condensados/);
+  await p.box('Es garantia').check();
+  await p.quantity.fill('2');
+  await p.button('Añadir Pieza').click();
+  await refused(page, 'La cantidad a entregar no puede ser mayor a 1', '');
+  await expect(p.quantity).toHaveValue('2');
+  await p.quantity.fill('1');
+  await p.button('Añadir Pieza').click();
+  await expect(rows(page, 'Equipo a Entregar')).toHaveText([
+    '1 pz.Bomba de condensadosFact.',
+    '1 pz.Bomba de condensadosFact.',
+  ]);
+
+  // Parts to quote: none in stock; closing the list empties its search.
+  p = await openPicker(page, 'Ref/Eq a Cotizar', 'Buscar Refacción', 'Cargando refacciones...');
+  await expect(topPage(page).getByText('Buscar refacción :')).toBeVisible();
+  await audit(page, 'parts-to-quote picker');
+  const notInStock = [
+    'Banda de transmisión A-42',
+    'Termostato digital programable',
+    'Regulador de voltaje 2 kVA',
+  ];
+  await p.field.click();
+  await p.search.pressSequentially('tERMo');
+  await expect(p.options).toHaveText(['Termostato digital programable']);
+  await p.search.press('Escape');
+  await expect(p.search).toHaveCount(0);
+  await p.field.click();
+  await expect(p.search).toHaveValue('');
+  await expect(p.options).toHaveText(notInStock);
+  await p.options.filter({ hasText: 'Regulador' }).click();
+  await expect(p.box('Se factura')).toHaveCount(0);
+  await p.quantity.fill('3');
+  await p.button('Añadir Refacción').click();
+  await expect(rows(page, 'Ref/Eq a Cotizar')).toHaveText([
+    '1 pz.Banda de transmisión A-42Cot.',
+    '3 pz.Regulador de voltaje 2 kVACot.',
+  ]);
+
+  await topPage(page).getByRole('button', { name: 'Guardar temporal' }).click();
+  await expect(greeting(page, jose)).toBeVisible();
+  const sent = (await received(request, '/agrega_pieza_visita_solicitud')).map((r) =>
+    JSON.parse(r.body),
+  );
+  expect(sent.map((s) => [s.articulo, s.cantidad, s.se_factura])).toEqual([
+    [202, 1, 'facturar'],
+    [202, 1, 'facturar'],
+    [101, 2, 'facturar'],
+    [102, 2, 'garantia'],
+    [103, 1, 'cotizar'],
+    [203, 3, 'cotizar'],
+  ]);
+});
+
+test('"Volver" returns nothing from each picker, also after a failed article call', async ({
+  page,
+  request,
+}) => {
+  await openSavedVisit(page);
+  const counts = async () =>
+    Promise.all(
+      ['Equipo a Entregar', 'Refacciones Utilizadas', 'Ref/Eq a Cotizar'].map((h) =>
+        rows(page, h).count(),
+      ),
+    );
+  const before = await counts();
+
+  const p = await openPicker(
+    page,
+    'Refacciones Utilizadas',
+    'Buscar Piezas en Almacén Móvil',
+    'Consultando existencias del técnico...',
+  );
+  await p.field.click();
+  await p.options.first().click();
+  await p.quantity.fill('1');
+  await p.box('Se factura').check();
+  await p.button('Volver').click();
+  await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
+
+  await openPicker(
+    page,
+    'Equipo a Entregar',
+    'Buscar Equipo a ENTREGAR en Almacén Móvil',
+    'Consultando existencias del técnico...',
+  );
+  await picker(page).button('Volver').click();
+  await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
+
+  // The failed call: its popup goes, the page says so and stays usable.
+  await failNext(request, '/combo_articulos_rev2');
+  await topPage(page)
+    .getByRole('button', { name: 'Agregar Ref/Eq a Cotizar', exact: true })
+    .click();
+  await refused(page, 'Atención', 'Intenta de nuevo');
+  await expect(page.getByText('Cargando refacciones...')).toHaveCount(0);
+  const q = picker(page);
+  await q.field.click();
+  await expect(q.options).toHaveCount(0);
+  await q.search.press('Escape');
+  await q.button('Volver').click();
+  await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
+
+  expect(await counts()).toEqual(before);
+});
