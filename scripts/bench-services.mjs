@@ -5,16 +5,16 @@
 // and time until the first animation frame in which all N cards are laid out.
 // Prints, per N, the median and range from the tap and from the list's answer; when
 // the answer-to-cards median misses the goal, one more run is traced and the main
-// thread's time in that stretch is broken down (skip with --no-profile).
+// thread's time in that stretch is broken down (--profile: always, --no-profile: never).
 //
-//   npm run bench:services [-- --no-build] [-- --no-profile]
+//   npm run bench:services [-- --no-build] [-- --profile | --no-profile]
 //   RUNS=7 SERVICE_COUNTS=200,20 BENCH_BACKOFFICE_PORT=4462 BENCH_APP_PORT=4463
 //
 // The back office's address is built into the app, so --no-build only reuses a build
 // made with the same BENCH_BACKOFFICE_PORT.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   bin,
@@ -35,7 +35,11 @@ const goalMs = 500;
 const outDir = 'dist-bench-services';
 const backoffice = `http://127.0.0.1:${backofficePort}`;
 const appOrigin = `http://127.0.0.1:${appPort}`;
-const profile = !process.argv.includes('--no-profile');
+const profiling = process.argv.includes('--profile')
+  ? 'always'
+  : process.argv.includes('--no-profile')
+    ? 'never'
+    : 'on a miss';
 
 for (const [name, v] of [
   ['RUNS', runs],
@@ -249,6 +253,8 @@ function functionTimes(profile, from, to) {
     const next = t + (profile.timeDeltas[i + 1] ?? 0);
     if (t < from || t > to) continue;
     const f = nodes.get(profile.samples[i]).callFrame;
+    // The browser's own work (style, layout, paint) is in the trace's breakdown.
+    if (['(program)', '(idle)', '(root)'].includes(f.functionName)) continue;
     const file = f.url ? f.url.slice(f.url.lastIndexOf('/') + 1) : '';
     const key = `${f.functionName || '(anonymous)'} ${file}${file ? `:${f.lineNumber + 1}:${f.columnNumber + 1}` : ''}`;
     self.set(key, (self.get(key) ?? 0) + (next - t));
@@ -333,6 +339,10 @@ async function traced(browser, n) {
   }
 }
 
+// Other work on the machine shows in the spread; say how busy it was.
+const load = () => loadavg()[0].toFixed(1);
+const loadBefore = load();
+
 const preview = startServer(
   bin('vite'),
   ['preview', '--outDir', outDir, '--bypass-lock', '--port', String(appPort), '--strictPort'],
@@ -382,7 +392,10 @@ try {
         }
       }
       results.push({ n, fromTap, fromAnswer, toAnswer });
-      if (profile && median(fromAnswer) > goalMs) await traced(browser, n);
+      const missed = median(fromAnswer) > goalMs;
+      if (profiling === 'always' || (profiling === 'on a miss' && missed)) {
+        await traced(browser, n);
+      }
     } finally {
       await stop(server.child);
       rmSync(dir, { recursive: true, force: true });
@@ -395,6 +408,9 @@ try {
 
 console.log(
   `\n${runs} runs per count, each a new browser context with the cache off; CPU slowed ${cpuSlowdown}x, 390 x 844`,
+);
+console.log(
+  `machine load (1-minute average) ${loadBefore} before, ${load()} after, on ${availableParallelism()} CPUs`,
 );
 for (const { n, fromTap, fromAnswer, toAnswer } of results) {
   console.log(`${String(n).padStart(4)} services  tap → last card:    ${spread(fromTap)}`);
