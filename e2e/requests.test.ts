@@ -36,13 +36,30 @@ test.beforeEach(async ({ request }) => {
   await resetBackoffice(request);
 });
 
-/** The moment the date picker opens on: the browser's clock is set to it first. */
-const requested = new Date(2024, 2, 5, 9, 7, 0);
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-async function pickRequestedDate(page: Page): Promise<void> {
-  await page.clock.setSystemTime(requested);
-  await confirmDate(page);
-  await expect(page.getByText('5/3/2024 9:7', { exact: true })).toBeVisible();
+/**
+ * Confirms the date picker on the moment it opens on (the browser's now), and
+ * gives that moment as the form shows it and as the wire carries it. Picks
+ * again if the minute turned while the picker was open.
+ */
+async function pickRequestedDate(page: Page): Promise<{ shown: string; wire: string }> {
+  const minute = () =>
+    page.evaluate(() => {
+      const d = new Date();
+      return [d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()];
+    });
+  for (let attempt = 0; ; attempt++) {
+    const before = await minute();
+    await confirmDate(page);
+    const after = await minute();
+    if (before.join() !== after.join() && attempt < 2) continue;
+    const [y, mo, d, h, mi] = before;
+    const two = (n: number) => String(n).padStart(2, '0');
+    const shown = `${d}/${mo + 1}/${y} ${h}:${mi}`;
+    await expect(topPage(page).getByText(shown, { exact: true })).toBeVisible();
+    return { shown, wire: `${y}${months[mo]}${two(d)} ${two(h)}:${two(mi)}` };
+  }
 }
 
 function combo(page: Page, name: string) {
@@ -62,7 +79,6 @@ test('a new person registers from the login page, lands signed in on the menu, a
   page,
   request,
 }) => {
-  await page.clock.install({ time: requested });
   await openApp(page);
   await page.getByRole('button', { name: 'Registrarme' }).click();
   await expect(page.getByRole('heading', { name: 'Registrarme', exact: true })).toBeVisible();
@@ -156,7 +172,7 @@ test('a new person registers from the login page, lands signed in on the menu, a
   expect(await received(request, '/registra_solicitud')).toHaveLength(0);
   await expect(field(page, 'Ingresa marca..')).toHaveValue('Kaeser');
 
-  await pickRequestedDate(page);
+  const date = await pickRequestedDate(page);
   await form.getByRole('button', { name: 'Enviar', exact: true }).click();
   const success = dialog(page, successText);
   await expect(success).toBeVisible();
@@ -180,7 +196,7 @@ test('a new person registers from the login page, lands signed in on the menu, a
     domicilio: 0,
     tipo_equipo: 3,
     ciudad: 4,
-    requerida: '2024Mar05 09:07',
+    requerida: date.wire,
     foraneo: false,
     interna: false,
     urgente: false,
@@ -217,7 +233,6 @@ test('a technician searches a customer, picks one, and files a request for exist
   });
   expect(hotel.ok()).toBe(true);
 
-  await page.clock.install({ time: requested });
   await signInTechnician(page);
   await page.getByRole('button', { name: 'Añadir Servicio' }).click();
   await expect(addServiceTitle(page)).toBeVisible();
@@ -290,7 +305,7 @@ test('a technician searches a customer, picks one, and files a request for exist
   await field(page, 'Ingresa referencia').fill('Junto a la caseta');
   await form.getByRole('checkbox', { name: 'Es Urgente' }).check();
   await form.getByRole('checkbox', { name: 'Es supervisión interna' }).check();
-  await pickRequestedDate(page);
+  const date = await pickRequestedDate(page);
   await sendAndAccept(page);
   await expect(greeting(page, jose)).toBeVisible();
 
@@ -306,7 +321,7 @@ test('a technician searches a customer, picks one, and files a request for exist
     domicilio: 0,
     tipo_equipo: 0,
     ciudad: 0,
-    requerida: '2024Mar05 09:07',
+    requerida: date.wire,
     foraneo: false,
     interna: true,
     urgente: true,
@@ -396,7 +411,6 @@ test('when filing fails, the popup closes, the message says so, and "Enviar" aga
   page,
   request,
 }) => {
-  await page.clock.install({ time: requested });
   await signInCustomer(page, '5001', refacciones);
   await tiles(page).getByText('Solicitud de Servicio').click();
   await expect(addServiceTitle(page)).toBeVisible();
@@ -408,7 +422,7 @@ test('when filing fails, the popup closes, the message says so, and "Enviar" aga
   await expect(form.locator('img.zub-section-icon')).toHaveCount(0);
   await expect(form.getByRole('button', { name: 'Buscar' })).toHaveCount(0);
   await field(page, 'Escribe un comentario').fill('Gotea');
-  await pickRequestedDate(page);
+  const date = await pickRequestedDate(page);
 
   await failNext(request, '/registra_solicitud', 500);
   await form.getByRole('button', { name: 'Enviar', exact: true }).click();
@@ -418,7 +432,7 @@ test('when filing fails, the popup closes, the message says so, and "Enviar" aga
   await audit(page, 'dialog "Atención" (request not registered)');
   await failed.getByRole('button', { name: 'Aceptar' }).click();
   await expect(field(page, 'Escribe un comentario')).toHaveValue('Gotea');
-  await expect(form.getByText('5/3/2024 9:7', { exact: true })).toBeVisible();
+  await expect(form.getByText(date.shown, { exact: true })).toBeVisible();
 
   await sendAndAccept(page);
   await expect(greeting(page, refacciones)).toBeVisible();

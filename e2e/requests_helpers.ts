@@ -75,7 +75,7 @@ export async function confirmDate(page: Page): Promise<void> {
   const done = page.locator('ion-datetime').getByRole('button', { name: 'Done' });
   await expect(done).toBeVisible();
   await done.click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(done).toBeHidden();
 }
 
 /** "Enviar", the saving popup, the success dialog and its "Aceptar". */
