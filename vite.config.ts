@@ -13,6 +13,9 @@ export default defineConfig({
   plugins: [react()],
   build: {
     target: 'es2022',
+    // Pictures stay files, fetched when drawn, rather than text inside the scripts.
+    assetsInlineLimit: (file: string) =>
+      /\.(png|gif|jpe?g|webp)$/i.test(file) ? false : undefined,
     rollupOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !sideEffectFree.some((re) => re.test(id)),

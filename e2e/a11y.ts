@@ -67,10 +67,29 @@ const minTarget = 44;
 const ratioTolerance = 0.3;
 const seriousImpacts = ['serious', 'critical'];
 
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
+// Axe schedules its steps on zero-delay timeouts, which a journey that holds
+// the page's clock (page.clock.pauseAt) would never run: it gets timeouts of
+// its own on a message channel. Longer ones (cache expiry) never fire.
+const axeSource = `(() => {
+  const channel = new MessageChannel();
+  const due = new Map();
+  let next = 1;
+  channel.port1.onmessage = (event) => {
+    const run = due.get(event.data);
+    due.delete(event.data);
+    if (run) run();
+  };
+  const setTimeout = (callback, ms, ...args) => {
+    const id = next++;
+    if (!(ms > 1)) {
+      due.set(id, () => callback(...args));
+      channel.port2.postMessage(id);
+    }
+    return id;
+  };
+  const clearTimeout = (id) => due.delete(id);
+  ${readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')}
+})();`;
 const reportFile = join(process.env.E2E_RESULTS_DIR ?? 'test-results', 'a11y-report.json');
 
 type AuditEntry = {
@@ -108,7 +127,7 @@ export async function audit(page: Page, label: string): Promise<void> {
         .getAnimations()
         .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     );
-    await page.evaluate(axeSource);
+    if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
     const result = await page.evaluate(inPage, {
       exceptions: knownContrastExceptions,
       minTarget,

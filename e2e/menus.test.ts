@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { audit } from './a11y';
 import {
   demoPassword,
   dialog,
@@ -37,12 +38,14 @@ test('a customer sees two tiles; the undecided location permission is asked and 
     'ZUB App requiere su ubicación para obtener una ubicación más precisa de su domicilio para la alta de sus solicitudes de servicio. ¿Desea autorizar el permiso?',
   );
   await expect(location.getByRole('button')).toHaveText(['Autorizar permiso']);
+  await audit(page, 'dialog "Permiso de Ubicación"');
   // Neither a tap beside it nor the back key closes it.
   await page.getByTestId('barrier').click({ position: { x: 10, y: 10 } });
   await page.keyboard.press('Escape');
   await expect(location).toBeVisible();
   await location.getByRole('button', { name: 'Autorizar permiso' }).click();
   await expect(location).toHaveCount(0);
+  await audit(page, 'customer menu');
 
   await page.reload();
   await expect(greeting(page, customerName)).toBeVisible();
@@ -62,6 +65,7 @@ test.describe('with the location permission granted', () => {
     await tiles(page).getByText('Mi Cuenta').click();
     await expect(page.getByRole('heading', { name: 'Perfil de usuario' })).toBeVisible();
     await expect(dialog(page, locationTitle)).toHaveCount(0);
+    await audit(page, 'profile page');
     await page.getByRole('button', { name: 'Atrás' }).click();
     await expect(greeting(page, 'Panadería La Espiga')).toBeVisible();
     await expect(tiles(page)).toHaveText(['Solicitud de Servicio', 'Mi Cuenta']);

@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { audit } from './a11y';
+import { backofficeUrl } from './env';
 import {
+  delay,
   dialog,
   greeting,
   loginHeading,
@@ -38,10 +41,12 @@ async function startCountdown(page: Page) {
   const confirm = dialog(page, 'ELIMINAR CUENTA');
   await expect(confirm).toContainText('¿Estás seguro que quieres ELIMINAR la cuenta?');
   await expect(confirm.getByRole('button')).toHaveText(['Cancelar', 'Sí, eliminar']);
+  await audit(page, 'dialog "ELIMINAR CUENTA"');
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await confirm.getByRole('button', { name: 'Sí, eliminar' }).click();
   const countdown = dialog(page, 'Eliminando cuenta...');
   await expect(countdown).toContainText(countdownText(10));
+  await audit(page, 'dialog "Eliminando cuenta..."');
   return countdown;
 }
 
@@ -63,6 +68,7 @@ test('the profile shows the customer data, the buttons and the version', async (
   await expect(page.getByRole('button', { name: 'Eliminar cuenta' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Cerrar Sesión' })).toBeVisible();
   await expect(page.getByText('Versión 5.2.2', { exact: true })).toBeVisible();
+  await audit(page, 'profile page');
   // The menu beneath keeps its own footer, hidden.
   await expect(
     page.getByText('QLT Sistemas', { exact: true }).filter({ visible: true }),
@@ -102,6 +108,7 @@ test('a full countdown deletes the account; "Ir al inicio" leads to an empty log
   await page.clock.runFor(1000);
   const done = dialog(page, 'Cuenta Eliminada');
   await expect(done).toContainText('Tu cuenta ha sido eliminada. ¡Hasta pronto!');
+  await audit(page, 'dialog "Cuenta Eliminada"');
   const sent = await received(request, deletion);
   expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ action: 'borrar_cuenta', cliente: 5001 }]);
   await page.clock.resume();
@@ -126,4 +133,48 @@ test('"Cerrar Sesión" shows the login page at once and clears the sign-in', asy
   await page.reload();
   await expect(loginHeading(page)).toBeVisible();
   await expect(loginNameField(page)).toHaveValue('');
+});
+
+test('while the deletion is on its way the progress dialog shows, until the answer', async ({
+  page,
+  request,
+}) => {
+  await openProfile(page);
+  await delay(request, deletion, 3000);
+  const countdown = await startCountdown(page);
+  await tickTo(page, countdown, 0);
+  await page.clock.resume();
+  const progress = page.getByRole('dialog').filter({ has: page.getByRole('progressbar') });
+  await expect(progress).toBeVisible();
+  await expect(countdown).toHaveCount(0);
+  await audit(page, 'progress dialog');
+  // A tap beside it does not close it.
+  await page.getByTestId('barrier').click({ position: { x: 10, y: 10 } });
+  await expect(progress).toBeVisible();
+  await expect.poll(async () => (await received(request, deletion)).length).toBe(1);
+  const done = dialog(page, 'Cuenta Eliminada');
+  await expect(done).toBeVisible({ timeout: 15_000 });
+  await expect(progress).toHaveCount(0);
+  expect(await received(request, deletion)).toHaveLength(1);
+});
+
+test('a refused deletion shows the server message as the title of "Error al eliminar"', async ({
+  page,
+  request,
+}) => {
+  await openProfile(page);
+  // The account goes meanwhile, elsewhere: the server refuses the second deletion.
+  const elsewhere = await request.post(`${backofficeUrl}/phpapi/zub.php`, {
+    data: { action: 'borrar_cuenta', cliente: 5001 },
+  });
+  expect(elsewhere.ok()).toBe(true);
+  const countdown = await startCountdown(page);
+  await tickTo(page, countdown, 0);
+  await page.clock.runFor(1000);
+  await page.clock.resume();
+  const error = dialog(page, 'No existe una cuenta de cliente con ese número.');
+  await expect(error).toContainText('Error al eliminar');
+  await audit(page, 'dialog "Error al eliminar"');
+  await error.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.getByRole('heading', { name: 'Perfil de usuario' })).toBeVisible();
 });

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { audit } from './a11y';
 import {
   demoPassword,
   dialog,
@@ -25,11 +26,14 @@ test('a technician signs in with the prefix, sees his three tiles, logs out and 
   request,
 }) => {
   await openApp(page);
+  await audit(page, 'login page');
   await typeSignIn(page, 'ZUB-1001');
   await expect(greeting(page, 'José Pérez Núñez')).toBeVisible();
   await expect(tiles(page)).toHaveText(['Añadir Servicio', 'Servicios asignados', 'Cerrar sesión']);
+  await audit(page, 'technician menu');
   const [login] = await received(request, '/login');
-  expect(JSON.parse(login.body)).toEqual({ usuario: '1001', contrasena: demoPassword });
+  // The back office keeps the password out of its request log.
+  expect(JSON.parse(login.body)).toEqual({ usuario: '1001', contrasena: '***' });
   expect(await storedSignIn(page)).toEqual({
     user: '1001',
     password: demoPassword,
@@ -57,6 +61,7 @@ test('a refused login shows the server message and stores nothing', async ({ pag
   const refusal = dialog(page, 'Ocurrio un problema');
   await expect(refusal).toBeVisible();
   await expect(refusal).toContainText('Usuario o contraseña incorrectos');
+  await audit(page, 'dialog "Ocurrio un problema"');
   await refusal.getByRole('button', { name: 'OK' }).click();
   await expect(refusal).toHaveCount(0);
   await expect(loginHeading(page)).toBeVisible();
@@ -70,6 +75,7 @@ test('with the server failing, the ERROR dialog shows', async ({ page, request }
   const error = dialog(page, 'ERROR');
   await expect(error).toBeVisible();
   await expect(error).toContainText('Error de conexión o busqueda en la base de datos');
+  await audit(page, 'dialog "ERROR"');
   await error.getByRole('button', { name: 'OK' }).click();
   await expect(error).toHaveCount(0);
   expect(await storedSignIn(page)).toEqual(nothingStored);
@@ -106,6 +112,7 @@ test('a technician with an open visit lands on the visit page, after typing and 
   await typeSignIn(page, 'ZUB-1003');
   await expect(page.getByRole('heading', { name: /^Estás en camino$/i })).toBeVisible();
   await expect(loginHeading(page)).toHaveCount(0);
+  await audit(page, 'visit page, on the way');
 
   await page.reload();
   await expect(page.getByRole('heading', { name: /^Estás en camino$/i })).toBeVisible();
@@ -118,6 +125,8 @@ test('leaving the registration page without a customer changes nothing', async (
 }) => {
   await openApp(page);
   await page.getByRole('button', { name: 'Registrarme' }).click();
+  await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible();
+  await audit(page, 'customer registration page');
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(loginHeading(page)).toBeVisible();
   await expect(loginNameField(page)).toHaveValue('');

@@ -22,6 +22,14 @@ export async function failNext(
   expect(answer.ok()).toBe(true);
 }
 
+/** Makes every request to `path` ("/login", "/phpapi/zub.php#borrar_cuenta") wait `ms` until the reset. */
+export async function delay(request: APIRequestContext, path: string, ms: number): Promise<void> {
+  const answer = await request.post(`${backofficeUrl}/__test/fault`, {
+    data: { path, latencyMs: ms },
+  });
+  expect(answer.ok()).toBe(true);
+}
+
 /** What the back office received on `path` ("/login", "/phpapi/zub.php#borrar_cuenta"). */
 export async function received(
   request: APIRequestContext,

@@ -1,10 +1,13 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Route } from '@playwright/test';
+import { audit } from './a11y';
 import { backofficeUrl } from './env';
 import {
   openApp,
+  preparedLogin,
   recordNotifications,
   sendPush,
   shownNotifications,
+  watchPreparedLogin,
   watchSplashAndLogin,
 } from './shell_helpers';
 
@@ -62,6 +65,44 @@ test('the splash shows, then the login page once, and the splash does not come b
   expect(await page.evaluate(() => window.__loginHeadings)).toBe(1);
 });
 
+test('the splash and the login page pass the audit; the login page waits beneath until it is shown', async ({
+  page,
+}) => {
+  // Hold the login page's script, so the splash stays for as long as it takes.
+  let held: Route | undefined;
+  await page.route('**/assets/login_page_widget-*.js', (route) => void (held = route));
+  await page.goto('/');
+  await expect(page.locator('.splash')).toBeVisible();
+  await expect.poll(() => held !== undefined).toBe(true);
+  await audit(page, 'splash');
+  await held!.continue();
+  await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+  await expect(page.locator('.splash')).toHaveCount(0);
+  await audit(page, 'login page');
+});
+
+test('the login page is laid out beneath the splash, hidden and out of reach, and the hand-over only reveals it', async ({
+  page,
+}) => {
+  await watchPreparedLogin(page);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+  const seen = await preparedLogin(page);
+  // Seen in a frame while the splash showed: drawn, its fields measured, but hidden and inert.
+  expect(seen).toEqual({
+    inert: true,
+    ariaHidden: 'true',
+    visibility: 'hidden',
+    focusable: false,
+    fieldHeight: expect.any(Number),
+  });
+  expect(seen!.fieldHeight).toBeGreaterThanOrEqual(44);
+  // The page now shown is that very element, now in reach.
+  expect(await page.evaluate(() => window.__sameLoginLayer?.())).toBe(true);
+  await expect(page.locator('[data-route="login"]')).not.toHaveAttribute('inert');
+  await expect(page.getByRole('textbox', { name: 'Escribe tu usuario' })).toBeEditable();
+});
+
 test('a message that arrives while the app is open shows a notification', async ({
   page,
   request,
@@ -113,6 +154,7 @@ test('a tapped notification opens the dialog and the notification page above it'
   ]) {
     await expect(notificationPage.getByText(text, { exact: true })).toBeVisible();
   }
+  await audit(page, 'notification page');
   // The dialog opened first, under the page.
   await expect(page.getByRole('alertdialog', { name: 'Visita en camino' })).toBeHidden();
 
@@ -123,6 +165,7 @@ test('a tapped notification opens the dialog and the notification page above it'
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('El técnico llega en 20 minutos');
   await expect(dialog.getByRole('button')).toHaveCount(0);
+  await audit(page, 'dialog of a tapped notification');
 
   // A tap outside the dialog closes it: the login page is below.
   await page.getByTestId('barrier').click({ position: { x: 8, y: 8 } });

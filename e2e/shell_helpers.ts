@@ -15,8 +15,57 @@ declare global {
     __screenFrames?: { splash: boolean; login: boolean }[];
     __loginHeadings?: number;
     __permissionAnswered?: boolean;
+    __preparedLogin?: PreparedLogin;
+    __sameLoginLayer?: () => boolean;
   }
 }
+
+export type PreparedLogin = {
+  inert: boolean;
+  ariaHidden: string | null;
+  visibility: string;
+  /** Whether its user field could take focus. */
+  focusable: boolean;
+  fieldHeight: number;
+};
+
+/**
+ * Records the login page's layer in the first frame it exists while the
+ * splash shows, and keeps the element, so a test can tell that the page shown
+ * after the hand-over is that same element.
+ */
+export async function watchPreparedLogin(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let layer: HTMLElement | undefined;
+    window.__sameLoginLayer = () =>
+      layer !== undefined && document.querySelector('[data-route="login"]') === layer;
+    const sample = () => {
+      const found = document.querySelector<HTMLElement>('[data-route="login"]');
+      const splash = [...document.querySelectorAll('.splash')].some((el) =>
+        el.checkVisibility({ visibilityProperty: true }),
+      );
+      if (found && splash && !layer) {
+        layer = found;
+        const input = found.querySelector('input');
+        const before = document.activeElement;
+        input?.focus();
+        window.__preparedLogin = {
+          inert: found.inert,
+          ariaHidden: found.getAttribute('aria-hidden'),
+          visibility: getComputedStyle(found).visibility,
+          focusable: document.activeElement === input,
+          fieldHeight: found.querySelector('ion-input')?.getBoundingClientRect().height ?? 0,
+        };
+        (before as HTMLElement | null)?.focus?.();
+        return;
+      }
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+}
+
+export const preparedLogin = (page: Page) => page.evaluate(() => window.__preparedLogin);
 
 /**
  * Replaces the browser's Notification API with one that grants the permission

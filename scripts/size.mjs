@@ -1,18 +1,26 @@
 // Production bundle size: total and initial JavaScript and CSS, raw and gzip.
 // "Initial" is what index.html loads before anything else: its entry script,
-// the chunks it preloads and its style sheets.
+// the chunks it preloads and its style sheets. "Before login takes input" is
+// every script the browser fetched until a key pressed at the hand-over showed
+// in the login page's user field (one cold start, see startup_probe.mjs).
+//
+// Settings: SIZE_OUT_DIR (default dist), SIZE_PORT (4398); --no-build measures
+// what is there, --no-browser skips the start in Chromium.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { bin, ensureDependencies, root, run } from './lib.mjs';
+import { chromiumArgs, ensureDependencies, findChromium, root } from './lib.mjs';
+import { build, measureStart, preview } from './startup_probe.mjs';
 
 const budgetKb = 150;
-const dist = join(root, 'dist');
+const beforeInputBudgetKb = 130;
+const outDir = process.env.SIZE_OUT_DIR ?? 'dist';
+const port = Number(process.env.SIZE_PORT ?? 4398);
+const dist = join(root, outDir);
 
 if (!process.argv.includes('--no-build')) {
   ensureDependencies();
-  const r = run(bin('vite'), ['build', '--logLevel', 'warn']);
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  build(outDir);
 }
 
 function files(dir) {
@@ -44,14 +52,36 @@ const css = all.filter((p) => p.endsWith('.css'));
 const initialJs = refs.filter((p) => p.endsWith('.js'));
 const initialCss = refs.filter((p) => p.endsWith('.css'));
 
+/** The scripts a cold start fetches before the login page takes input, as files of the build. */
+async function fetchedBeforeInput() {
+  const executablePath = findChromium();
+  if (process.argv.includes('--no-browser') || !executablePath) {
+    if (!executablePath) console.log('(no Chromium found: JavaScript before input not measured)');
+    return undefined;
+  }
+  const stop = await preview(outDir, port);
+  const { chromium } = await import('@playwright/test');
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  try {
+    const t = await measureStart(browser, `http://127.0.0.1:${port}/`, { cpuSlowdown: 4 });
+    return [...new Set(t.scripts.map((s) => join(dist, s.path)))];
+  } finally {
+    await browser.close();
+    stop();
+  }
+}
+
+const beforeInput = await fetchedBeforeInput();
+
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const rows = [
   ['total JavaScript', sizes(js), js.length],
   ['initial JavaScript', sizes(initialJs), initialJs.length],
+  ...(beforeInput ? [['JS before input', sizes(beforeInput), beforeInput.length]] : []),
   ['total CSS', sizes(css), css.length],
   ['initial CSS', sizes(initialCss), initialCss.length],
 ];
-console.log('\nProduction bundle (dist/)');
+console.log(`\nProduction bundle (${outDir}/)`);
 console.log('what'.padEnd(20), 'files'.padStart(6), 'raw'.padStart(12), 'gzip'.padStart(12));
 for (const [name, s, n] of rows) {
   console.log(
@@ -68,9 +98,25 @@ console.log(
     .map((p) => relative(dist, p))
     .join(', '),
 );
-const initialGz = rows[1][1].gz;
-if (initialGz > budgetKb * 1024) {
-  console.log(`\nOVER BUDGET: initial JavaScript ${kb(initialGz)} gzip > ${budgetKb} KB`);
-  process.exit(1);
+if (beforeInput) {
+  console.log(
+    'fetched before the login page takes input:',
+    beforeInput.map((p) => relative(dist, p)).join(', '),
+  );
 }
-console.log(`\nwithin budget: initial JavaScript ${kb(initialGz)} gzip <= ${budgetKb} KB`);
+
+const budgets = [
+  ['initial JavaScript', sizes(initialJs).gz, budgetKb],
+  ...(beforeInput
+    ? [['JavaScript fetched before login takes input', sizes(beforeInput).gz, beforeInputBudgetKb]]
+    : []),
+];
+let over = false;
+for (const [what, gz, limit] of budgets) {
+  const ok = gz <= limit * 1024;
+  over ||= !ok;
+  console.log(
+    `${ok ? 'within budget' : 'OVER BUDGET'}: ${what} ${kb(gz)} gzip ${ok ? '<=' : '>'} ${limit} KB`,
+  );
+}
+if (over) process.exit(1);

@@ -15,7 +15,7 @@ import {
   notificationRouteName,
   resetMessagingForTests,
 } from './backend/firebase_api';
-import { SplashScreen, preloadAfterSplash, splashDurationMs } from './splash/splash_screen';
+import { SplashScreen, splashDurationMs } from './splash/splash_screen';
 import { LoginPageWidget } from './login_page/login_page_widget';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -218,8 +218,8 @@ describe('push messages', () => {
 });
 
 describe('splash', () => {
-  it('hands over to the login page once, after two seconds, however often it is drawn', async () => {
-    await preloadAfterSplash();
+  it('hands over once, after two seconds, to the login page it laid out beneath, however often it is drawn', async () => {
+    await import('./login_page/login_page_widget');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const nav = new Navigator({ initial: page(() => <SplashScreen />) });
     const entry = nav.entries[0];
@@ -243,9 +243,13 @@ describe('splash', () => {
 
     await act(() => vi.advanceTimersByTimeAsync(splashDurationMs - 1));
     expect(nav.entries).toEqual([entry]);
+    // Ready beneath the splash, not on the stack.
+    expect(nav.prepared).toHaveLength(1);
+    const prepared = nav.prepared[0];
     await act(() => vi.advanceTimersByTimeAsync(1));
     await act(() => vi.advanceTimersByTimeAsync(splashDurationMs * 3));
-    expect(nav.entries).toHaveLength(1);
+    expect(nav.entries).toEqual([prepared]);
+    expect(nav.prepared).toEqual([]);
     const login = nav.entries[0].route;
     expect(login.kind).toBe('page');
     expect((login.build() as ReactElement).type).toBe(LoginPageWidget);

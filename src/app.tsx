@@ -1,12 +1,14 @@
 // The root application: its settings, the one named route, the stack with
-// the splash as first page, and the push reactions of the root state.
+// the splash as first page, and the push reactions of the root state. The
+// Ionic root is there from the first render, so nothing above the stack is
+// drawn again later.
 
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { platform } from './platform';
 import type { PushMessage } from './platform/types';
 import { navigatorKey, page, type PageRoute } from './navigation/navigator';
 import { NavigatorHost } from './navigation/NavigatorHost';
-import { useIonicRoot } from './navigation/ionic';
+import { IonicRoot } from './navigation/ionic_root';
 import { SplashScreen } from './splash/splash_screen';
 import {
   _tokenFirebase,
@@ -79,8 +81,10 @@ function createRoot(): void {
 export function MyApp() {
   useState(createRoot);
   useEffect(startRootState, []);
-  const IonicRoot = useIonicRoot();
   const style = platform().name === 'ios' ? 'ios' : 'md';
-  const host = <NavigatorHost navigator={navigatorKey.current} style={style} />;
-  return IonicRoot ? <IonicRoot>{host}</IonicRoot> : <div className="zub-app">{host}</div>;
+  return (
+    <IonicRoot>
+      <NavigatorHost navigator={navigatorKey.current} style={style} />
+    </IonicRoot>
+  );
 }

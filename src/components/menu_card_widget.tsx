@@ -9,7 +9,8 @@ import { AppTheme, poppins } from '../theme/app_theme';
 import { usePages } from '../navigation/pages';
 import { _logOut } from '../menu_page/menu_flows';
 
-// Only the tile images: every match is bundled with the menus.
+// Only the tile images: each match is a file of the build (pictures are never
+// inlined), so the menus' script holds only their addresses.
 const bundled = import.meta.glob(['../assets/images/icobig_*.png', '../assets/images/fruit.png'], {
   eager: true,
   query: '?url',

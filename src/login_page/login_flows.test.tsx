@@ -16,7 +16,9 @@ import {
   _currentSession,
   _initSession,
   _registroCliente,
+  oneAtATime,
   staffName,
+  whenOnStack,
   type LoginApi,
   type LoginDeps,
 } from './login_flows';
@@ -280,5 +282,59 @@ describe('_registroCliente', () => {
     expect(fill).not.toHaveBeenCalled();
     expect(api.getUserByEmailPasswordCliente).not.toHaveBeenCalled();
     expect(onlyPage(navigator).text).toBe('login');
+  });
+});
+
+describe('one sign-in at a time', () => {
+  it('ignores a second tap while the first sign-in waits for the server; one answer, one page', async () => {
+    let answer!: (c: client) => void;
+    const { deps, api, navigator } = setup({
+      getUserByEmailPasswordCliente: vi.fn(() => new Promise<client>((r) => (answer = r))),
+    });
+    const busy: boolean[] = [];
+    const guard = oneAtATime((b) => busy.push(b));
+    const first = guard(() => _initSession(deps, '5001', 'pw'));
+    await guard(() => _initSession(deps, '5001', 'pw'));
+    expect(api.getUserByEmailPasswordCliente).toHaveBeenCalledTimes(1);
+    expect(busy).toEqual([true]);
+    answer(cliente);
+    await first;
+    expect(busy).toEqual([true, false]);
+    expect(onlyPage(navigator).text).toBe('cliente Luis');
+  });
+
+  it('is free again after a run that failed', async () => {
+    const busy: boolean[] = [];
+    const guard = oneAtATime((b) => busy.push(b));
+    await expect(guard(() => Promise.reject(new Error('caída')))).rejects.toThrow('caída');
+    const work = vi.fn(async () => undefined);
+    await guard(work);
+    expect(work).toHaveBeenCalledOnce();
+    expect(busy).toEqual([true, false, true, false]);
+  });
+});
+
+describe('whenOnStack', () => {
+  it('waits while the page is only prepared, runs once it is on the stack, and never for one dropped', () => {
+    const navigator = new Navigator({ initial: page(() => 'splash'), exit: () => undefined });
+    const login = page(() => 'login');
+    const run = vi.fn();
+    whenOnStack(navigator, navigator.prepare(login), run);
+    void navigator.push(page(() => 'aviso'));
+    expect(run).not.toHaveBeenCalled();
+    void navigator.replace(navigator.entries[0], login);
+    expect(run).toHaveBeenCalledOnce();
+    void navigator.pop();
+    expect(run).toHaveBeenCalledOnce();
+
+    const dropped = vi.fn();
+    whenOnStack(navigator, navigator.prepare(page(() => 'otra')), dropped);
+    navigator.reset(page(() => 'inicio'));
+    void navigator.push(page(() => 'más'));
+    expect(dropped).not.toHaveBeenCalled();
+
+    const now = vi.fn();
+    whenOnStack(navigator, navigator.top, now);
+    expect(now).toHaveBeenCalledOnce();
   });
 });

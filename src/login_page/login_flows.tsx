@@ -31,6 +31,41 @@ export type LoginDeps = {
 export const staffPrefix = 'ZUB-';
 
 /**
+ * Runs one piece of work at a time: a call while one runs is ignored (a
+ * second tap on "Iniciar Sesión " sends nothing). `onBusy` hears when a run
+ * starts and when it ends, however it ends.
+ */
+export function oneAtATime(onBusy: (busy: boolean) => void) {
+  let running = false;
+  return async (work: () => Promise<void>): Promise<void> => {
+    if (running) return;
+    running = true;
+    onBusy(true);
+    try {
+      await work();
+    } finally {
+      running = false;
+      onBusy(false);
+    }
+  };
+}
+
+/**
+ * Runs `run` once `entry` is on the stack: at once when it is (or when there
+ * is no entry), later when a prepared entry joins it, never when it is dropped.
+ */
+export function whenOnStack(navigator: Navigator, entry: Entry | undefined, run: () => void): void {
+  const onStack = () => navigator.entries.includes(entry!);
+  if (!entry || onStack()) return run();
+  const sub = navigator.subscribe(() => {
+    if (onStack()) {
+      sub.remove();
+      run();
+    } else if (!navigator.prepared.includes(entry)) sub.remove();
+  });
+}
+
+/**
  * The staff name of a login name that begins with the prefix (case-sensitive),
  * or undefined for a customer's login name. Only the leading prefix goes.
  */
@@ -64,7 +99,10 @@ function showConnectionError(navigator: Navigator): void {
 }
 
 async function openMenuCliente(deps: LoginDeps, c: client): Promise<void> {
-  replaceSelf(deps, await pageRoute(deps.pages, 'menuCliente', { client: c }, { transition: 'fade' }));
+  replaceSelf(
+    deps,
+    await pageRoute(deps.pages, 'menuCliente', { client: c }, { transition: 'fade' }),
+  );
 }
 
 /** Signs the stored account in again at start. Never writes the stored sign-in; shows nothing on failure. */
@@ -121,7 +159,10 @@ export async function _getCurrentVisit(deps: LoginDeps, u: user): Promise<void> 
     if (v.visita !== undefined) {
       const s = await deps.api.getCurrentService(v);
       if (s.solicitud === undefined) return;
-      replaceSelf(deps, await pageRoute(deps.pages, 'startService', { user: u, service: s, visit: v }));
+      replaceSelf(
+        deps,
+        await pageRoute(deps.pages, 'startService', { user: u, service: s, visit: v }),
+      );
       return;
     }
     if (u.status !== true) return;

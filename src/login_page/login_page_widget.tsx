@@ -1,6 +1,7 @@
-// The sign-in page for both kinds of account.
+// The sign-in page for both kinds of account. It is on the way to the first
+// input, so it uses Ionic's web components directly (see ionic_elements).
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { IonIcon, IonInput } from '@ionic/react';
+import { setFieldValue, TextField } from '../navigation/ionic_elements';
 import {
   eye,
   eyeOff,
@@ -19,6 +20,8 @@ import {
   _currentSession,
   _initSession,
   _registroCliente,
+  oneAtATime,
+  whenOnStack,
   type LoginDeps,
 } from './login_flows';
 import { PageFooter } from '../components/page_footer';
@@ -29,9 +32,15 @@ export function LoginPageWidget() {
   const navigator = useNavigator();
   const self = useRouteEntry();
   const pages = usePages();
-  const [loginName, setLoginName] = useState('');
-  const [password, setPassword] = useState('');
+  // The fields keep what is typed (a keystroke redraws only the field); the
+  // page reads it here when it signs in.
+  const typed = useRef({ loginName: '', password: '' });
+  const loginNameField = useRef<HTMLElement>(null);
+  const passwordField = useRef<HTMLElement>(null);
   const [passwordVisible, setPasswordVisible] = useState(false);
+  // A sign-in or registration runs at most once at a time; the button shows it.
+  const [busy, setBusy] = useState(false);
+  const [guard] = useState(() => oneAtATime(setBusy));
 
   const deps = (): LoginDeps => ({
     api: DatabaseProvider,
@@ -41,19 +50,26 @@ export function LoginPageWidget() {
     self,
   });
 
-  // The automatic sign-in runs once, when the page is created.
+  // The automatic sign-in runs once, when the page is on the stack (it may be
+  // laid out earlier, beneath the splash).
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void _currentSession(deps());
+    whenOnStack(navigator, self, () => void _currentSession(deps()));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const fill = (name: string, secret: string) => {
-    setLoginName(name);
-    setPassword(secret);
+    typed.current = { loginName: name, password: secret };
+    setFieldValue(loginNameField.current, name);
+    setFieldValue(passwordField.current, secret);
   };
+  const signIn = () =>
+    void guard(() => _initSession(deps(), typed.current.loginName, typed.current.password));
+  const register = () => void guard(() => _registroCliente(deps(), fill));
+  const [onLoginName] = useState(() => (v: string) => (typed.current.loginName = v));
+  const [onPassword] = useState(() => (v: string) => (typed.current.password = v));
 
   const font = { fontFamily: poppins };
   const fieldStyle = {
@@ -75,76 +91,96 @@ export function LoginPageWidget() {
           Por favor, escribe tus datos de acceso.
         </p>
 
-        <IonInput
-          className="login-field"
-          style={fieldStyle}
-          fill="outline"
-          mode="md"
-          labelPlacement="floating"
-          placeholder="Escribe tu usuario"
-          autocapitalize="off"
-          autocorrect={false}
-          spellcheck={false}
-          value={loginName}
-          onIonInput={(e) => setLoginName(String(e.detail.value ?? ''))}
+        {/* A form, so that Enter in either field signs in as the button does. */}
+        <form
+          className="login-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            signIn();
+          }}
         >
-          <div slot="label" style={labelColor}>
-            Escribe tu usuario
-          </div>
-          <IonIcon
-            slot="start"
-            icon={personOutline}
-            style={{ color: theme.textColor }}
-            aria-hidden="true"
-          />
-        </IonInput>
-
-        <IonInput
-          className="login-field"
-          style={fieldStyle}
-          fill="outline"
-          mode="md"
-          labelPlacement="floating"
-          placeholder="Escribe tu contraseña"
-          type={passwordVisible ? 'text' : 'password'}
-          autocapitalize="off"
-          autocorrect={false}
-          spellcheck={false}
-          value={password}
-          onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-        >
-          <div slot="label" style={labelColor}>
-            Escribe tu contraseña
-          </div>
-          <IonIcon
-            slot="start"
-            icon={lockClosedOutline}
-            style={{ color: theme.textColor }}
-            aria-hidden="true"
-          />
-          <button
-            slot="end"
-            type="button"
-            className="login-eye"
-            aria-label={passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-            onClick={() => setPasswordVisible((v) => !v)}
+          <TextField
+            className="login-field"
+            style={fieldStyle}
+            fill="outline"
+            mode="md"
+            labelPlacement="floating"
+            placeholder="Escribe tu usuario"
+            autocapitalize="off"
+            autocorrect={false}
+            autocomplete="username"
+            spellcheck={false}
+            enterkeyhint="next"
+            fieldRef={loginNameField}
+            onValue={onLoginName}
           >
-            <IonIcon
-              icon={passwordVisible ? eye : eyeOff}
-              style={{ color: theme.mutedTextColor, fontSize: 22 }}
+            <div slot="label" style={labelColor}>
+              Escribe tu usuario
+            </div>
+            <ion-icon
+              slot="start"
+              icon={personOutline}
+              style={{ color: theme.textColor }}
+              aria-hidden="true"
             />
-          </button>
-        </IonInput>
+          </TextField>
 
-        <button
-          type="button"
-          className="login-button"
-          style={{ ...font, background: theme.brandColor, color: theme.onBrandColor, border: 0 }}
-          onClick={() => void _initSession(deps(), loginName, password)}
-        >
-          {'Iniciar Sesión '}
-          <IonIcon icon={logInOutline} aria-hidden="true" />
-        </button>
+          <TextField
+            className="login-field"
+            style={fieldStyle}
+            fill="outline"
+            mode="md"
+            labelPlacement="floating"
+            placeholder="Escribe tu contraseña"
+            type={passwordVisible ? 'text' : 'password'}
+            autocapitalize="off"
+            autocorrect={false}
+            autocomplete="current-password"
+            spellcheck={false}
+            enterkeyhint="go"
+            fieldRef={passwordField}
+            onValue={onPassword}
+          >
+            <div slot="label" style={labelColor}>
+              Escribe tu contraseña
+            </div>
+            <ion-icon
+              slot="start"
+              icon={lockClosedOutline}
+              style={{ color: theme.textColor }}
+              aria-hidden="true"
+            />
+            <button
+              slot="end"
+              type="button"
+              className="login-eye"
+              aria-label={passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+              onClick={() => setPasswordVisible((v) => !v)}
+            >
+              <ion-icon
+                icon={passwordVisible ? eye : eyeOff}
+                style={{ color: theme.mutedTextColor }}
+                aria-hidden="true"
+              />
+            </button>
+          </TextField>
+
+          <button
+            type="submit"
+            className="login-button"
+            style={{ ...font, background: theme.brandColor, color: theme.onBrandColor, border: 0 }}
+            aria-busy={busy || undefined}
+            aria-disabled={busy || undefined}
+          >
+            {'Iniciar Sesión '}
+            {busy ? (
+              <span className="login-spinner" aria-hidden="true" />
+            ) : (
+              <ion-icon icon={logInOutline} aria-hidden="true" />
+            )}
+          </button>
+        </form>
 
         <p className="login-question" style={{ color: theme.textColor }}>
           ¿No tienes una cuenta?
@@ -159,10 +195,10 @@ export function LoginPageWidget() {
             color: theme.brandLightColor,
             border: `1px solid ${theme.brandLightColor}`,
           }}
-          onClick={() => void _registroCliente(deps(), fill)}
+          onClick={register}
         >
           {'Registrarme '}
-          <IonIcon icon={personAddOutline} aria-hidden="true" />
+          <ion-icon icon={personAddOutline} aria-hidden="true" />
         </button>
 
         <div style={{ flex: 1 }} />

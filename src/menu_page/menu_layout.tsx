@@ -16,7 +16,7 @@ export function MenuLayout({ name, entries }: { name: string | undefined; entrie
       <header className="menu-appbar" style={{ background: theme.brandColor }}>
         <img src={logo} alt="ZUB" />
       </header>
-      <div className="menu-scroll">
+      <main className="menu-scroll">
         <div className="menu-header" style={{ background: theme.brandColor }}>
           <h1 className="menu-greeting" style={{ color: theme.surfaceColor }}>
             {'¡Hola, ' + (name ?? 'null') + '!'}
@@ -28,7 +28,7 @@ export function MenuLayout({ name, entries }: { name: string | undefined; entrie
           ))}
         </nav>
         <PageFooter color={theme.brandColor} />
-      </div>
+      </main>
     </div>
   );
 }

@@ -170,6 +170,26 @@ describe('NavigatorHost', () => {
     expect(nav.entries).toHaveLength(1);
   });
 
+  it("draws a prepared page hidden and inert after the stack; when it takes the top page's place it is the same layer, state and all", async () => {
+    const login = page(() => <Counter label="login" />, { name: 'login' });
+    act(() => void nav.prepare(login));
+    const [, prepared] = layers();
+    expect(prepared.getAttribute('data-route')).toBe('login');
+    expect(prepared.style.visibility).toBe('hidden');
+    expect(prepared.hasAttribute('inert')).toBe(true);
+    expect(prepared.getAttribute('aria-hidden')).toBe('true');
+    click(button(/login/));
+    act(() => void nav.replace(nav.entries[0], login));
+    expect(layers()[1]).toBe(prepared);
+    expect(prepared.hasAttribute('inert')).toBe(false);
+    expect(prepared.textContent).toBe('login 1');
+    // The replaced page stays in sight beneath while the new one comes in.
+    expect(visibleLayers().map((l) => l.textContent)).toEqual(['inicio 0', 'login 1']);
+    await settle();
+    expect(layers()).toEqual([prepared]);
+    expect(prepared.style.visibility).toBe('');
+  });
+
   it('uses the transition each route asks for', async () => {
     act(() => void nav.push(page(() => 'menu', { transition: 'fade' })));
     expect(layers()[1].className).toContain('nav-t-fade');

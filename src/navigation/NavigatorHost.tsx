@@ -1,6 +1,9 @@
 // Renders the navigation stack: every entry is a full-screen layer, pages
 // beneath the top stay mounted (hidden once covered) so they keep their
-// state, dialogs sit over the pages on a dim barrier.
+// state, dialogs sit over the pages on a dim barrier. Prepared entries are
+// drawn after the stack, hidden and inert, so that when one joins the stack
+// its layer only changes its attributes: nothing mounts again and no layer
+// moves in the document.
 
 import { useEffect, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { platform } from '../platform';
@@ -13,7 +16,7 @@ import './navigation.css';
 /** Length of every page and dialog transition, in ms. */
 export const transitionMs = 300;
 
-type Phase = 'enter' | 'idle' | 'leave' | 'under';
+type Phase = 'enter' | 'idle' | 'leave' | 'under' | 'prepared';
 type Item = { entry: Entry; phase: Phase; since: number };
 
 function reconcile(prev: Item[], change: NavigatorChange): Item[] {
@@ -22,17 +25,22 @@ function reconcile(prev: Item[], change: NavigatorChange): Item[] {
   const known = new Map(prev.map((i) => [i.entry.id, i]));
   const previousTop = [...prev].reverse().find((i) => i.phase !== 'leave' && i.phase !== 'under');
 
+  const shown = change.action === 'reset' || change.action === 'prepare' ? 'idle' : 'enter';
   const current: Item[] = change.entries.map((entry) => {
     const old = known.get(entry.id);
-    if (old && old.phase !== 'leave' && old.phase !== 'under') return old;
-    return { entry, phase: change.action === 'reset' ? 'idle' : 'enter', since: now };
+    if (old && old.phase !== 'leave' && old.phase !== 'under' && old.phase !== 'prepared')
+      return old;
+    return { entry, phase: shown, since: now };
   });
-  if (change.action === 'reset') return current;
+  const prepared: Item[] = (change.prepared ?? []).map(
+    (entry) => known.get(entry.id) ?? { entry, phase: 'prepared', since: now },
+  );
+  if (change.action === 'reset') return [...current, ...prepared];
 
   const leaving: Item[] = [];
   const under: Item[] = [];
   for (const item of prev) {
-    if (ids.has(item.entry.id)) continue;
+    if (ids.has(item.entry.id) || item.phase === 'prepared') continue;
     if (item.phase === 'leave') leaving.push(item);
     else if (item.phase === 'under') under.push(item);
     else if (change.action === 'pop' && item === previousTop)
@@ -40,7 +48,7 @@ function reconcile(prev: Item[], change: NavigatorChange): Item[] {
     else under.push({ ...item, phase: 'under', since: now });
   }
   // Removed entries other than a popped top stay beneath until the new top has come in.
-  return [...under, ...current, ...leaving];
+  return [...under, ...current, ...leaving, ...prepared];
 }
 
 export type NavigatorHostProps = {
@@ -53,27 +61,31 @@ export function NavigatorHost({
   navigator = navigatorKey.current,
   style = 'md',
 }: NavigatorHostProps) {
-  const [items, setItems] = useState<Item[]>(() =>
-    navigator.entries.map((entry) => ({ entry, phase: 'idle' as Phase, since: 0 })),
-  );
+  const [items, setItems] = useState<Item[]>(() => [
+    ...navigator.entries.map((entry) => ({ entry, phase: 'idle' as Phase, since: 0 })),
+    ...navigator.prepared.map((entry) => ({ entry, phase: 'prepared' as Phase, since: 0 })),
+  ]);
 
   useEffect(() => {
     const sub = navigator.subscribe((change) => setItems((prev) => reconcile(prev, change)));
     // Catch up with anything pushed between the first render and the subscription.
     setItems((prev) => {
-      const same =
-        prev.length === navigator.entries.length &&
-        prev.every((i, n) => i.entry === navigator.entries[n]);
+      const now = [...navigator.entries, ...navigator.prepared];
+      const same = prev.length === now.length && prev.every((i, n) => i.entry === now[n]);
       return same
         ? prev
-        : reconcile(prev, { action: navigator.action, entries: navigator.entries });
+        : reconcile(prev, {
+            action: navigator.action,
+            entries: navigator.entries,
+            prepared: navigator.prepared,
+          });
     });
     return () => sub.remove();
   }, [navigator]);
 
   // Entering layers settle, leaving and replaced ones go, once their transition is over.
   useEffect(() => {
-    const pending = items.filter((i) => i.phase !== 'idle');
+    const pending = items.filter((i) => i.phase !== 'idle' && i.phase !== 'prepared');
     if (pending.length === 0) return;
     const due = Math.min(...pending.map((i) => i.since)) + transitionMs + 20;
     const timer = setTimeout(
@@ -81,7 +93,8 @@ export function NavigatorHost({
         const now = Date.now();
         setItems((prev) =>
           prev.flatMap((i): Item[] => {
-            if (i.phase === 'idle' || now < i.since + transitionMs) return [i];
+            if (i.phase === 'idle' || i.phase === 'prepared' || now < i.since + transitionMs)
+              return [i];
             return i.phase === 'enter' ? [{ ...i, phase: 'idle' }] : [];
           }),
         );
@@ -102,8 +115,9 @@ export function NavigatorHost({
     return () => sub?.remove();
   }, [navigator]);
 
-  // A page is covered once a settled page lies above it.
-  let coveredBelow = items.length;
+  // A page is covered once a settled page lies above it; while a page comes
+  // in over one it replaced, the replaced one stays in sight beneath it.
+  let coveredBelow = 0;
   for (let n = items.length - 1; n >= 0; n--) {
     const i = items[n];
     if (i.entry.route.kind === 'page' && i.phase === 'idle') {
@@ -143,8 +157,12 @@ function Layer(props: {
   const { item, z, covered, isTop, navigator, style } = props;
   const { entry, phase } = item;
   const route = entry.route;
-  const inactive = covered || phase === 'leave' || phase === 'under';
-  const css: CSSProperties = { zIndex: z, visibility: covered ? 'hidden' : undefined };
+  const prepared = phase === 'prepared';
+  const inactive = covered || prepared || phase === 'leave' || phase === 'under';
+  const css: CSSProperties = {
+    zIndex: z,
+    visibility: covered || prepared ? 'hidden' : undefined,
+  };
 
   if (route.kind === 'dialog') {
     const onBarrier = (event: MouseEvent) => {

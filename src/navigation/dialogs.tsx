@@ -93,13 +93,48 @@ export function loadingPopup(options: {
   return {
     kind: 'dialog',
     barrierDismissible: options.barrierDismissible ?? false,
-    build: () => (
-      <div className="zub-popup" role="dialog" aria-modal="true" aria-busy="true">
-        <img className="zub-popup-image" src={loadingGif} alt="" />
-        <div className="zub-popup-text">{options.text}</div>
-      </div>
-    ),
+    build: () => <LoadingPopup text={options.text} />,
   };
+}
+
+// Dialogs are named by their text, or else by what the spinner says.
+function LoadingPopup({ text }: { text: ReactNode }) {
+  const textId = useId();
+  return (
+    <div
+      className="zub-popup"
+      role="dialog"
+      aria-modal="true"
+      aria-busy="true"
+      aria-labelledby={textId}
+    >
+      <img className="zub-popup-image" src={loadingGif} alt="" />
+      <div id={textId} className="zub-popup-text">
+        {text}
+      </div>
+    </div>
+  );
+}
+
+function Progress({ text }: { text?: ReactNode }) {
+  const textId = useId();
+  return (
+    <div
+      className="zub-progress"
+      role="dialog"
+      aria-modal="true"
+      aria-busy="true"
+      aria-labelledby={text !== undefined ? textId : undefined}
+      aria-label={text === undefined ? 'Cargando' : undefined}
+    >
+      <span className="zub-spinner" role="progressbar" aria-label="Cargando" />
+      {text !== undefined && (
+        <div id={textId} className="zub-progress-text">
+          {text}
+        </div>
+      )}
+    </div>
+  );
 }
 
 /** A progress dialog: a spinning indicator, optionally with a text. */
@@ -107,11 +142,6 @@ export function progressDialog(options: { text?: ReactNode } = {}): DialogRoute 
   return {
     kind: 'dialog',
     barrierDismissible: false,
-    build: () => (
-      <div className="zub-progress" role="dialog" aria-modal="true" aria-busy="true">
-        <span className="zub-spinner" role="progressbar" aria-label="Cargando" />
-        {options.text !== undefined && <div className="zub-progress-text">{options.text}</div>}
-      </div>
-    ),
+    build: () => <Progress text={options.text} />,
   };
 }

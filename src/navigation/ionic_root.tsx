@@ -1,47 +1,24 @@
-// Everything of Ionic that the shell needs, in a chunk of its own: the first
-// screen does without it, and it loads while the splash shows. Modules that
-// render Ionic components import this file first, so the configuration is
-// set before any of them is created.
+// Ionic's configuration, its base styles and the root element around the
+// stack, without @ionic/react: that package is one module that holds every
+// component it wraps, so whatever imports it brings all of them along. The
+// start-up path uses the web components directly (see ionic_elements.tsx);
+// pages that import @ionic/react import this file first, so the
+// configuration is set before any of their components is created.
 
 import type { ReactNode } from 'react';
-import { IonApp, IonIcon, IonInput, setupIonicReact } from '@ionic/react';
-import { personOutline } from 'ionicons/icons';
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import './ionic_elements';
 
-setupIonicReact({ mode: 'md' });
+// What setupIonicReact does: components are defined on import, never hidden
+// while they wait for hydration.
+if (typeof document !== 'undefined') document.documentElement.classList.add('ion-ce');
+initialize({ mode: 'md' });
+defineIonApp();
 
 export function IonicRoot({ children }: { children: ReactNode }) {
-  return <IonApp>{children}</IonApp>;
-}
-
-/**
- * Draws, out of sight, one of each Ionic component the first pages show, so
- * that their definitions, styles and first layout are done while the splash
- * waits rather than when the login page comes in.
- */
-export function IonicWarmUp() {
-  return (
-    <div
-      aria-hidden="true"
-      inert
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
-        width: '100%',
-        visibility: 'hidden',
-        pointerEvents: 'none',
-      }}
-    >
-      <IonInput fill="outline" label="." labelPlacement="floating" value="" />
-      <IonIcon icon={personOutline} />
-      {[400, 500, 600, 700].map((w) => (
-        <span key={w} style={{ fontFamily: 'var(--zub-font)', fontWeight: w }}>
-          Iniciar sesión
-        </span>
-      ))}
-    </div>
-  );
+  return <ion-app>{children}</ion-app>;
 }

@@ -125,6 +125,28 @@ describe('Navigator', () => {
     expect(seen).toEqual(['push:2', 'replace:2', 'pop:1', 'removeAll:1']);
   });
 
+  it('keeps a prepared entry off the stack until a route of it is pushed or put in place; then it is that entry', async () => {
+    const nav = withStack(named('splash'));
+    const login = named('login');
+    const prepared = nav.prepare(login);
+    expect(nav.prepare(login)).toBe(prepared);
+    expect(labels(nav)).toEqual(['splash']);
+    expect(nav.prepared).toEqual([prepared]);
+    void nav.replace(nav.entries[0], login);
+    expect(nav.entries).toEqual([prepared]);
+    expect(nav.prepared).toEqual([]);
+    // It answers its own push like any entry.
+    const other = named('picker');
+    nav.prepare(other);
+    const picked = nav.push<string>(other);
+    nav.pop('rojo');
+    await expect(picked).resolves.toBe('rojo');
+    // A route never prepared makes a new entry; reset drops what is prepared.
+    nav.prepare(named('later'));
+    nav.reset(named('home'));
+    expect(nav.prepared).toEqual([]);
+  });
+
   describe('back button', () => {
     it('pops the top entry, dialogs included', async () => {
       const nav = withStack(named('home'), named('page'));

@@ -35,6 +35,8 @@ export interface Entry {
 
 interface LiveEntry extends Entry {
   resolve: (value: unknown) => void;
+  /** Set when a prepared entry joins the stack: whom its resolve answers. */
+  settle?: (value: unknown) => void;
 }
 
 /** The named-route table: a name and the builder of its page from the argument. */
@@ -42,8 +44,10 @@ export type RouteTable = Record<string, (argument: unknown) => PageRoute>;
 
 export type NavigatorChange = {
   /** What happened last; the host picks the animation from it. */
-  action: 'push' | 'pop' | 'replace' | 'remove' | 'removeAll' | 'reset';
+  action: 'push' | 'pop' | 'replace' | 'remove' | 'removeAll' | 'reset' | 'prepare';
   entries: readonly Entry[];
+  /** Entries laid out ahead of time, not on the stack yet (see `prepare`). */
+  prepared?: readonly Entry[];
 };
 
 export type NavigatorOptions = {
@@ -72,6 +76,7 @@ let nextId = 1;
 
 export class Navigator {
   private stack: LiveEntry[] = [];
+  private ready: LiveEntry[] = [];
   private readonly listeners = new Set<(change: NavigatorChange) => void>();
   private lastAction: NavigatorChange['action'] = 'reset';
   routes: RouteTable;
@@ -90,6 +95,27 @@ export class Navigator {
 
   get top(): Entry | undefined {
     return this.stack[this.stack.length - 1];
+  }
+
+  /** Entries prepared and not yet on the stack. */
+  get prepared(): readonly Entry[] {
+    return this.ready;
+  }
+
+  /**
+   * Lays a route out ahead of time: the host draws it hidden, inert and out
+   * of the accessibility tree. A later push or replacement with this same
+   * route object puts this very entry on the stack, so the page that comes
+   * in is the one already drawn (nothing is built or mounted again).
+   */
+  prepare(route: Route): Entry {
+    const known = this.ready.find((e) => e.route === route);
+    if (known) return known;
+    const entry = this.entry(route, () => undefined);
+    entry.settle = undefined;
+    this.ready = [...this.ready, entry];
+    this.changed('prepare');
+    return entry;
   }
 
   /** The action behind the current entries (for the host's animations). */
@@ -197,26 +223,35 @@ export class Navigator {
 
   /** Drops every entry without resolving anything (tests, and the root's first page). */
   reset(initial?: Route): void {
+    this.ready = [];
     this.stack = initial ? [this.entry(initial, () => undefined)] : [];
     this.changed('reset');
   }
 
   private entry(route: Route, resolve: (value: unknown) => void): LiveEntry {
+    const prepared = this.ready.find((e) => e.route === route);
+    if (prepared) {
+      this.ready = this.ready.filter((e) => e !== prepared);
+      prepared.settle = resolve;
+      return prepared;
+    }
     let done = false;
-    return {
+    const entry: LiveEntry = {
       id: nextId++,
       route,
+      settle: resolve,
       resolve: (value) => {
         if (done) return;
         done = true;
-        resolve(value);
+        entry.settle?.(value);
       },
     };
+    return entry;
   }
 
   private changed(action: NavigatorChange['action']): void {
     this.lastAction = action;
-    const change: NavigatorChange = { action, entries: this.stack };
+    const change: NavigatorChange = { action, entries: this.stack, prepared: this.ready };
     for (const l of [...this.listeners]) l(change);
   }
 }

@@ -31,6 +31,18 @@ function setup(borrarCuenta: (cliente: number | undefined) => Promise<responseMo
   return { fake, navigator, api, deps };
 }
 
+type Deferred = {
+  promise: Promise<responseModel>;
+  resolve: (r: responseModel) => void;
+  reject: (e: unknown) => void;
+};
+function deferred(): Deferred {
+  let resolve!: Deferred['resolve'];
+  let reject!: Deferred['reject'];
+  const promise = new Promise<responseModel>((y, n) => ((resolve = y), (reject = n)));
+  return { promise, resolve, reject };
+}
+
 const tick = (ms = 1000) => act(() => vi.advanceTimersByTime(ms));
 const seconds = (n: number) => `Su cuenta será eliminada en ${n} segundos`;
 
@@ -78,14 +90,22 @@ describe('the ten-second countdown', () => {
     expect(api.borrarCuenta).toHaveBeenCalledTimes(1);
   });
 
-  it('closes its dialog at the end even when a page was pushed over it', () => {
-    const { deps, navigator, api } = setup(async () => ({ exito: true }));
+  it('at the end its dialog gives way to the progress of the call, where it is, even under a page pushed over it', async () => {
+    const call = deferred();
+    const { deps, navigator, api } = setup(() => call.promise);
     startDeletion(deps);
+    const countdown = navigator.top;
     void navigator.push(page(() => <p>notificación</p>));
     tick(11_000);
     expect(api.borrarCuenta).toHaveBeenCalledTimes(1);
-    expect(navigator.entries.map((e) => e.route.kind)).toEqual(['page', 'page', 'page']);
+    const kinds = () => navigator.entries.map((e) => e.route.kind);
+    expect(kinds()).toEqual(['page', 'page', 'dialog', 'page']);
+    expect(navigator.entries).not.toContain(countdown);
+    expect(navigator.entries[2].route).toMatchObject({ barrierDismissible: false });
     expect(probe(navigator).text()).toBe('notificación');
+    call.resolve({ exito: true });
+    await vi.waitFor(() => expect(kinds()).toEqual(['page', 'page', 'page', 'dialog']));
+    expect(probe(navigator).text()).toContain('Cuenta Eliminada');
   });
 
   it('"No eliminar" at 3 stops it; the next countdown starts again at 10 and runs the full ten seconds', async () => {
@@ -147,6 +167,30 @@ describe('the answer', () => {
       error.press('Aceptar');
       expect(probe(navigator).text()).toBe('perfil');
       expect(fake.secrets.get('user')).toBe('5001');
+    },
+  );
+
+  it.each([
+    ['an answer', (d: Deferred) => d.resolve({ exito: true }), 'Cuenta Eliminada'],
+    ['a failure', (d: Deferred) => d.reject(new ApiError('timeout')), 'Atención'],
+  ] as const)(
+    'shows the progress dialog while the call runs, until %s',
+    async (_k, settle, title) => {
+      const call = deferred();
+      const { deps, navigator } = setup(() => call.promise);
+      startDeletion(deps);
+      tick(11_000);
+      expect(navigator.entries).toHaveLength(3);
+      const progress = navigator.top!;
+      expect(progress.route).toMatchObject({ kind: 'dialog', barrierDismissible: false });
+      navigator.handleBack();
+      expect(navigator.top).toBe(progress);
+      const drawn = probe(navigator);
+      expect(drawn.buttons()).toEqual([]);
+      settle(call);
+      await vi.waitFor(() => expect(probe(navigator).text()).toContain(title));
+      expect(navigator.entries).toHaveLength(3);
+      expect(navigator.entries).not.toContain(progress);
     },
   );
 

@@ -3,8 +3,8 @@ import { useSyncExternalStore } from 'react';
 import { log } from '../logger';
 import type { client } from '../models/clientsModel';
 import type { responseModel } from '../models/responseModel';
-import { iosAlert } from '../navigation/dialogs';
-import type { Navigator } from '../navigation/navigator';
+import { iosAlert, progressDialog } from '../navigation/dialogs';
+import type { Entry, Navigator } from '../navigation/navigator';
 import type { Pages } from '../navigation/pages';
 import type { Platform } from '../platform/types';
 import { logOut } from '../session/log_out';
@@ -74,23 +74,35 @@ export function _eliminando(deps: ProfileDeps): void {
     }),
   );
   const dialog = navigator.top;
-  countdown.start(() => {
-    // Something may have been pushed over the dialog meanwhile (a tapped notification).
-    if (dialog) navigator.removeRoute(dialog);
-    void _borrarCuenta(deps);
-  });
+  // The countdown dialog gives way to the progress of the call, where it is
+  // now (a tapped notification may have been pushed over it meanwhile).
+  countdown.start(() => void _borrarCuenta(deps, dialog));
 }
 
-export async function _borrarCuenta(deps: ProfileDeps): Promise<void> {
+/** The progress dialog in place of `instead` when it is still there, else on top. */
+function showProgress(navigator: Navigator, instead: Entry | undefined): Entry {
+  const route = progressDialog();
+  if (instead && navigator.entries.includes(instead)) void navigator.replace(instead, route);
+  else void navigator.push(route);
+  return navigator.entries.find((e) => e.route === route)!;
+}
+
+export async function _borrarCuenta(deps: ProfileDeps, countdownDialog?: Entry): Promise<void> {
+  const { navigator } = deps;
+  // The call may take until its deadline: the progress dialog says it runs
+  // and keeps the page from being used meanwhile.
+  const progress = showProgress(navigator, countdownDialog);
   let answer: responseModel;
   try {
     answer = await deps.api.borrarCuenta(deps.cliente?.cliente);
   } catch (error) {
     // Say so: the countdown dialog is gone and the account is still there.
     log('account deletion failed: ', error);
-    showTryAgain(deps.navigator);
+    navigator.removeRoute(progress);
+    showTryAgain(navigator);
     return;
   }
+  navigator.removeRoute(progress);
   if (answer.exito === true) _alertaCuentaEliminada(deps);
   else _errorScreen(deps, answer.mensaje);
 }

@@ -1,7 +1,7 @@
 // The customer's account page: the customer's data, logout, and the deletion
 // of the account behind a confirmation and a ten-second countdown.
 import { useEffect, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import '../navigation/ionic_root';
 import { arrowForwardCircleOutline, chevronBack, closeCircleOutline } from 'ionicons/icons';
 import { DatabaseProvider } from '../backend/database_connect';
 import { PageFooter } from '../components/page_footer';
@@ -55,45 +55,47 @@ export function ProfilePageWidget({ client }: { client?: client }) {
           aria-label="Atrás"
           onClick={() => navigator.pop()}
         >
-          <IonIcon icon={chevronBack} style={{ color: theme.textColor }} />
+          <ion-icon icon={chevronBack} style={{ color: theme.textColor }} aria-hidden="true" />
         </button>
         <img src={logoAzul} alt="ZUB" />
       </header>
-      <h1 className="profile-title" style={{ color: theme.brandColor }}>
-        Perfil de usuario
-      </h1>
+      <main className="profile-main">
+        <h1 className="profile-title" style={{ color: theme.brandColor }}>
+          Perfil de usuario
+        </h1>
 
-      <section className="profile-card" style={{ background: theme.surfaceColor }}>
-        <div className="profile-avatar">
-          <img src={noAvatar} alt="" />
-        </div>
-        {rows.map(([label, value]) => (
-          <div className="profile-row" key={label}>
-            <span className="profile-label" style={{ color: theme.brandColor }}>
-              {label}
-            </span>
-            <span className="profile-value">{value}</span>
+        <section className="profile-card" style={{ background: theme.surfaceColor }}>
+          <div className="profile-avatar">
+            <img src={noAvatar} alt="" />
           </div>
-        ))}
-        <button
-          type="button"
-          className="profile-button"
-          style={{ ...buttonText, background: '#EE7777' }}
-          onClick={() => _alertaEliminarCuenta(deps())}
-        >
-          <IonIcon icon={closeCircleOutline} aria-hidden="true" />
-          Eliminar cuenta
-        </button>
-        <button
-          type="button"
-          className="profile-button"
-          style={{ ...buttonText, background: '#616161' }}
-          onClick={() => void _logOut(deps())}
-        >
-          <IonIcon icon={arrowForwardCircleOutline} aria-hidden="true" />
-          Cerrar Sesión
-        </button>
-      </section>
+          {rows.map(([label, value]) => (
+            <div className="profile-row" key={label}>
+              <span className="profile-label" style={{ color: theme.brandColor }}>
+                {label}
+              </span>
+              <span className="profile-value">{value}</span>
+            </div>
+          ))}
+          <button
+            type="button"
+            className="profile-button"
+            style={{ ...buttonText, background: '#EE7777' }}
+            onClick={() => _alertaEliminarCuenta(deps())}
+          >
+            <ion-icon icon={closeCircleOutline} aria-hidden="true" />
+            Eliminar cuenta
+          </button>
+          <button
+            type="button"
+            className="profile-button"
+            style={{ ...buttonText, background: '#616161' }}
+            onClick={() => void _logOut(deps())}
+          >
+            <ion-icon icon={arrowForwardCircleOutline} aria-hidden="true" />
+            Cerrar Sesión
+          </button>
+        </section>
+      </main>
 
       <div style={{ flex: 1 }} />
       <PageFooter color={theme.textColor} prefix="Versión " />

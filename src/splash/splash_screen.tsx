@@ -1,24 +1,19 @@
 // The first page: the brand blue with the logo and the loading animation.
-// After two seconds it replaces itself with the login page, exactly once per
-// splash, however often it is drawn.
+// While it shows, the login page is loaded and laid out beneath it, hidden;
+// after two seconds the splash replaces itself with that very page, exactly
+// once per splash, however often it is drawn.
 
 import { useEffect } from 'react';
+import { flushSync } from 'react-dom';
 import logo from '../assets/images/logo.png';
 import loadingGif from '../assets/images/loading.gif';
-import { page, type Entry, type Navigator } from '../navigation/navigator';
+import type { Entry, Navigator, PageRoute } from '../navigation/navigator';
 import { useNavigator, useRouteEntry } from '../navigation/hooks';
-import { enableIonicRoot, loadIonic, useIonicRoot, useLoadedIonic } from '../navigation/ionic';
+import { appPages, pageRoute, usePages, type Pages } from '../navigation/pages';
 import { log } from '../logger';
 import './splash.css';
 
 export const splashDurationMs = 2000;
-
-const loginPage = () => import('../login_page/login_page_widget');
-
-/** Starts loading what comes after the splash; resolves with the login page. */
-export function preloadAfterSplash() {
-  return Promise.all([loginPage(), loadIonic()]).then(([m]) => m.LoginPageWidget);
-}
 
 async function withRetries<T>(load: () => Promise<T>, attempts = 3): Promise<T> {
   for (let n = 1; ; n++) {
@@ -40,26 +35,38 @@ function mark(name: string): void {
     performance.mark(name);
 }
 
+/** Loads the login page and has the host lay it out, hidden, ahead of the hand-over. */
+export async function prepareLogin(navigator: Navigator, pages: Pages = appPages) {
+  const route: PageRoute = await withRetries(() => pageRoute(pages, 'login', {}));
+  navigator.prepare(route);
+  mark('zub-login-prepared');
+  return route;
+}
+
 /** Schedules the hand-over of one splash entry; a second call for the same entry does nothing. */
 export function scheduleHandOver(
   navigator: Navigator,
   entry: Entry | undefined,
   delayMs = splashDurationMs,
+  pages: Pages = appPages,
 ) {
   if (entry) {
     if (handedOver.has(entry)) return;
     handedOver.add(entry);
   }
   mark('zub-splash-shown');
-  const ready = withRetries(preloadAfterSplash).then((m) => (mark('zub-login-loaded'), m));
+  const ready = prepareLogin(navigator, pages);
   const elapsed = new Promise((r) => setTimeout(r, delayMs));
   void Promise.all([ready, elapsed]).then(
-    ([LoginPageWidget]) => {
+    ([login]) => {
       mark('zub-splash-hand-over');
-      enableIonicRoot();
-      const login = page(() => <LoginPageWidget />);
-      if (entry) void navigator.replace(entry, login);
-      else void navigator.pushReplacement(login);
+      // The prepared page only changes its attributes; done at once, so the
+      // first key after the hand-over already lands in it.
+      flushSync(() => {
+        if (entry) void navigator.replace(entry, login);
+        else void navigator.pushReplacement(login);
+      });
+      mark('zub-login-shown');
     },
     (error: unknown) => log('the login page could not be loaded: ', error),
   );
@@ -81,25 +88,21 @@ function remainingSplashMs(): number {
 export function SplashScreen() {
   const navigator = useNavigator();
   const entry = useRouteEntry();
-  useEffect(() => scheduleHandOver(navigator, entry, remainingSplashMs()), [navigator, entry]);
-  // While the splash waits, Ionic warms up out of sight; not after the hand-over.
-  const ionic = useLoadedIonic();
-  const handedOverToIonic = useIonicRoot() !== undefined;
-  return (
-    <>
-      <Splash />
-      {ionic && !handedOverToIonic && <ionic.IonicWarmUp />}
-    </>
+  const pages = usePages();
+  useEffect(
+    () => scheduleHandOver(navigator, entry, remainingSplashMs(), pages),
+    [navigator, entry, pages],
   );
+  return <Splash />;
 }
 
 export function Splash() {
   return (
-    <div className="splash" aria-busy="true">
+    <main className="splash" aria-busy="true">
       <div className="splash-column">
         <img className="splash-logo" src={logo} alt="" draggable={false} />
         <img className="splash-loading" src={loadingGif} alt="" draggable={false} />
       </div>
-    </div>
+    </main>
   );
 }
