@@ -23,11 +23,19 @@ function rows(page: Page, heading: string) {
   return topPage(page).getByRole('region', { name: heading, exact: true }).locator('.card-part');
 }
 
-/** Taps a section's add button and waits for its picker with the stock loaded. */
+/** Taps a section's add button and waits for its picker with the articles loaded. */
 async function openPicker(page: Page, section: string, title: string, loadingText: string) {
+  // The delivered-equipment picker asks for the service's articles, the others for the stock.
+  const fromService = section === 'Equipo a Entregar';
+  const answer = page.waitForResponse((r) =>
+    fromService
+      ? (r.request().postData() ?? '').includes('"articulos_tecnico_servicio"')
+      : r.url().endsWith('/combo_articulos_rev2'),
+  );
   await topPage(page)
     .getByRole('button', { name: `Agregar ${section}`, exact: true })
     .click();
+  await answer;
   await expect(topPage(page).getByRole('heading', { name: title, exact: true })).toBeVisible();
   await expect(page.getByText(loadingText)).toHaveCount(0);
   return picker(page);

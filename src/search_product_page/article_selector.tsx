@@ -3,6 +3,8 @@
 // list draws only the rows in view (rows have one fixed height) and the
 // lower-case names are made once per list, not once per keystroke.
 import {
+  memo,
+  useCallback,
   useEffect,
   useId,
   useMemo,
@@ -57,13 +59,13 @@ export function ArticleSelector({ items, chosen, onChoose }: ArticleSelectorProp
     return result;
   }, [lowerNames, effective]);
 
-  const close = (focusField: boolean) => {
+  const close = useCallback((focusField: boolean) => {
     setOpen(false);
     setSearch('');
     setActive(-1);
     setScrollTop(0);
     if (focusField) toggleRef.current?.focus();
-  };
+  }, []);
 
   const openList = () => {
     const at = chosen === undefined ? -1 : chosen;
@@ -92,7 +94,7 @@ export function ArticleSelector({ items, chosen, onChoose }: ArticleSelectorProp
     };
     document.addEventListener('pointerdown', outside, true);
     return () => document.removeEventListener('pointerdown', outside, true);
-  }, [open]);
+  }, [open, close]);
 
   const viewHeight = Math.min(shown.length, rowsInView) * rowHeight;
   const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscan);
@@ -112,10 +114,13 @@ export function ArticleSelector({ items, chosen, onChoose }: ArticleSelectorProp
     else if (top + rowHeight > scrollTop + viewHeight) scrollTo(top + rowHeight - viewHeight);
   };
 
-  const pick = (position: number) => {
-    onChoose(position);
-    close(true);
-  };
+  const pick = useCallback(
+    (position: number) => {
+      onChoose(position);
+      close(true);
+    },
+    [onChoose, close],
+  );
 
   const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
     const page = Math.floor(rowsInView);
@@ -150,19 +155,17 @@ export function ArticleSelector({ items, chosen, onChoose }: ArticleSelectorProp
   for (let n = first; n < last; n++) {
     const position = shown[n];
     rows.push(
-      <div
+      <ArticleOption
         key={position}
         id={optionId(position)}
-        role="option"
-        aria-selected={position === chosen}
-        aria-setsize={shown.length}
-        aria-posinset={n + 1}
-        className={`zub-selector-option${n === active ? ' zub-selector-active' : ''}`}
-        style={{ top: n * rowHeight }}
-        onClick={() => pick(position)}
-      >
-        <span className="zub-clamp-2">{items[position].nombre_articulo}</span>
-      </div>,
+        position={position}
+        index={n}
+        count={shown.length}
+        name={items[position].nombre_articulo}
+        selected={position === chosen}
+        active={n === active}
+        onPick={pick}
+      />,
     );
   }
 
@@ -246,3 +249,31 @@ export function ArticleSelector({ items, chosen, onChoose }: ArticleSelectorProp
     </div>
   );
 }
+
+/** One entry; unchanged entries are left alone while the search is typed. */
+const ArticleOption = memo(function ArticleOption(props: {
+  id: string;
+  position: number;
+  index: number;
+  count: number;
+  name: string | undefined;
+  selected: boolean;
+  active: boolean;
+  onPick(position: number): void;
+}) {
+  const { id, position, index, count, name, selected, active, onPick } = props;
+  return (
+    <div
+      id={id}
+      role="option"
+      aria-selected={selected}
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      className={`zub-selector-option${active ? ' zub-selector-active' : ''}`}
+      style={{ top: index * rowHeight }}
+      onClick={() => onPick(position)}
+    >
+      <span className="zub-clamp-2">{name}</span>
+    </div>
+  );
+});
