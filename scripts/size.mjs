@@ -7,7 +7,7 @@
 // Settings: SIZE_OUT_DIR (default dist), SIZE_PORT (4398); --no-build measures
 // what is there, --no-browser skips the start in Chromium.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromiumArgs, ensureDependencies, findChromium, root } from './lib.mjs';
 import { build, measureStart, preview } from './startup_probe.mjs';
@@ -16,7 +16,7 @@ const budgetKb = 150;
 const beforeInputBudgetKb = 130;
 const outDir = process.env.SIZE_OUT_DIR ?? 'dist';
 const port = Number(process.env.SIZE_PORT ?? 4398);
-const dist = join(root, outDir);
+const dist = resolve(root, outDir);
 
 if (!process.argv.includes('--no-build')) {
   ensureDependencies();
