@@ -72,7 +72,7 @@ export async function receivedBodies(
 /** Opens the date picker and confirms the moment it opens on (the browser's clock). */
 export async function confirmDate(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Seleccionar fecha' }).click();
-  const done = page.locator('ion-datetime').getByRole('button', { name: 'Done' });
+  const done = page.locator('ion-modal').getByRole('button', { name: 'Done' });
   await expect(done).toBeVisible();
   await done.click();
   await expect(done).toBeHidden();

@@ -8,6 +8,7 @@ import { defineCustomElement as defineIonDatetime } from '@ionic/core/components
 import { defineCustomElement as defineIonModal } from '@ionic/core/components/ion-modal.js';
 import { format, parseISO } from 'date-fns';
 import type { DateTimePickRequest } from './types';
+import './date_time_modal.css';
 
 defineIonDatetime();
 defineIonModal();
@@ -23,35 +24,73 @@ const dialogSize: Record<string, string> = {
 // Ionic reads and writes local wall-clock times without an offset.
 const localIso = (d: Date) => format(d, "yyyy-MM-dd'T'HH:mm:ss");
 
-/** Opens an Ionic date-time wheel in a modal; resolves with the chosen moment or undefined. */
+/** A wheel of Ionic's, in English as the toolkit speaks it. */
+function wheel(
+  presentation: 'date' | 'time',
+  request: DateTimePickRequest,
+): HTMLIonDatetimeElement {
+  const datetime = document.createElement('ion-datetime');
+  Object.assign(datetime, {
+    // Day, month name, year; the clock in 24 hours: "dd MMMM yyyy HH:mm".
+    locale: 'en-GB',
+    hourCycle: 'h23',
+    presentation,
+    min: localIso(request.min),
+    max: localIso(request.max),
+    value: localIso(request.initial),
+    preferWheel: true,
+  });
+  return datetime;
+}
+
+function readValue(datetime: HTMLIonDatetimeElement): Date | undefined {
+  const value = datetime.value;
+  const text = Array.isArray(value) ? value[0] : value;
+  return typeof text === 'string' ? parseISO(text) : undefined;
+}
+
+/**
+ * Opens Ionic's wheels in a modal: for a date and time, a date wheel (day,
+ * month, year) above a 24-hour time wheel. Resolves with the chosen moment,
+ * or undefined when cancelled or closed by a tap outside.
+ */
 export function pickDateTime(request: DateTimePickRequest): Promise<Date | undefined> {
   return new Promise((resolve) => {
     let chosen: Date | undefined;
-
-    const datetime = document.createElement('ion-datetime');
-    Object.assign(datetime, {
-      locale: 'en-US',
-      presentation: request.presentation,
-      min: localIso(request.min),
-      max: localIso(request.max),
-      value: localIso(request.initial),
-      preferWheel: true,
-      showDefaultButtons: true,
-    });
-    datetime.addEventListener('ionChange', (e) => {
-      const value = (e as CustomEvent<{ value?: string | string[] | null }>).detail.value;
-      const text = Array.isArray(value) ? value[0] : value;
-      if (typeof text === 'string') chosen = parseISO(text);
-    });
-    // Done and Cancel close the modal themselves; a tap outside closes it as a cancel.
-    datetime.addEventListener('ionCancel', () => {
-      chosen = undefined;
-    });
-
     const modal = document.createElement('ion-modal');
     modal.className = 'zub-date-time-picker';
     for (const [name, value] of Object.entries(dialogSize)) modal.style.setProperty(name, value);
-    modal.append(datetime);
+
+    const wheels =
+      request.presentation === 'date-time'
+        ? [wheel('date', request), wheel('time', request)]
+        : [wheel(request.presentation, request)];
+    const body = document.createElement('div');
+    body.className = 'zub-date-time-body';
+    body.append(...wheels);
+
+    const buttons = document.createElement('div');
+    buttons.className = 'zub-date-time-buttons';
+    const button = (text: string, onPress: () => void) => {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.textContent = text;
+      b.addEventListener('click', onPress);
+      return b;
+    };
+    buttons.append(
+      button('Cancel', () => void modal.dismiss(undefined, 'cancel')),
+      button('Done', () => {
+        const [date, time] = wheels.map(readValue);
+        if (date && time) {
+          chosen = new Date(date);
+          chosen.setHours(time.getHours(), time.getMinutes(), 0, 0);
+        } else chosen = date ?? request.initial;
+        void modal.dismiss(undefined, 'confirm');
+      }),
+    );
+    body.append(buttons);
+    modal.append(body);
     modal.addEventListener(
       'ionModalDidDismiss',
       () => {
