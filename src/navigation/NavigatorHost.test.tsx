@@ -148,6 +148,11 @@ describe('NavigatorHost', () => {
     ]);
     const [pageLayer, dialogLayer] = layers();
     expect(Number(dialogLayer.style.zIndex)).toBeGreaterThan(Number(pageLayer.style.zIndex));
+    // The page beneath takes no focus or input until the dialog goes.
+    expect(pageLayer.hasAttribute('inert')).toBe(true);
+    expect(dialogLayer.hasAttribute('inert')).toBe(false);
+    act(() => void nav.pop());
+    expect(pageLayer.hasAttribute('inert')).toBe(false);
   });
 
   it('replaces the loading dialog by a page and keeps the page beneath', async () => {

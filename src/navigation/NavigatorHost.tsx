@@ -126,6 +126,10 @@ export function NavigatorHost({
     }
   }
   const topId = navigator.top?.id;
+  // Under an open dialog nothing else takes focus or input.
+  const topDialogAt = items.findIndex(
+    (i) => i.entry.id === topId && i.entry.route.kind === 'dialog' && i.phase !== 'leave',
+  );
 
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -136,6 +140,7 @@ export function NavigatorHost({
             item={item}
             z={n + 1}
             covered={n < coveredBelow}
+            underDialog={n < topDialogAt}
             isTop={item.entry.id === topId && item.phase !== 'leave'}
             navigator={navigator}
             style={style}
@@ -150,11 +155,12 @@ function Layer(props: {
   item: Item;
   z: number;
   covered: boolean;
+  underDialog: boolean;
   isTop: boolean;
   navigator: Navigator;
   style: 'md' | 'ios';
 }) {
-  const { item, z, covered, isTop, navigator, style } = props;
+  const { item, z, covered, underDialog, isTop, navigator, style } = props;
   const { entry, phase } = item;
   const route = entry.route;
   const prepared = phase === 'prepared';
@@ -175,7 +181,7 @@ function Layer(props: {
         data-testid="barrier"
         style={css}
         onClick={onBarrier}
-        inert={inactive}
+        inert={inactive || underDialog}
         aria-hidden={inactive || undefined}
       >
         <EntryContext.Provider value={entry}>
@@ -191,7 +197,7 @@ function Layer(props: {
     <div
       className={`nav-page-layer nav-t-${kind} nav-${phase}`}
       style={css}
-      inert={inactive}
+      inert={inactive || underDialog}
       aria-hidden={inactive || undefined}
       data-route={route.name}
     >
