@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { page } from '../navigation/navigator';
 import { assetUrl, fallbackIcon, MenuCardWidget } from './menu_card_widget';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -17,7 +18,9 @@ function renderCard(icono: string): HTMLImageElement {
   act(() => {
     root = createRoot(container);
     root.render(
-      <MenuCardWidget entry={{ titulo: 'Mi Cuenta', icono, destino: async () => null }} />,
+      <MenuCardWidget
+        entry={{ titulo: 'Mi Cuenta', icono, destino: async () => page(() => null) }}
+      />,
     );
   });
   return container.querySelector('img')!;

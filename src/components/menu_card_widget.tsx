@@ -3,7 +3,6 @@
 import { useState } from 'react';
 import type { menu } from '../models/menuModel';
 import { useNavigator } from '../navigation/hooks';
-import { page } from '../navigation/navigator';
 import { platform } from '../platform';
 import { AppTheme, poppins } from '../theme/app_theme';
 import { usePages } from '../navigation/pages';
@@ -41,7 +40,7 @@ export function MenuCardWidget({ entry }: { entry: menu }) {
       void _logOut({ platform: platform(), navigator, pages });
       return;
     }
-    void entry.destino().then((node) => navigator.push(page(() => node)));
+    void entry.destino().then((route) => navigator.push(route));
   };
 
   return (

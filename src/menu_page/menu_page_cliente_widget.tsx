@@ -6,7 +6,7 @@ import type { menu } from '../models/menuModel';
 import type { user } from '../models/userModel';
 import { useNavigator } from '../navigation/hooks';
 import { platform } from '../platform';
-import { usePages, type Pages } from '../navigation/pages';
+import { pageRoute, usePages, type Pages } from '../navigation/pages';
 import { _alertLocation } from './menu_flows';
 import { MenuLayout } from './menu_layout';
 
@@ -15,12 +15,12 @@ export function customerEntries(menuUser: user, c: client, pages: Pages): menu[]
     {
       titulo: 'Solicitud de Servicio',
       icono: 'assets/images/icobig_technical_support.png',
-      destino: () => pages.addServices({ user: menuUser, client: c }),
+      destino: () => pageRoute(pages, 'addServices', { user: menuUser, client: c }),
     },
     {
       titulo: 'Mi Cuenta',
       icono: 'assets/images/icobig_profile.png',
-      destino: () => pages.profile({ client: c }),
+      destino: () => pageRoute(pages, 'profile', { client: c }),
     },
   ];
 }

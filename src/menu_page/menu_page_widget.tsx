@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import type { menu } from '../models/menuModel';
 import type { user } from '../models/userModel';
-import { usePages, type Pages } from '../navigation/pages';
+import { pageRoute, usePages, type Pages } from '../navigation/pages';
 import { MenuLayout } from './menu_layout';
 
 export function technicianEntries(u: user, pages: Pages): menu[] {
@@ -10,18 +10,18 @@ export function technicianEntries(u: user, pages: Pages): menu[] {
     {
       titulo: 'Añadir Servicio',
       icono: 'assets/images/icobig_technical_support.png',
-      destino: () => pages.addServices({ user: u }),
+      destino: () => pageRoute(pages, 'addServices', { user: u }),
     },
     {
       titulo: 'Servicios asignados',
       icono: 'assets/images/icobig_maintenance.png',
-      destino: () => pages.services({ user: u }),
+      destino: () => pageRoute(pages, 'services', { user: u }),
     },
     // Never opened: its title makes the tile log out instead.
     {
       titulo: 'Cerrar sesión',
       icono: 'assets/images/icobig_logout.png',
-      destino: () => pages.login({}),
+      destino: () => pageRoute(pages, 'login', {}),
     },
   ];
 }
