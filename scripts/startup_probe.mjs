@@ -42,7 +42,7 @@ function pageProbe({ mark, field }) {
   performance.mark = (name, options) => {
     const entry = original(name, options);
     // Synchronously, so the key is on its way while the hand-over still runs.
-    if (name === mark) void w.__benchHandOver();
+    if (name === mark) w.__benchHandOver('');
     return entry;
   };
   addEventListener('keydown', () => (w.__keyDownAt ??= performance.now()), true);
@@ -91,7 +91,11 @@ export async function measureStart(browser, url, { cpuSlowdown = 1 } = {}) {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     let pressed;
-    await page.exposeBinding('__benchHandOver', () => {
+    // A bare protocol binding: the page's call costs it next to nothing.
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: '__benchHandOver' });
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== '__benchHandOver' || pressed) return;
       pressed = (async () => {
         await cdp.send('Runtime.evaluate', {
           expression: 'window.__benchFocusUserField()',
