@@ -49,7 +49,7 @@ export function AddCustomerWidget() {
   const field = (name: keyof CustomerFields, hint: string, id?: string, label?: string) => (
     <input
       id={id}
-      className="add-customer-input"
+      className="zub-field zub-field-ring"
       type="text"
       autoComplete="off"
       placeholder={hint}
@@ -69,40 +69,40 @@ export function AddCustomerWidget() {
           void _registrarCliente({ api: DatabaseProvider, navigator, busy }, fields);
         }}
       >
-        <h1 className="add-services-title">{words.title}</h1>
+        <h1 className="zub-title">{words.title}</h1>
         <p className="add-customer-subtitle">Datos personales</p>
         <p className="add-customer-required">* Requeridos</p>
 
-        <label className="add-customer-label" htmlFor={ids.nombre}>
+        <label className="zub-label" htmlFor={ids.nombre}>
           {words.nameLabel}
         </label>
         {field('nombre', words.nameHint, ids.nombre)}
 
-        <label className="add-customer-label" htmlFor={ids.contacto}>
+        <label className="zub-label" htmlFor={ids.contacto}>
           Contacto principal * :
         </label>
         {field('contacto', 'Nombre(s)', ids.contacto)}
         {field('apellidos', 'Apellidos(s)', undefined, 'Apellidos(s)')}
 
-        <label className="add-customer-label" htmlFor={ids.telefono}>
+        <label className="zub-label" htmlFor={ids.telefono}>
           Teléfono celular *: A 10 digitos, sin letras, espacios ni carácteres especiales. :
         </label>
         {field('telefono', 'Escribe el telefono del contacto', ids.telefono)}
-        <div className="add-customer-info">
+        <div className="zub-info">
           <img src={notificationIcon} alt="" />
           <p>{phoneNote}</p>
         </div>
 
-        <label className="add-customer-label" htmlFor={ids.correo}>
+        <label className="zub-label" htmlFor={ids.correo}>
           Correo electrónico :
         </label>
         {field('correo', 'Escribe el correo electrónico', ids.correo)}
-        <div className="add-customer-info">
+        <div className="zub-info">
           <img src={padlockIcon} alt="" />
           <p>{passwordNote}</p>
         </div>
 
-        <button type="submit" className="add-customer-submit">
+        <button type="submit" className="zub-button add-customer-submit">
           {words.button}
         </button>
       </form>

@@ -13,7 +13,7 @@ export function AddServicesWidget({ user, client }: { user: user; client?: clien
   const esTecnico = useTechnicianFlag();
   return (
     <PageFrame>
-      <h1 className="add-services-title">Agregar Solicitud de Servicio</h1>
+      <h1 className="zub-title">Agregar Solicitud de Servicio</h1>
       <p className="add-services-label">Cliente</p>
       {(!client || esTecnico) && <SectionIcon src={searchIcon} />}
       {client ? (

@@ -69,7 +69,7 @@ export function CancelCardWidget({ user, visit }: { user: user; visit: visitas }
   return (
     <button
       type="button"
-      className="cancel-card"
+      className="zub-panel cancel-card"
       onClick={() => _cancelService({ api: DatabaseProvider, navigator, pages, user, visit })}
     >
       <img src={cancelIcon} alt="" />

@@ -30,10 +30,10 @@ export function ClientOptionCardWidget({ user }: { user: user }) {
     <section className="client-option-card">
       <p>Selecciona o registra un cliente para continuar.</p>
       <div className="client-option-buttons">
-        <button type="button" onClick={run(_buscaCliente)}>
+        <button type="button" className="zub-button" onClick={run(_buscaCliente)}>
           Buscar
         </button>
-        <button type="button" onClick={run(_registrarCliente)}>
+        <button type="button" className="zub-button" onClick={run(_registrarCliente)}>
           Registrar
         </button>
       </div>

@@ -15,14 +15,18 @@ export function ContractCardWidget({ user, contract }: { user: user; contract: c
     void navigator.push(await pageRoute(pages, 'servicesContrato', { user, contract }));
   };
   return (
-    <article className="contract-card">
+    <article className="zub-panel contract-card">
       <img src={technicalSupport} alt="" />
       <h2 className="zub-clamp-2">{'Contrato #' + String(contract.contrato ?? 'null')}</h2>
       <p className="zub-clamp-2">{'Cliente: ' + (contract.nombre_cliente ?? '')}</p>
       {contract.fecha_promesa !== undefined && (
         <p className="zub-clamp-2">{'F. Promesa: ' + contract.fecha_promesa}</p>
       )}
-      <button type="button" className="contract-button" onClick={() => void _getDetails()}>
+      <button
+        type="button"
+        className="zub-button contract-button"
+        onClick={() => void _getDetails()}
+      >
         Ver detalles
       </button>
     </article>

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../navigation/hooks';
 import logo from '../assets/images/logo.png';
 import { PageFooter } from './page_footer';
+import './controls.css';
 import './page_frame.css';
 
 export function PageFrame({
@@ -34,7 +35,7 @@ export function PageFrame({
 
 export function VolverButton({ onPress }: { onPress: () => void }) {
   return (
-    <button type="button" className="zub-volver" onClick={onPress}>
+    <button type="button" className="zub-button zub-volver" onClick={onPress}>
       <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
         <path
           d="M15 5l-7 7 7 7"

@@ -31,14 +31,14 @@ export function SearchCustomerWidget({ user, mode }: PageParams['searchCustomer'
 
   return (
     <PageFrame>
-      <h1 className="search-customer-title">Buscar cliente</h1>
+      <h1 className="zub-title">Buscar cliente</h1>
       <SectionIcon src={searchIcon} />
       <label className="search-customer-label" htmlFor={fieldId}>
         Nombre del cliente :
       </label>
       <input
         id={fieldId}
-        className="search-customer-input"
+        className="zub-field zub-field-ring"
         type="text"
         autoComplete="off"
         enterKeyHint="search"

@@ -211,6 +211,7 @@ export function ArticleSelector({ items, chosen, onChoose }: ArticleSelectorProp
             <input
               ref={searchRef}
               type="search"
+              className="zub-field zub-field-sharp"
               role="combobox"
               aria-autocomplete="list"
               aria-expanded="true"

@@ -98,7 +98,7 @@ export function StockPicker<K extends PickerName>({
             </label>
             <input
               id={quantityId}
-              className="zub-picker-input"
+              className="zub-field zub-field-sharp zub-picker-input"
               type="text"
               autoComplete="off"
               placeholder="Escribe la cantidad de piezas"
@@ -120,7 +120,7 @@ export function StockPicker<K extends PickerName>({
                 ))}
               </div>
             )}
-            <button type="submit" className="zub-picker-confirm">
+            <button type="submit" className="zub-button zub-picker-confirm">
               {kind.confirm}
             </button>
           </form>

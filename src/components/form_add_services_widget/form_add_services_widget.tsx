@@ -95,7 +95,7 @@ export function FormAddServiceWidget({ user, client }: { user: user; client: cli
 
   const labelled = (label: string, control: ReactNode, shown: boolean) => (
     <>
-      <p className="fas-label">{label}</p>
+      <p className="zub-label">{label}</p>
       {shown && control}
     </>
   );
@@ -114,7 +114,11 @@ export function FormAddServiceWidget({ user, client }: { user: user; client: cli
       {tech && (
         <div className="fas-change">
           <p className="fas-change-note">Al cambiar el cliente, se eliminará todo lo guardado.</p>
-          <button type="button" className="fas-button" onClick={() => void _buscaCliente(deps())}>
+          <button
+            type="button"
+            className="zub-button fas-button"
+            onClick={() => void _buscaCliente(deps())}
+          >
             Cambiar
           </button>
         </div>
@@ -201,7 +205,7 @@ export function FormAddServiceWidget({ user, client }: { user: user; client: cli
       {tech && text('referencia', 'Referencia :', 'Ingresa referencia')}
 
       <div className="fas-date">
-        <span className="fas-label">F. Solicitada *:</span>
+        <span className="zub-label">F. Solicitada *:</span>
         <span className="fas-date-value" aria-live="polite">
           {requestedDateText(s.requerida)}
         </span>
@@ -209,7 +213,7 @@ export function FormAddServiceWidget({ user, client }: { user: user; client: cli
       </div>
 
       {!tech && (
-        <div className="fas-info">
+        <div className="zub-info">
           <img src={infoIcon} alt="" />
           <p>{tentativeDateText}</p>
         </div>
@@ -235,7 +239,7 @@ export function FormAddServiceWidget({ user, client }: { user: user; client: cli
         onChange={(v) => form.setText('comentarios', v)}
       />
 
-      <button type="submit" className="fas-button fas-send" disabled={s.sending}>
+      <button type="submit" className="zub-button fas-button fas-send" disabled={s.sending}>
         Enviar
       </button>
     </form>
@@ -247,7 +251,7 @@ function FieldLabel({ text, children }: { text: string; children: (id: string) =
   const id = useId();
   return (
     <>
-      <p className="fas-label" id={id}>
+      <p className="zub-label" id={id}>
         {text}
       </p>
       {children(id)}
@@ -265,13 +269,13 @@ function TextField(props: {
   const id = useId();
   const common = {
     id,
-    className: 'fas-input',
+    className: 'zub-field zub-field-ring fas-input',
     placeholder: props.hint,
     value: props.value,
   };
   return (
     <>
-      <label className="fas-label" htmlFor={id}>
+      <label className="zub-label" htmlFor={id}>
         {props.label}
       </label>
       {props.multiline ? (
@@ -302,7 +306,7 @@ function Dropdown<T>(props: {
   const index = chosen === undefined ? -1 : items.indexOf(chosen);
   return (
     <select
-      className={`fas-select${props.wide ? ' fas-select-wide' : ''}`}
+      className={`zub-field zub-field-ring fas-select${props.wide ? ' fas-select-wide' : ''}`}
       aria-label={props.labelledBy ? undefined : props.label}
       aria-labelledby={props.labelledBy}
       value={index < 0 ? '' : String(index)}
@@ -330,7 +334,7 @@ function IconButton({
   return (
     <button
       type="button"
-      className={`fas-icon-button${small ? ' fas-icon-button-small' : ''}`}
+      className={`zub-icon-button fas-icon-button${small ? ' fas-icon-button-small' : ''}`}
       aria-label={name}
       onClick={onPress}
     >

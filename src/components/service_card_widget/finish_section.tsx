@@ -41,7 +41,7 @@ export function FinishSection({ deps, state }: { deps: CardDeps; state: CardStat
       />
       <button
         type="button"
-        className="card-button card-button-outline"
+        className="zub-button card-button card-button-outline"
         onClick={() => deps.signature?.pad?.clear()}
       >
         Limpiar Firma
@@ -50,6 +50,7 @@ export function FinishSection({ deps, state }: { deps: CardDeps; state: CardStat
         <span className="card-label">Nombre de quien firma</span>
         <input
           type="text"
+          className="zub-field"
           value={state.signer}
           onChange={(e) => dispatch({ type: 'signerChanged', value: e.target.value })}
         />
@@ -67,6 +68,7 @@ export function FinishSection({ deps, state }: { deps: CardDeps; state: CardStat
         <span className="card-label">Comentarios del Tecnico</span>
         <textarea
           rows={3}
+          className="zub-field"
           value={state.comments}
           onChange={(e) => dispatch({ type: 'commentsChanged', value: e.target.value })}
         />
@@ -74,7 +76,7 @@ export function FinishSection({ deps, state }: { deps: CardDeps; state: CardStat
       <div className="card-actions card-actions-column">
         <button
           type="button"
-          className="card-button card-button-light"
+          className="zub-button card-button card-button-light"
           aria-busy={state.busy || undefined}
           onClick={() => guardarTemporal(deps)}
         >
@@ -82,7 +84,7 @@ export function FinishSection({ deps, state }: { deps: CardDeps; state: CardStat
         </button>
         <button
           type="button"
-          className="card-button"
+          className="zub-button card-button"
           aria-busy={state.busy || undefined}
           onClick={() => terminarServicio(deps)}
         >

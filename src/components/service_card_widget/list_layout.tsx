@@ -10,12 +10,16 @@ export function ListLayout({ deps }: { deps: CardDeps }) {
       <div className="card-actions">
         <button
           type="button"
-          className="card-button card-button-outline"
+          className="zub-button card-button card-button-outline"
           onClick={() => _viewMap(deps)}
         >
           Ver Mapa
         </button>
-        <button type="button" className="card-button" onClick={() => _startService(deps)}>
+        <button
+          type="button"
+          className="zub-button card-button"
+          onClick={() => _startService(deps)}
+        >
           {startLabel(deps.service)}
         </button>
       </div>

@@ -24,7 +24,7 @@ export function PartsSections({ deps, state }: { deps: CardDeps; state: CardStat
             <h3>{heading}</h3>
             <button
               type="button"
-              className="card-icon-button"
+              className="zub-icon-button card-icon-button"
               aria-label={'Agregar ' + heading}
               onClick={() => void add(deps)}
             >
@@ -60,7 +60,7 @@ function PartRow({ part, onDelete }: { part: refaccion; onDelete: () => void }) 
       <span className="card-part-charge">{chargeLabel(part.operacion)}</span>
       <button
         type="button"
-        className="card-icon-button"
+        className="zub-icon-button card-icon-button"
         aria-label={'Eliminar ' + name}
         onClick={onDelete}
       >

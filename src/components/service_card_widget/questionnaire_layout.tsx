@@ -42,7 +42,7 @@ export function QuestionnaireLayout({
       ))}
       <button
         type="submit"
-        className="card-button quest-save"
+        className="zub-button card-button quest-save"
         aria-disabled={state.busy || undefined}
       >
         Guardar Diagnostico
@@ -87,7 +87,7 @@ function Question({
       </label>
       <input
         id={`${id}-comments`}
-        className="quest-comments"
+        className="zub-field zub-field-sharp quest-comments"
         type="text"
         aria-describedby={`${id}-name`}
         value={answer?.observacion ?? ''}

@@ -79,7 +79,7 @@ export function ServiceCardWidget({ user, service, visit, stockList }: ServiceCa
 
   const mode = cardMode(visit);
   return (
-    <article className="service-card" data-mode={mode}>
+    <article className="zub-panel service-card" data-mode={mode}>
       {mode === 'list' && <ListLayout deps={deps} />}
       {mode === 'travel' && <TravelLayout deps={deps} state={state} />}
       {mode === 'questionnaire' && <QuestionnaireLayout deps={deps} state={state} />}

@@ -12,7 +12,7 @@ export function TravelLayout({ deps, state }: { deps: CardDeps; state: CardState
       <CardHeader {...cardHeader('travel', deps.service)} />
       {word === 'camino' && (
         <div className="card-actions">
-          <button type="button" className="card-button" onClick={() => _location(deps)}>
+          <button type="button" className="zub-button card-button" onClick={() => _location(deps)}>
             Llegué al domicilio
           </button>
         </div>
@@ -25,7 +25,11 @@ export function TravelLayout({ deps, state }: { deps: CardDeps; state: CardState
             onPress={() => _openImagePicker(deps)}
           />
           <div className="card-actions">
-            <button type="button" className="card-button" onClick={() => void _onTakePicture(deps)}>
+            <button
+              type="button"
+              className="zub-button card-button"
+              onClick={() => void _onTakePicture(deps)}
+            >
               Iniciar Servicio
             </button>
           </div>
