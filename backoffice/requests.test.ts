@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { requestMembers } from '../src/testing/request_members.ts';
 import { startTestServer, type TestServer } from './test_support.ts';
 
 let t: TestServer;
@@ -9,43 +10,13 @@ beforeAll(async () => {
 afterAll(() => t.stop());
 beforeEach(() => t.reset());
 
-// The 26 members in the order the app writes them.
-const members = [
-  'usuario',
-  'cliente',
-  'contacto',
-  'tipo_falla',
-  'tipo_servicio',
-  'equipo',
-  'domicilio',
-  'tipo_equipo',
-  'ciudad',
-  'requerida',
-  'foraneo',
-  'interna',
-  'urgente',
-  'garantia',
-  'calle',
-  'numero_exterior',
-  'numero_interior',
-  'colonia',
-  'codigo_postal',
-  'nombre_contacto',
-  'apellido_contacto',
-  'marca',
-  'modelo',
-  'departamento',
-  'referencia',
-  'comentarios',
-] as const;
-
 /** The stored service row, under the request's member names. */
 function storedRequest(solicitud: number): Record<string, unknown> {
   const db = new Database(t.dbFile, { readonly: true });
   try {
     const row = db
       .prepare(
-        `SELECT usuario_registro AS usuario, ${members.slice(1).join(', ')}
+        `SELECT usuario_registro AS usuario, ${requestMembers.slice(1).join(', ')}
          FROM services WHERE solicitud = ?`,
       )
       .get(solicitud) as Record<string, unknown>;

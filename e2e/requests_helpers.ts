@@ -11,34 +11,7 @@ export const successText =
 export const createdText = '¡Felicidades! Tu cuenta ha sido creada con éxito';
 
 /** The members of a filed request, in the order the wire carries them. */
-export const requestMembers = [
-  'usuario',
-  'cliente',
-  'contacto',
-  'tipo_falla',
-  'tipo_servicio',
-  'equipo',
-  'domicilio',
-  'tipo_equipo',
-  'ciudad',
-  'requerida',
-  'foraneo',
-  'interna',
-  'urgente',
-  'garantia',
-  'calle',
-  'numero_exterior',
-  'numero_interior',
-  'colonia',
-  'codigo_postal',
-  'nombre_contacto',
-  'apellido_contacto',
-  'marca',
-  'modelo',
-  'departamento',
-  'referencia',
-  'comentarios',
-];
+export { requestMembers } from '../src/testing/request_members';
 
 /** The page on top of the stack (pages beneath stay mounted but hidden). */
 export function topPage(page: Page): Locator {

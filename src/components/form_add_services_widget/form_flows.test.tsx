@@ -11,6 +11,7 @@ import { setPlatform } from '../../platform';
 import { probe } from '../../testing/dialog_probe';
 import { createFakePlatform, type FakePlatform } from '../../testing/fake_platform';
 import { fakePages } from '../../testing/fake_pages';
+import { requestMembers } from '../../testing/request_members';
 import {
   _buscaCliente,
   _selectDate,
@@ -176,18 +177,7 @@ describe('the requested date', () => {
       expect(form.state.requerida).toEqual(new Date(2024, 2, 5, 9, 7, 45));
       const sent = JSON.parse(server.received.at(-1)!.body.toString('utf8'));
       expect(sent.requerida).toBe('2024Mar05 09:07');
-      expect(Object.keys(sent).slice(0, 10)).toEqual([
-        'usuario',
-        'cliente',
-        'contacto',
-        'tipo_falla',
-        'tipo_servicio',
-        'equipo',
-        'domicilio',
-        'tipo_equipo',
-        'ciudad',
-        'requerida',
-      ]);
+      expect(Object.keys(sent).slice(0, 10)).toEqual(requestMembers.slice(0, 10));
       expect(sent).toMatchObject({ usuario: 1001, cliente: 5001, contacto: 701, equipo: 902 });
     });
   });

@@ -3,6 +3,7 @@ import { setLogSink } from '../../logger';
 import type { client } from '../../models/clientsModel';
 import type { request } from '../../models/requestModel';
 import type { user } from '../../models/userModel';
+import { requestMembers } from '../../testing/request_members';
 import {
   buildRequest,
   initialFormState,
@@ -216,34 +217,7 @@ describe('the request built from the form', () => {
     const r = buildRequest(state, u, bajio);
     expect(r).toEqual(expected);
     // Every member present, in the wire order.
-    expect(Object.keys(r)).toEqual([
-      'usuario',
-      'cliente',
-      'contacto',
-      'tipo_falla',
-      'tipo_servicio',
-      'equipo',
-      'domicilio',
-      'tipo_equipo',
-      'ciudad',
-      'requerida',
-      'foraneo',
-      'interna',
-      'urgente',
-      'garantia',
-      'calle',
-      'numero_exterior',
-      'numero_interior',
-      'colonia',
-      'codigo_postal',
-      'nombre_contacto',
-      'apellido_contacto',
-      'marca',
-      'modelo',
-      'departamento',
-      'referencia',
-      'comentarios',
-    ]);
+    expect(Object.keys(r)).toEqual(requestMembers);
   });
 });
 
