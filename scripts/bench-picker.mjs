@@ -21,19 +21,10 @@
 // build made with the same BENCH_BACKOFFICE_PORT.
 // The back office runs as its own process on a temporary data file; the
 // extra stock is written into that file only, so the demo data stay small.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  bin,
-  chromiumArgs,
-  chromiumMissingHelp,
-  ensureDependencies,
-  findChromium,
-  root,
-  run,
-} from './lib.mjs';
+import { chromiumArgs, prepareBench, startBackoffice, startPreview } from './lib.mjs';
 
 const backofficePort = Number(process.env.BENCH_BACKOFFICE_PORT ?? 4442);
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4443);
@@ -119,17 +110,6 @@ async function stockOf(tecnico) {
   });
   if (!answer.ok) throw new Error(`stock answered ${answer.status}`);
   return (await answer.json()).articulos;
-}
-
-function waitForLine(child, pattern, what) {
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    child.stdout.on('data', (d) => {
-      seen += String(d);
-      if (pattern.test(seen)) resolve();
-    });
-    child.on('exit', (code) => reject(new Error(`${what} exited with ${code}\n${seen}`)));
-  });
 }
 
 const median = (xs) => {
@@ -224,24 +204,7 @@ async function reachPicker(page) {
 
 // --- The run ---------------------------------------------------------------
 
-ensureDependencies();
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error(chromiumMissingHelp());
-  process.exit(1);
-}
-
-if (!process.argv.includes('--no-build')) {
-  const r = run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    env: {
-      ...process.env,
-      VITE_API_BASE_URL: backoffice,
-      VITE_PHP_BASE_URL: backoffice,
-      VITE_MAIL_BASE_URL: backoffice,
-    },
-  });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
+const executablePath = prepareBench({ outDir, backoffice });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zub-bench-picker-'));
 const dbFile = join(dataDir, 'bench.sqlite');
@@ -251,13 +214,9 @@ const stopAll = () => {
 };
 process.on('exit', stopAll);
 
-const server = spawn(
-  bin('tsx'),
-  ['backoffice/main.ts', '--port', String(backofficePort), '--db', dbFile, '--origin', app],
-  { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-);
-children.push(server);
-await waitForLine(server, /Listening on/, 'back office');
+const server = startBackoffice({ port: backofficePort, db: dbFile, origin: app });
+children.push(server.child);
+await server.up;
 // The picker lists the spare parts in stock: the demo's few, topped up to 5,000.
 const listed = async () =>
   (await stockOf(tecnico)).filter((a) => a.disponible > 0 && a.es_refaccion === true);
@@ -269,13 +228,9 @@ const expectedCount = (search) =>
     ? lowerNames.length
     : lowerNames.filter((n) => n.includes(search.toLowerCase())).length;
 
-const preview = spawn(
-  bin('vite'),
-  ['preview', '--outDir', outDir, '--bypass-lock', '--port', String(appPort), '--strictPort'],
-  { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-);
-children.push(preview);
-await waitForLine(preview, /Local:/, 'vite preview');
+const preview = startPreview({ outDir, port: appPort });
+children.push(preview.child);
+await preview.up;
 
 const { chromium } = await import('@playwright/test');
 const browser = await chromium.launch({ executablePath, args: chromiumArgs });

@@ -12,19 +12,10 @@
 //
 // The back office's address is built into the app, so --no-build only reuses a build
 // made with the same BENCH_BACKOFFICE_PORT.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  bin,
-  chromiumArgs,
-  chromiumMissingHelp,
-  ensureDependencies,
-  findChromium,
-  root,
-  run,
-} from './lib.mjs';
+import { chromiumArgs, prepareBench, startBackoffice, startPreview, stop } from './lib.mjs';
 
 const runs = Number(process.env.RUNS ?? 7);
 const backofficePort = Number(process.env.BENCH_BACKOFFICE_PORT ?? 4462);
@@ -54,45 +45,7 @@ for (const [name, v] of [
   }
 }
 
-ensureDependencies();
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error(chromiumMissingHelp());
-  process.exit(1);
-}
-if (!process.argv.includes('--no-build')) {
-  const r = run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    env: {
-      ...process.env,
-      VITE_API_BASE_URL: backoffice,
-      VITE_PHP_BASE_URL: backoffice,
-      VITE_MAIL_BASE_URL: backoffice,
-    },
-  });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
-
-/** Starts a child and resolves once a line of its output matches `ready`. */
-function startServer(cmd, args, ready, env = process.env) {
-  const child = spawn(cmd, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
-  const up = new Promise((resolve, reject) => {
-    let seen = '';
-    child.stdout.on('data', (d) => {
-      seen += String(d);
-      if (ready.test(seen)) resolve();
-    });
-    child.on('exit', (c) => reject(new Error(`${args[0]} exited with ${c}`)));
-  });
-  return { child, up };
-}
-
-function stop(child) {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', resolve);
-    child.kill('SIGTERM');
-  });
-}
+const executablePath = prepareBench({ outDir, backoffice });
 
 /**
  * Armed in the page on the menu, before the tap: notes the tap's time and the
@@ -343,11 +296,7 @@ async function traced(browser, n) {
 const load = () => loadavg()[0].toFixed(1);
 const loadBefore = load();
 
-const preview = startServer(
-  bin('vite'),
-  ['preview', '--outDir', outDir, '--bypass-lock', '--port', String(appPort), '--strictPort'],
-  /Local:/,
-);
+const preview = startPreview({ outDir, port: appPort });
 await preview.up;
 const browser = await chromium.launch({ executablePath, args: chromiumArgs });
 
@@ -356,20 +305,12 @@ try {
   for (const n of counts) {
     // A fresh data file per count: the seed reads the count only when it creates the file.
     const dir = mkdtempSync(join(tmpdir(), 'bench-services-'));
-    const server = startServer(
-      bin('tsx'),
-      [
-        'backoffice/main.ts',
-        '--port',
-        String(backofficePort),
-        '--db',
-        join(dir, 'bench.sqlite'),
-        '--origin',
-        appOrigin,
-      ],
-      /Listening on/,
-      { ...process.env, BACKOFFICE_BULK_SERVICES: String(n) },
-    );
+    const server = startBackoffice({
+      port: backofficePort,
+      db: join(dir, 'bench.sqlite'),
+      origin: appOrigin,
+      env: { ...process.env, BACKOFFICE_BULK_SERVICES: String(n) },
+    });
     try {
       await server.up;
       const fromTap = [];

@@ -1,6 +1,6 @@
-// Shared by the start and test entry scripts; Node built-ins only, because
-// these run before the dependencies are installed.
-import { execFileSync, spawnSync } from 'node:child_process';
+// Shared by the start and test entry scripts and the benchmarks; Node built-ins
+// only, because these run before the dependencies are installed.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync, accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -72,3 +72,77 @@ export function run(cmd, args, opts = {}) {
 }
 
 export { execFileSync };
+
+// --- The benchmarks' start-up -------------------------------------------------
+
+/**
+ * What every browser benchmark does first: dependencies, the Chromium to drive
+ * (or exit with help), and the production build against `backoffice` unless
+ * --no-build. Returns the Chromium's path.
+ */
+export function prepareBench({ outDir, backoffice }) {
+  ensureDependencies();
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error(chromiumMissingHelp());
+    process.exit(1);
+  }
+  if (!process.argv.includes('--no-build')) {
+    const r = run(
+      bin('vite'),
+      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        env: {
+          ...process.env,
+          VITE_API_BASE_URL: backoffice,
+          VITE_PHP_BASE_URL: backoffice,
+          VITE_MAIL_BASE_URL: backoffice,
+        },
+      },
+    );
+    if (r.status !== 0) process.exit(r.status ?? 1);
+  }
+  return executablePath;
+}
+
+/** Starts a child; `up` resolves once its output has a line matching `ready`. */
+export function startServer(cmd, args, ready, env = process.env) {
+  const child = spawn(cmd, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const up = new Promise((resolve, reject) => {
+    let seen = '';
+    child.stdout.on('data', (d) => {
+      seen += String(d);
+      if (ready.test(seen)) resolve();
+    });
+    child.on('exit', (c) => reject(new Error(`${args[0]} exited with ${c}\n${seen}`)));
+  });
+  return { child, up };
+}
+
+/** The back office on `port` with the data file `db`, answering the app at `origin`. */
+export function startBackoffice({ port, db, origin, env }) {
+  return startServer(
+    bin('tsx'),
+    ['backoffice/main.ts', '--port', String(port), '--db', db, '--origin', origin],
+    /Listening on/,
+    env,
+  );
+}
+
+/** vite preview of the build in `outDir` on `port`. */
+export function startPreview({ outDir, port }) {
+  return startServer(
+    bin('vite'),
+    ['preview', '--outDir', outDir, '--bypass-lock', '--port', String(port), '--strictPort'],
+    /Local:/,
+  );
+}
+
+/** Ends a child and resolves once it has gone. */
+export function stop(child) {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', resolve);
+    child.kill('SIGTERM');
+  });
+}
