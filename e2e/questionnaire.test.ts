@@ -1,16 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { audit } from './a11y';
-import {
-  dialog,
-  failNext,
-  greeting,
-  openApp,
-  received,
-  resetBackoffice,
-  typeSignIn,
-} from './session_helpers';
+import { dialog, failNext, received, resetBackoffice } from './session_helpers';
+import { card, openServices, takePhoto } from './visit_helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetBackoffice(request);
@@ -28,19 +20,6 @@ const questions = [
   'Estado de la carcasa y los soportes',
   'Limpieza del área de trabajo al terminar',
 ];
-
-async function openServices(page: Page, login: string, name: string) {
-  await openApp(page);
-  await typeSignIn(page, login);
-  await expect(greeting(page, name)).toBeVisible();
-  await page.getByRole('button', { name: 'Servicios asignados' }).click();
-}
-
-function card(page: Page, title: string) {
-  return page.locator('.nav-page-layer:not([aria-hidden]) article', {
-    has: page.getByRole('heading', { name: title, exact: true }),
-  });
-}
 
 /** The questionnaire of the top page. */
 function questionnaire(page: Page) {
@@ -152,12 +131,7 @@ test('the super-administrator saves an unanswered questionnaire at once, every a
   await page.getByRole('button', { name: 'Llegué al domicilio' }).click();
   await dialog(page, '¿Has llegado al domicilio?').getByRole('button', { name: 'Si' }).click();
 
-  await page.getByRole('button', { name: 'Tomar fotografía' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await dialog(page, 'Fotografia').getByRole('button', { name: 'Camara' }).click();
-  await (await chooser).setFiles({ name: 'inicio.png', mimeType: 'image/png', buffer: png });
-  await expect(dialog(page, 'Fotografia')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Tomar fotografía' }).locator('img')).toBeVisible();
+  await takePhoto(page);
   await page.getByRole('button', { name: 'Iniciar Servicio' }).click();
 
   await expectQuestionnaire(page);
@@ -173,6 +147,3 @@ test('the super-administrator saves an unanswered questionnaire at once, every a
     }),
   ]);
 });
-
-// Any real picture will do as the start photograph.
-const png = readFileSync('src/assets/images/icobig_car.png');
