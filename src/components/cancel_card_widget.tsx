@@ -9,7 +9,7 @@ import { useNavigator } from '../navigation/hooks';
 import type { Entry, Navigator } from '../navigation/navigator';
 import { pageRoute, usePages, type Pages } from '../navigation/pages';
 import cancelIcon from '../assets/images/icobig_cancel.png';
-import '../services_page/services_page.css';
+import './cancel_card_widget.css';
 
 export type CancelDeps = {
   api: { cancelService(v: visitas, u: user): Promise<Confirmed> };

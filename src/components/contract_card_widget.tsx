@@ -6,7 +6,7 @@ import { useNavigator } from '../navigation/hooks';
 import { pageRoute, usePages } from '../navigation/pages';
 import technicalSupport from '../assets/images/icobig_technical_support.png';
 import './page_frame.css';
-import '../services_page/services_page.css';
+import './contract_card_widget.css';
 
 export function ContractCardWidget({ user, contract }: { user: user; contract: contract }) {
   const navigator = useNavigator();

@@ -6,7 +6,7 @@ import { useNavigator } from '../navigation/hooks';
 import { platform } from '../platform';
 import { AppTheme, poppins } from '../theme/app_theme';
 import { usePages } from '../navigation/pages';
-import { _logOut } from '../menu_page/menu_flows';
+import { logOut } from '../session/log_out';
 
 // Only the tile images: each match is a file of the build (pictures are never
 // inlined), so the menus' script holds only their addresses.
@@ -37,7 +37,7 @@ export function MenuCardWidget({ entry }: { entry: menu }) {
 
   const onTap = () => {
     if (entry.titulo.includes('Cerrar')) {
-      void _logOut({ platform: platform(), navigator, pages });
+      void logOut({ platform: platform(), navigator, pages });
       return;
     }
     void entry.destino().then((route) => navigator.push(route));

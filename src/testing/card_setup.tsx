@@ -35,6 +35,8 @@ export function cardSetup(options: {
     onFinishVisit: vi.fn(async () => ({ exito: true })),
     onSendDiagnosticMail: vi.fn(async () => true as const),
     onSendServiceMail: vi.fn(async () => true as const),
+    getConceptosDiagnosticos: vi.fn(async () => []),
+    onSaveDiagnostic: vi.fn(async () => true as const),
     ...options.api,
   };
   const store = new CardStore();

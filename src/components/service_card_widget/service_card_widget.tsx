@@ -18,7 +18,7 @@ import { ListLayout } from './list_layout';
 import { QuestionnaireLayout } from './questionnaire_layout';
 import { TravelLayout } from './travel_layout';
 import { _loadArticles } from './parts_flows';
-import { _conceptosDiagnostico, type QuestionnaireDeps } from './questionnaire_flows';
+import { _conceptosDiagnostico } from './questionnaire_flows';
 import { _downloadImageVisit, type CardDeps } from './visit_flows';
 import './service_card.css';
 
@@ -31,7 +31,7 @@ export type ServiceCardProps = {
 };
 
 /** What the card starts when it is created; nothing waits for the loads. */
-export function initState(deps: CardDeps & QuestionnaireDeps): void {
+export function initState(deps: CardDeps): void {
   // On the list pages a card has no visit and never shows the stock.
   if (!deps.visit) return;
   void _loadArticles(deps);
@@ -51,7 +51,7 @@ export function ServiceCardWidget({ user, service, visit, stockList }: ServiceCa
   });
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const alive = useRef(true);
-  const [deps] = useState<CardDeps & QuestionnaireDeps>(() => ({
+  const [deps] = useState<CardDeps>(() => ({
     api: DatabaseProvider,
     navigator,
     platform: platform(),

@@ -22,12 +22,12 @@ import type { Navigator } from '../../navigation/navigator';
 import { pageRoute, type Pages } from '../../navigation/pages';
 import type { Platform, SignaturePad } from '../../platform/types';
 import type { CardStore } from './card_state';
+import type { QuestionnaireApi } from './questionnaire_flows';
 
-/** The calls of the backend client the visit steps use (DatabaseProvider fits). */
-export interface VisitApi {
+/** The calls of the backend client the card's steps use (DatabaseProvider fits). */
+export interface VisitApi extends QuestionnaireApi {
   postInitService(u: user, solicitud: number | undefined): Promise<responseModel>;
   loadPendingVisit(u: user, visita: number | undefined): Promise<responseModel>;
-  getCurrentVisit(u: user): Promise<visitas>;
   getCurrentService(v: visitas): Promise<services>;
   onLocation(v: visitas, u: user): Promise<Confirmed>;
   onSaveImage(path: string): Promise<urlImagen>;
