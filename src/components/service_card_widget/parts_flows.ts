@@ -4,7 +4,8 @@ import type { articles } from '../../models/articlesModel';
 import type { refaccion } from '../../models/refaccionesModel';
 import type { visitas } from '../../models/visitaModel';
 import { log } from '../../logger';
-import { pageRoute, type PageName } from '../../navigation/pages';
+import type { PageRoute } from '../../navigation/navigator';
+import { pageRoute } from '../../navigation/pages';
 import type { PartList } from './card_state';
 import type { CardDeps } from './visit_flows';
 
@@ -73,24 +74,27 @@ export function _loadRefaccionesGuardadas(deps: CardDeps): void {
   });
 }
 
-async function addFrom(deps: CardDeps, list: PartList, picker: PageName): Promise<void> {
-  const params = picker === 'entregaProduct' ? { service: deps.service } : { user: deps.user };
-  const route = await pageRoute(deps.pages, picker, params as never);
-  const part = await deps.navigator.push<refaccion>(route);
+async function addFrom(deps: CardDeps, list: PartList, picker: Promise<PageRoute>): Promise<void> {
+  const part = await deps.navigator.push<refaccion>(await picker);
   // The list is the button's, whatever charge the picker chose.
   if (part && deps.alive()) deps.store.dispatch({ type: 'partAdded', list, part });
 }
 
 export function _getArticlesEntrega(deps: CardDeps): Promise<void> {
-  return addFrom(deps, 'entregaParts', 'entregaProduct');
+  const picker = pageRoute(deps.pages, 'entregaProduct', { service: deps.service });
+  return addFrom(deps, 'entregaParts', picker);
 }
 
 export function _getArticlesUtilizadas(deps: CardDeps): Promise<void> {
-  return addFrom(deps, 'utilizadasParts', 'utilizadasProduct');
+  return addFrom(
+    deps,
+    'utilizadasParts',
+    pageRoute(deps.pages, 'utilizadasProduct', { user: deps.user }),
+  );
 }
 
 export function _getArticles(deps: CardDeps): Promise<void> {
-  return addFrom(deps, 'cotizarParts', 'searchProduct');
+  return addFrom(deps, 'cotizarParts', pageRoute(deps.pages, 'searchProduct', { user: deps.user }));
 }
 
 /** Every row, in section and row order. */
