@@ -9,6 +9,7 @@ import { Navigator, page, type PageRoute } from '../navigation/navigator';
 import { createFakePlatform } from '../testing/fake_platform';
 import { probe } from '../testing/dialog_probe';
 import { fakePages } from '../testing/fake_pages';
+import { oneAtATime } from '../navigation/one_at_a_time';
 import { setLogSink } from '../logger';
 
 setLogSink(undefined);
@@ -16,7 +17,6 @@ import {
   _currentSession,
   _initSession,
   _registroCliente,
-  oneAtATime,
   staffName,
   whenOnStack,
   type LoginApi,
@@ -293,24 +293,14 @@ describe('one sign-in at a time', () => {
     });
     const busy: boolean[] = [];
     const guard = oneAtATime((b) => busy.push(b));
-    const first = guard(() => _initSession(deps, '5001', 'pw'));
-    await guard(() => _initSession(deps, '5001', 'pw'));
+    const first = guard.run(() => _initSession(deps, '5001', 'pw'));
+    await guard.run(() => _initSession(deps, '5001', 'pw'));
     expect(api.getUserByEmailPasswordCliente).toHaveBeenCalledTimes(1);
     expect(busy).toEqual([true]);
     answer(cliente);
     await first;
     expect(busy).toEqual([true, false]);
     expect(onlyPage(navigator).text).toBe('cliente Luis');
-  });
-
-  it('is free again after a run that failed', async () => {
-    const busy: boolean[] = [];
-    const guard = oneAtATime((b) => busy.push(b));
-    await expect(guard(() => Promise.reject(new Error('caída')))).rejects.toThrow('caída');
-    const work = vi.fn(async () => undefined);
-    await guard(work);
-    expect(work).toHaveBeenCalledOnce();
-    expect(busy).toEqual([true, false, true, false]);
   });
 });
 

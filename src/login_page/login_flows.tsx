@@ -31,26 +31,6 @@ export type LoginDeps = {
 export const staffPrefix = 'ZUB-';
 
 /**
- * Runs one piece of work at a time: a call while one runs is ignored (a
- * second tap on "Iniciar Sesión " sends nothing). `onBusy` hears when a run
- * starts and when it ends, however it ends.
- */
-export function oneAtATime(onBusy: (busy: boolean) => void) {
-  let running = false;
-  return async (work: () => Promise<void>): Promise<void> => {
-    if (running) return;
-    running = true;
-    onBusy(true);
-    try {
-      await work();
-    } finally {
-      running = false;
-      onBusy(false);
-    }
-  };
-}
-
-/**
  * Runs `run` once `entry` is on the stack: at once when it is (or when there
  * is no entry), later when a prepared entry joins it, never when it is dropped.
  */

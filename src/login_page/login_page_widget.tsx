@@ -13,6 +13,7 @@ import {
 import { DatabaseProvider } from '../backend/database_connect';
 import { useNavigator, useRouteEntry } from '../navigation/hooks';
 import { usePages } from '../navigation/pages';
+import { useBusy, useOneAtATime } from '../navigation/one_at_a_time';
 import { platform } from '../platform';
 import { AppTheme, poppins } from '../theme/app_theme';
 import logo from '../assets/images/logo.png';
@@ -20,7 +21,6 @@ import {
   _currentSession,
   _initSession,
   _registroCliente,
-  oneAtATime,
   whenOnStack,
   type LoginDeps,
 } from './login_flows';
@@ -39,8 +39,8 @@ export function LoginPageWidget() {
   const passwordField = useRef<HTMLElement>(null);
   const [passwordVisible, setPasswordVisible] = useState(false);
   // A sign-in or registration runs at most once at a time; the button shows it.
-  const [busy, setBusy] = useState(false);
-  const [guard] = useState(() => oneAtATime(setBusy));
+  const guard = useOneAtATime();
+  const busy = useBusy(guard);
 
   const deps = (): LoginDeps => ({
     api: DatabaseProvider,
@@ -66,8 +66,8 @@ export function LoginPageWidget() {
     setFieldValue(passwordField.current, secret);
   };
   const signIn = () =>
-    void guard(() => _initSession(deps(), typed.current.loginName, typed.current.password));
-  const register = () => void guard(() => _registroCliente(deps(), fill));
+    void guard.run(() => _initSession(deps(), typed.current.loginName, typed.current.password));
+  const register = () => void guard.run(() => _registroCliente(deps(), fill));
   const [onLoginName] = useState(() => (v: string) => (typed.current.loginName = v));
   const [onPassword] = useState(() => (v: string) => (typed.current.password = v));
 
