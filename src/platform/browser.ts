@@ -6,6 +6,7 @@ import { createDateTimePicker } from './date_time_picker';
 import { createFiles } from './files';
 import { createFetchHttp } from './http_fetch';
 import { createImagePicker } from './image_picker';
+import { createBrowserMaps } from './maps';
 import { createBrowserLocationPermissions } from './location';
 import { createDevChannelMessaging } from './messaging_browser';
 import { createBrowserNotifications } from './notifications_browser';
@@ -41,5 +42,6 @@ export function createBrowserPlatform(): Platform {
     random,
     app: createBrowserApp(),
     http: createFetchHttp(),
+    maps: createBrowserMaps(),
   };
 }

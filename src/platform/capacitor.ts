@@ -8,6 +8,7 @@ import { createFiles } from './files';
 import { createDeviceHttp } from './http_device';
 import { createImagePicker } from './image_picker';
 import { createDeviceLocationPermissions } from './location';
+import { createDeviceMaps } from './maps_device';
 import { createDeviceMessaging } from './messaging_device';
 import { createDeviceNotifications } from './notifications_device';
 import { createPreferences } from './preferences';
@@ -42,5 +43,6 @@ export function createCapacitorPlatform(): Platform {
     random,
     app: createDeviceApp(),
     http: createDeviceHttp(os),
+    maps: createDeviceMaps(os),
   };
 }

@@ -206,6 +206,19 @@ export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>;
 }
 
+/** A point to show on a map, with the name its pin carries. */
+export interface MapPlace {
+  latitude: number;
+  longitude: number;
+  label: string;
+}
+
+/** The phone's maps application on a device; a maps web page in a new tab in a browser. */
+export interface Maps {
+  /** Rejects when nothing could show the place. */
+  open(place: MapPlace): Promise<void>;
+}
+
 export interface Platform {
   name: PlatformName;
   preferences: PreferencesStore;
@@ -220,4 +233,5 @@ export interface Platform {
   random: RandomSource;
   app: AppLifecycle;
   http: HttpClient;
+  maps: Maps;
 }

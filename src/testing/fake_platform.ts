@@ -2,6 +2,7 @@ import { createFetchHttp } from '../platform/http_fetch';
 import type {
   DateTimePickRequest,
   LocalNotification,
+  MapPlace,
   LocationPermission,
   NotificationChannel,
   Platform,
@@ -51,6 +52,9 @@ export function createFakePlatform(name: PlatformName = 'web') {
     nextDate: undefined as Date | undefined,
     dateRequests: [] as DateTimePickRequest[],
     exited: 0,
+    /** Places the maps were asked to show. */
+    mapsOpened: [] as MapPlace[],
+    mapsFail: false,
     randomBytes: undefined as ((count: number) => Uint8Array) | undefined,
   };
 
@@ -142,6 +146,12 @@ export function createFakePlatform(name: PlatformName = 'web') {
     },
     // Real HTTP: the integration tests talk to a server on loopback.
     http: createFetchHttp(),
+    maps: {
+      open: async (p) => {
+        if (state.mapsFail) throw new Error('no maps application');
+        state.mapsOpened.push(p);
+      },
+    },
   };
 
   return {

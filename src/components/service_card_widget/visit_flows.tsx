@@ -20,6 +20,7 @@ import {
 } from '../../navigation/loading_dialog';
 import type { Navigator } from '../../navigation/navigator';
 import { pageRoute, type Pages } from '../../navigation/pages';
+import { openMapOf } from '../../platform/maps';
 import type { Platform, SignaturePad } from '../../platform/types';
 import type { CardStore } from './card_state';
 import type { QuestionnaireApi } from './questionnaire_flows';
@@ -89,7 +90,9 @@ export function _messageLoading(
 }
 
 export function _viewMap(deps: CardDeps): void {
-  _visitError(deps, 'Por el momento esta función se encuentra deshabilitada');
+  openMapOf(deps.platform, deps.service).catch(() =>
+    _visitError(deps, 'Por el momento esta función se encuentra deshabilitada'),
+  );
 }
 
 /**
