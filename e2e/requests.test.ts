@@ -499,3 +499,60 @@ test("opened from the login page after a technician signed in on the device, the
   await expect(page.getByRole('heading', { name: 'Registrar cliente', exact: true })).toBeVisible();
   await expect(topPage(page).getByRole('button', { name: 'Registrar', exact: true })).toBeVisible();
 });
+
+test('a registration the server refuses shows its message and keeps the form; the retry sends the same password and signs in', async ({
+  page,
+  request,
+}) => {
+  const passwords: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/guarda_cliente')) passwords.push(r.postDataJSON().contrasena);
+  });
+  await openApp(page);
+  await page.getByRole('button', { name: 'Registrarme' }).click();
+  await field(page, 'Escriba su nombre o el de su empresa.').fill('Herrería Valdés');
+  await field(page, 'Nombre(s)').fill('Tomás');
+  const refusal = await request.post(`${backofficeUrl}/__test/fault`, {
+    data: {
+      path: '/guarda_cliente',
+      body: '{"cliente": null, "mensaje": "Falta el teléfono del contacto."}',
+    },
+  });
+  expect(refusal.ok()).toBe(true);
+  await topPage(page).getByRole('button', { name: 'Registrarme', exact: true }).click();
+  const refused = dialog(page, 'Atención');
+  await expect(refused).toContainText('Falta el teléfono del contacto.');
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(dialog(page, createdText)).toHaveCount(0);
+  await refused.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(field(page, 'Escriba su nombre o el de su empresa.')).toHaveValue('Herrería Valdés');
+
+  await field(page, 'Escribe el telefono del contacto').fill('4775550101');
+  await topPage(page).getByRole('button', { name: 'Registrarme', exact: true }).click();
+  await dialog(page, createdText).getByRole('button', { name: 'Aceptar' }).click();
+  await expect(greeting(page, 'Herrería Valdés')).toBeVisible();
+  expect(passwords).toHaveLength(2);
+  expect(passwords[1]).toBe(passwords[0]);
+  expect((await storedSignIn(page)).password).toBe(passwords[0]);
+});
+
+test('a customer search that fails says so instead of "no results"; "Buscar de nuevo" shows the customers', async ({
+  page,
+}) => {
+  await signInTechnician(page);
+  await page.getByRole('button', { name: 'Añadir Servicio' }).click();
+  await topPage(page).getByRole('button', { name: 'Buscar' }).click();
+  await page.route('**/busca_clientes', (route) => route.abort('connectionreset'));
+  await searchField(page).fill('Pan');
+  const failed = topPage(page).getByRole('alert');
+  await expect(failed).toContainText('No se pudo consultar la lista de clientes.');
+  await expect(
+    topPage(page).getByText('No se encontraron resultados con tu búsqueda.'),
+  ).toHaveCount(0);
+  await audit(page, 'customer search, failed');
+
+  await page.unroute('**/busca_clientes');
+  await failed.getByRole('button', { name: 'Buscar de nuevo' }).click();
+  await expect(resultCards(page)).toHaveText([/Empresa: Panadería La Espiga/]);
+  await expect(failed).toHaveCount(0);
+});

@@ -26,13 +26,17 @@ const fields: CustomerFields = {
 function setup(onCreateCustomer: (c: client) => Promise<client>) {
   const navigator = new Navigator({ initial: page(() => <p>login</p>), exit: () => undefined });
   const returned = navigator.push<client>(page(() => <p>registro</p>));
-  const api = { onCreateCustomer: vi.fn(onCreateCustomer) };
-  const deps: AddCustomerDeps = { api, navigator, busy: { current: false } };
+  let draws = 0;
+  const api = {
+    onCreateCustomer: vi.fn(onCreateCustomer),
+    getRandomString: () => `Clave${++draws}00`,
+  };
+  const deps: AddCustomerDeps = { api, navigator, busy: { current: false }, password: {} };
   return { navigator, api, deps, returned };
 }
 
-/** The server's part of onCreateCustomer: the number and the password it generated. */
-const completes = async (c: client) => Object.assign(c, { cliente: 5003, contrasena: 'aB3dE5gH' });
+/** The server's part of onCreateCustomer: the new number. */
+const completes = async (c: client) => Object.assign(c, { cliente: 5003 });
 
 describe('registering', () => {
   it('sends the fields as typed, unchecked, the name as the trade name and the contact as the customer name', () => {
@@ -73,23 +77,38 @@ describe('registering', () => {
     expect(await returned).toEqual({
       ...customerRecord(fields),
       cliente: 5003,
-      contrasena: 'aB3dE5gH',
+      contrasena: 'Clave100',
     });
     expect(probe(navigator).text()).toBe('login');
   });
 
-  it('a failure closes the progress dialog and says the account was not created; the next press sends again', async () => {
-    const { navigator, api, deps } = setup(() => Promise.reject(new Error('network')));
-    await _registrarCliente(deps, fields);
-    expect(navigator.entries).toHaveLength(3);
-    const error = probe(navigator);
-    expect(error.text()).toBe('Atención' + notCreatedText + 'Aceptar');
-    error.press('Aceptar');
-    expect(probe(navigator).text()).toBe('registro');
+  it.each<[string, (c: client) => Promise<client>, string]>([
+    ['a failed call', () => Promise.reject(new Error('network')), notCreatedText],
+    [
+      'a refusal',
+      async (c) => ({ ...c, mensaje: 'Falta el nombre del cliente.' }),
+      'Falta el nombre del cliente.',
+    ],
+    ['a refusal without a message', async (c) => ({ ...c, mensaje: ' ' }), notCreatedText],
+  ])(
+    '%s closes the progress dialog and says so; the retry sends the same password',
+    async (_case, first, message) => {
+      const { navigator, api, deps, returned } = setup(first);
+      await _registrarCliente(deps, fields);
+      expect(navigator.entries).toHaveLength(3);
+      const error = probe(navigator);
+      expect(error.text()).toBe('Atención' + message + 'Aceptar');
+      error.press('Aceptar');
+      expect(probe(navigator).text()).toBe('registro');
 
-    api.onCreateCustomer.mockImplementation(completes);
-    await _registrarCliente(deps, fields);
-    expect(api.onCreateCustomer).toHaveBeenCalledTimes(2);
-    expect(probe(navigator).text()).toBe(createdText + 'Aceptar');
-  });
+      api.onCreateCustomer.mockImplementation(completes);
+      await _registrarCliente(deps, fields);
+      const sent = api.onCreateCustomer.mock.calls.map(([c]) => c.contrasena);
+      expect(sent).toEqual(['Clave100', 'Clave100']);
+      const done = probe(navigator);
+      expect(done.text()).toBe(createdText + 'Aceptar');
+      done.press('Aceptar');
+      expect(await returned).toMatchObject({ cliente: 5003, contrasena: 'Clave100' });
+    },
+  );
 });

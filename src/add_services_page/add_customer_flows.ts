@@ -9,6 +9,7 @@ import type { Navigator } from '../navigation/navigator';
 /** The call of the backend client that the page uses (DatabaseProvider fits). */
 export interface AddCustomerApi {
   onCreateCustomer(c: client): Promise<client>;
+  getRandomString(): string;
 }
 
 export type CustomerFields = {
@@ -24,6 +25,11 @@ export type AddCustomerDeps = {
   navigator: Navigator;
   /** An account is being created; pressing again (or Enter) does nothing meanwhile. */
   busy: { current: boolean };
+  /**
+   * The form's password, drawn on its first press and sent again by every
+   * retry: an answer lost after the account was made then finds the same one.
+   */
+  password: { current?: string };
 };
 
 export const createdText = '¡Felicidades! Tu cuenta ha sido creada con éxito';
@@ -45,29 +51,37 @@ export function customerRecord(f: CustomerFields): client {
 /**
  * "Registrar" / "Registrarme": the progress dialog while the account is
  * created, then "¡Felicidades!…", whose "Aceptar" returns the completed
- * record. A failure closes the progress dialog and says so; the fields stay.
+ * record. A failure or a refusal closes the progress dialog and says so; the
+ * fields stay.
  */
 export async function _registrarCliente(
   deps: AddCustomerDeps,
   fields: CustomerFields,
 ): Promise<void> {
-  const { api, navigator, busy } = deps;
+  const { api, navigator, busy, password } = deps;
   if (busy.current) return;
   busy.current = true;
   void navigator.push(progressDialog());
   const progress = navigator.top!;
+  password.current ??= api.getRandomString();
   let created: client;
   try {
-    created = await api.onCreateCustomer(customerRecord(fields));
+    created = await api.onCreateCustomer({
+      ...customerRecord(fields),
+      contrasena: password.current,
+    });
   } catch (error) {
     log('account not created: ', error);
-    navigator.removeRoute(progress);
+    created = {};
+  }
+  navigator.removeRoute(progress);
+  if (created.cliente === undefined) {
+    // Without a customer number there is no account to sign in with.
     busy.current = false;
-    showVisitError(navigator, notCreatedText);
+    showVisitError(navigator, created.mensaje?.trim() ? created.mensaje : notCreatedText);
     return;
   }
   // Still busy: the page closes with "Aceptar" and must not send a second account.
-  navigator.removeRoute(progress);
   void navigator.push(
     iosAlert({
       title: createdText,

@@ -37,6 +37,7 @@ export function AddCustomerWidget() {
   const navigator = useNavigator();
   const words = wording(useTechnicianFlag());
   const busy = useRef(false);
+  const password = useRef<string | undefined>(undefined);
   const [fields, setFields] = useState<CustomerFields>({
     nombre: '',
     contacto: '',
@@ -66,7 +67,7 @@ export function AddCustomerWidget() {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void _registrarCliente({ api: DatabaseProvider, navigator, busy }, fields);
+          void _registrarCliente({ api: DatabaseProvider, navigator, busy, password }, fields);
         }}
       >
         <h1 className="zub-title">{words.title}</h1>

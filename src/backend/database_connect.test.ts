@@ -616,11 +616,27 @@ describe('every operation on the wire', () => {
     expect(logged).toEqual(['{"cliente":901}']);
   });
 
-  it('onCreateCustomer succeeds without a customer number in the answer', async () => {
-    server.reply({ body: '{"mensaje":"ok"}' });
+  it.each([
+    [
+      'a refusal',
+      '{"cliente":null,"mensaje":"Falta el nombre del cliente."}',
+      undefined,
+      'Falta el nombre del cliente.',
+    ],
+    ['no number and no message', '{}', undefined, undefined],
+    ['a number', '{"cliente":902,"mensaje":""}', 902, ''],
+  ])('onCreateCustomer reads %s into the record', async (_case, body, cliente, mensaje) => {
+    server.reply({ body });
     const c = await DB.onCreateCustomer({ nombre_comercial: 'X' });
-    expect(c.cliente).toBeUndefined();
+    expect(c).toMatchObject({ cliente, mensaje });
     expect(c.contrasena).toMatch(/^[A-Za-z0-9]{8}$/);
+  });
+
+  it('onCreateCustomer sends again the password the record already holds', async () => {
+    server.reply({ body: '{"cliente":null,"mensaje":"Intenta más tarde."}' });
+    const c = await DB.onCreateCustomer({ nombre_comercial: 'X', contrasena: 'Qw3rTy12' });
+    expect(JSON.parse(server.received[0].body.toString('utf8')).contrasena).toBe('Qw3rTy12');
+    expect(c.contrasena).toBe('Qw3rTy12');
   });
 });
 

@@ -12,7 +12,7 @@ import { contract } from '../models/contractModel';
 import { customer_address } from '../models/adressCustomerModel';
 import { equipment } from '../models/customerEquipmentModel';
 import { failType } from '../models/failTypeModel';
-import { integer, listUnder, object, objectUnder } from '../models/fields';
+import { integer, listUnder, object, objectUnder, text } from '../models/fields';
 import type { refaccion } from '../models/refaccionesModel';
 import { requeridaPattern, type request } from '../models/requestModel';
 import { responseModel } from '../models/responseModel';
@@ -456,7 +456,8 @@ export class DatabaseProvider {
    * with its new `cliente` and the password, and returns it.
    */
   static async onCreateCustomer(c: client): Promise<client> {
-    const password = DatabaseProvider.getRandomString();
+    // A form that sends again keeps its password, so a repeated registration is the same one.
+    const password = c.contrasena ?? DatabaseProvider.getRandomString();
     // The page's first field is the company name, its second the contact's.
     const body = await apiCall(
       'guarda_cliente',
@@ -470,7 +471,9 @@ export class DatabaseProvider {
       ],
       B,
     );
-    c.cliente = DatabaseProvider.parseCustomer(jsonObject(body));
+    const answer = jsonObject(body);
+    c.cliente = DatabaseProvider.parseCustomer(answer);
+    c.mensaje = text(answer, 'mensaje');
     c.contrasena = password;
     return c;
   }

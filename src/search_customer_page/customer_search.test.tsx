@@ -58,17 +58,38 @@ describe('searching', () => {
     expect(shownUnderField(search.state)).toBe('nothing');
   });
 
-  it('an empty answer shows not found and keeps the last results; a failed one changes nothing', async () => {
+  it('an empty answer shows not found and keeps the last results; a failed one says the search failed, never "not found"', async () => {
     const { api, answer } = deferredSearch();
     const search = new CustomerSearch(api);
     void search._searchClient('Re');
     await answer('Re', [bajio]);
     void search._searchClient('Rex');
     await answer('Rex', []);
-    expect(search.state).toEqual({ text: 'Rex', notFound: true, results: [bajio] });
+    expect(search.state).toMatchObject({ text: 'Rex', notFound: true, results: [bajio] });
     void search._searchClient('Re');
     await answer('Re', new Error('network'));
-    expect(search.state).toEqual({ text: 'Re', notFound: true, results: [bajio] });
+    expect(shownUnderField(search.state)).toBe('failed');
+
+    void search.retry();
+    expect(api.getSearchClients).toHaveBeenLastCalledWith('Re');
+    expect(shownUnderField(search.state)).toBe('notFound');
+    await answer('Re', [bajio]);
+    expect(shownUnderField(search.state)).toBe('results');
+    expect(search.state.results).toEqual([bajio]);
+  });
+
+  it.each([
+    ['an older text fails after the newer one answered', 'Pa', 'P', 'results'],
+    ['the newer text fails after the older one answered', 'P', 'Pa', 'failed'],
+  ] as const)('%s: what shows follows the text in the field', async (_case, first, last, shown) => {
+    const { api, answer } = deferredSearch();
+    const search = new CustomerSearch(api);
+    void search._searchClient('P');
+    void search._searchClient('Pa');
+    await answer(first, [espiga]);
+    await answer(last, new Error('status 500'));
+    expect(search.state.text).toBe('Pa');
+    expect(shownUnderField(search.state)).toBe(shown);
   });
 
   it.each([

@@ -13,11 +13,14 @@ export type SearchState = {
   /** Set until an answer with customers arrives, and by every empty answer. */
   notFound: boolean;
   results?: client[];
+  /** The search for the text in the field failed: neither customers nor "none" are known. */
+  failed?: boolean;
 };
 
 /** What shows under the field. */
-export function shownUnderField(s: SearchState): 'nothing' | 'notFound' | 'results' {
+export function shownUnderField(s: SearchState): 'nothing' | 'failed' | 'notFound' | 'results' {
   if (s.text === '') return 'nothing';
+  if (s.failed) return 'failed';
   return s.notFound ? 'notFound' : 'results';
 }
 
@@ -49,21 +52,31 @@ export class CustomerSearch {
    * late answer to an older text never replaces the newer text's results.
    */
   async _searchClient(text: string): Promise<void> {
-    this.set({ text });
+    this.set({ text, failed: false });
     let found: client[];
     try {
       found = await this.api.getSearchClients(text);
     } catch (error) {
       log('customer search failed: ', error);
+      // "No results" would be a guess: say the search itself did not go through.
+      if (this.current.text === text) this.set({ failed: true });
       return;
     }
     if (this.current.text !== text) return;
-    if (found.length > 0) this.set({ results: found, notFound: false });
-    else this.set({ notFound: true });
+    if (found.length > 0) this.set({ results: found, notFound: false, failed: false });
+    else this.set({ notFound: true, failed: false });
+  }
+
+  /** "Buscar de nuevo": the same text once more. */
+  retry(): Promise<void> {
+    return this._searchClient(this.current.text);
   }
 }
 
 export const notFoundText = 'No se encontraron resultados con tu búsqueda.';
+export const searchFailedText =
+  'No se pudo consultar la lista de clientes. Revisa tu conexión e inténtalo de nuevo.';
+export const retryText = 'Buscar de nuevo';
 
 /** The third line of a result card. */
 export function addressLine(c: client): string {

@@ -13,6 +13,8 @@ import {
   creditLine,
   CustomerSearch,
   notFoundText,
+  retryText,
+  searchFailedText,
   shownUnderField,
 } from './customer_search';
 import { _back } from './search_flows';
@@ -50,6 +52,14 @@ export function SearchCustomerWidget({ user, mode }: PageParams['searchCustomer'
           if (e.key === 'Enter') e.preventDefault();
         }}
       />
+      {shown === 'failed' && (
+        <div className="search-customer-failed" role="alert">
+          <p>{searchFailedText}</p>
+          <button type="button" className="zub-button" onClick={() => void search.retry()}>
+            {retryText}
+          </button>
+        </div>
+      )}
       {shown === 'notFound' && (
         <div className="search-customer-notfound">
           <img src={notFoundIcon} alt="" />
