@@ -4,7 +4,6 @@ import { useState } from 'react';
 import type { menu } from '../models/menuModel';
 import { useNavigator } from '../navigation/hooks';
 import { platform } from '../platform';
-import { AppTheme, poppins } from '../theme/app_theme';
 import { usePages } from '../navigation/pages';
 import { logOut } from '../session/log_out';
 
@@ -30,7 +29,6 @@ export function assetUrl(icono: string): string | undefined {
 const fallbackUrl = assetUrl(fallbackIcon);
 
 export function MenuCardWidget({ entry }: { entry: menu }) {
-  const theme = AppTheme.of();
   const navigator = useNavigator();
   const pages = usePages();
   const [src, setSrc] = useState(() => assetUrl(entry.icono) ?? fallbackUrl);
@@ -44,13 +42,8 @@ export function MenuCardWidget({ entry }: { entry: menu }) {
   };
 
   return (
-    <button
-      type="button"
-      className="menu-card"
-      style={{ background: theme.surfaceColor, fontFamily: poppins }}
-      onClick={onTap}
-    >
-      <span className="menu-card-image" style={{ background: theme.surfaceColor }}>
+    <button type="button" className="menu-card" onClick={onTap}>
+      <span className="menu-card-image">
         <img
           src={src}
           alt=""
@@ -59,9 +52,7 @@ export function MenuCardWidget({ entry }: { entry: menu }) {
           }}
         />
       </span>
-      <span className="menu-card-title" style={{ color: theme.textColor }}>
-        {entry.titulo}
-      </span>
+      <span className="menu-card-title">{entry.titulo}</span>
     </button>
   );
 }

@@ -1,6 +1,6 @@
 // The sign-in page for both kinds of account. It is on the way to the first
 // input, so it uses Ionic's web components directly (see ionic_elements).
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { setFieldValue, TextField } from '../navigation/ionic_elements';
 import {
   eye,
@@ -15,7 +15,6 @@ import { useNavigator, useRouteEntry } from '../navigation/hooks';
 import { usePages } from '../navigation/pages';
 import { useBusy, useOneAtATime } from '../navigation/one_at_a_time';
 import { platform } from '../platform';
-import { AppTheme, poppins } from '../theme/app_theme';
 import logo from '../assets/images/logo.png';
 import {
   _currentSession,
@@ -25,10 +24,10 @@ import {
   type LoginDeps,
 } from './login_flows';
 import { PageFooter } from '../components/page_footer';
+import '../components/controls.css';
 import './login_page.css';
 
 export function LoginPageWidget() {
-  const theme = AppTheme.of();
   const navigator = useNavigator();
   const self = useRouteEntry();
   const pages = usePages();
@@ -71,23 +70,12 @@ export function LoginPageWidget() {
   const [onLoginName] = useState(() => (v: string) => (typed.current.loginName = v));
   const [onPassword] = useState(() => (v: string) => (typed.current.password = v));
 
-  const font = { fontFamily: poppins };
-  const fieldStyle = {
-    ...font,
-    color: theme.textColor,
-    '--background': theme.surfaceColor,
-    '--placeholder-color': theme.mutedTextColor,
-    '--placeholder-opacity': '1',
-    '--border-color': theme.mutedTextColor,
-  } as CSSProperties;
-  const labelColor = { color: theme.mutedTextColor };
-
   return (
-    <div className="login-page" style={{ ...font, background: theme.brandColor }}>
+    <div className="login-page">
       <img className="login-logo" src={logo} alt="ZUB" />
-      <main className="login-panel" style={{ background: theme.surfaceColor }}>
-        <h1 style={{ color: theme.textColor }}>Iniciar sesión</h1>
-        <p className="login-subtitle" style={{ color: theme.mutedTextColor }}>
+      <main className="login-panel">
+        <h1>Iniciar sesión</h1>
+        <p className="login-subtitle">
           Por favor, escribe tus datos de acceso.
         </p>
 
@@ -102,7 +90,6 @@ export function LoginPageWidget() {
         >
           <TextField
             className="login-field"
-            style={fieldStyle}
             fill="outline"
             mode="md"
             labelPlacement="floating"
@@ -115,20 +102,14 @@ export function LoginPageWidget() {
             fieldRef={loginNameField}
             onValue={onLoginName}
           >
-            <div slot="label" style={labelColor}>
+            <div slot="label" className="login-field-label">
               Escribe tu usuario
             </div>
-            <ion-icon
-              slot="start"
-              icon={personOutline}
-              style={{ color: theme.textColor }}
-              aria-hidden="true"
-            />
+            <ion-icon slot="start" icon={personOutline} aria-hidden="true" />
           </TextField>
 
           <TextField
             className="login-field"
-            style={fieldStyle}
             fill="outline"
             mode="md"
             labelPlacement="floating"
@@ -142,15 +123,10 @@ export function LoginPageWidget() {
             fieldRef={passwordField}
             onValue={onPassword}
           >
-            <div slot="label" style={labelColor}>
+            <div slot="label" className="login-field-label">
               Escribe tu contraseña
             </div>
-            <ion-icon
-              slot="start"
-              icon={lockClosedOutline}
-              style={{ color: theme.textColor }}
-              aria-hidden="true"
-            />
+            <ion-icon slot="start" icon={lockClosedOutline} aria-hidden="true" />
             <button
               slot="end"
               type="button"
@@ -158,18 +134,13 @@ export function LoginPageWidget() {
               aria-label={passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
               onClick={() => setPasswordVisible((v) => !v)}
             >
-              <ion-icon
-                icon={passwordVisible ? eye : eyeOff}
-                style={{ color: theme.mutedTextColor }}
-                aria-hidden="true"
-              />
+              <ion-icon icon={passwordVisible ? eye : eyeOff} aria-hidden="true" />
             </button>
           </TextField>
 
           <button
             type="submit"
-            className="login-button"
-            style={{ ...font, background: theme.brandColor, color: theme.onBrandColor, border: 0 }}
+            className="zub-button login-button"
             aria-busy={busy || undefined}
             aria-disabled={busy || undefined}
           >
@@ -182,27 +153,21 @@ export function LoginPageWidget() {
           </button>
         </form>
 
-        <p className="login-question" style={{ color: theme.textColor }}>
+        <p className="login-question">
           ¿No tienes una cuenta?
         </p>
 
         <button
           type="button"
-          className="login-button"
-          style={{
-            ...font,
-            background: theme.surfaceColor,
-            color: theme.brandLightColor,
-            border: `1px solid ${theme.brandLightColor}`,
-          }}
+          className="zub-button login-button login-button-outline"
           onClick={register}
         >
           {'Registrarme '}
           <ion-icon icon={personAddOutline} aria-hidden="true" />
         </button>
 
-        <div style={{ flex: 1 }} />
-        <PageFooter color={theme.brandColor} />
+        <div className="login-spacer" />
+        <PageFooter />
       </main>
     </div>
   );

@@ -1,5 +1,4 @@
 import type { menu } from '../models/menuModel';
-import { AppTheme, poppins } from '../theme/app_theme';
 import { MenuCardWidget } from '../components/menu_card_widget';
 import { PageFooter } from '../components/page_footer';
 import logo from '../assets/images/logo.png';
@@ -7,18 +6,14 @@ import './menu_page.css';
 
 /** The layout both main menus share: app bar, greeting header, tiles, footer. */
 export function MenuLayout({ name, entries }: { name: string | undefined; entries: menu[] }) {
-  const theme = AppTheme.of();
   return (
-    <div
-      className="menu-page"
-      style={{ background: theme.menuBackgroundColor, fontFamily: poppins }}
-    >
-      <header className="menu-appbar" style={{ background: theme.brandColor }}>
+    <div className="menu-page">
+      <header className="menu-appbar">
         <img src={logo} alt="ZUB" />
       </header>
       <main className="menu-scroll">
-        <div className="menu-header" style={{ background: theme.brandColor }}>
-          <h1 className="menu-greeting" style={{ color: theme.surfaceColor }}>
+        <div className="menu-header">
+          <h1 className="menu-greeting">
             {'¡Hola, ' + (name ?? 'null') + '!'}
           </h1>
         </div>
@@ -27,7 +22,7 @@ export function MenuLayout({ name, entries }: { name: string | undefined; entrie
             <MenuCardWidget key={entry.titulo} entry={entry} />
           ))}
         </nav>
-        <PageFooter color={theme.brandColor} />
+        <PageFooter />
       </main>
     </div>
   );

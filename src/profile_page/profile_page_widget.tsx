@@ -9,7 +9,6 @@ import type { client } from '../models/clientsModel';
 import { useNavigator } from '../navigation/hooks';
 import { usePages } from '../navigation/pages';
 import { platform } from '../platform';
-import { AppTheme, poppins } from '../theme/app_theme';
 import logoAzul from '../assets/images/logo_azul.png';
 import noAvatar from '../assets/images/no_avatar.png';
 import { DeletionCountdown } from './deletion_countdown';
@@ -17,7 +16,6 @@ import { _alertaEliminarCuenta, _logOut, type ProfileDeps } from './profile_flow
 import './profile_page.css';
 
 export function ProfilePageWidget({ client }: { client?: client }) {
-  const theme = AppTheme.of();
   const navigator = useNavigator();
   const pages = usePages();
   const [countdown] = useState(() => new DeletionCountdown());
@@ -44,10 +42,8 @@ export function ProfilePageWidget({ client }: { client?: client }) {
         ['Telefono', 'Telefono'],
       ];
 
-  const buttonText = theme.override(theme.title1);
-
   return (
-    <div className="profile-page" style={{ background: theme.surfaceColor, fontFamily: poppins }}>
+    <div className="profile-page">
       <header className="profile-header">
         <button
           type="button"
@@ -55,31 +51,28 @@ export function ProfilePageWidget({ client }: { client?: client }) {
           aria-label="Atrás"
           onClick={() => navigator.pop()}
         >
-          <ion-icon icon={chevronBack} style={{ color: theme.textColor }} aria-hidden="true" />
+          <ion-icon icon={chevronBack} aria-hidden="true" />
         </button>
         <img src={logoAzul} alt="ZUB" />
       </header>
       <main className="profile-main">
-        <h1 className="profile-title" style={{ color: theme.brandColor }}>
+        <h1 className="profile-title">
           Perfil de usuario
         </h1>
 
-        <section className="profile-card" style={{ background: theme.surfaceColor }}>
+        <section className="profile-card">
           <div className="profile-avatar">
             <img src={noAvatar} alt="" />
           </div>
           {rows.map(([label, value]) => (
             <div className="profile-row" key={label}>
-              <span className="profile-label" style={{ color: theme.brandColor }}>
-                {label}
-              </span>
+              <span className="profile-label">{label}</span>
               <span className="profile-value">{value}</span>
             </div>
           ))}
           <button
             type="button"
-            className="profile-button"
-            style={{ ...buttonText, background: '#EE7777' }}
+            className="profile-button profile-button-delete"
             onClick={() => _alertaEliminarCuenta(deps())}
           >
             <ion-icon icon={closeCircleOutline} aria-hidden="true" />
@@ -87,8 +80,7 @@ export function ProfilePageWidget({ client }: { client?: client }) {
           </button>
           <button
             type="button"
-            className="profile-button"
-            style={{ ...buttonText, background: '#616161' }}
+            className="profile-button profile-button-logout"
             onClick={() => void _logOut(deps())}
           >
             <ion-icon icon={arrowForwardCircleOutline} aria-hidden="true" />
@@ -97,8 +89,8 @@ export function ProfilePageWidget({ client }: { client?: client }) {
         </section>
       </main>
 
-      <div style={{ flex: 1 }} />
-      <PageFooter color={theme.textColor} prefix="Versión " />
+      <div className="profile-spacer" />
+      <PageFooter prefix="Versión " />
     </div>
   );
 }
