@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../logger';
 import type { client } from '../models/clientsModel';
 import { Navigator, page } from '../navigation/navigator';
+import { oneAtATime } from '../navigation/one_at_a_time';
 import { probe } from '../testing/dialog_probe';
 import {
   _registrarCliente,
@@ -31,7 +32,7 @@ function setup(onCreateCustomer: (c: client) => Promise<client>) {
     onCreateCustomer: vi.fn(onCreateCustomer),
     getRandomString: () => `Clave${++draws}00`,
   };
-  const deps: AddCustomerDeps = { api, navigator, busy: { current: false }, password: {} };
+  const deps: AddCustomerDeps = { api, navigator, busy: oneAtATime(), password: {} };
   return { navigator, api, deps, returned };
 }
 

@@ -5,6 +5,7 @@ import type { client } from '../models/clientsModel';
 import { iosAlert, progressDialog } from '../navigation/dialogs';
 import { showVisitError } from '../navigation/loading_dialog';
 import type { Navigator } from '../navigation/navigator';
+import type { OneAtATime } from '../navigation/one_at_a_time';
 
 /** The call of the backend client that the page uses (DatabaseProvider fits). */
 export interface AddCustomerApi {
@@ -24,7 +25,7 @@ export type AddCustomerDeps = {
   api: AddCustomerApi;
   navigator: Navigator;
   /** An account is being created; pressing again (or Enter) does nothing meanwhile. */
-  busy: { current: boolean };
+  busy: OneAtATime;
   /**
    * The form's password, drawn on its first press and sent again by every
    * retry: an answer lost after the account was made then finds the same one.
@@ -59,8 +60,8 @@ export async function _registrarCliente(
   fields: CustomerFields,
 ): Promise<void> {
   const { api, navigator, busy, password } = deps;
-  if (busy.current) return;
-  busy.current = true;
+  const release = busy.claim();
+  if (!release) return;
   void navigator.push(progressDialog());
   const progress = navigator.top!;
   password.current ??= api.getRandomString();
@@ -77,7 +78,7 @@ export async function _registrarCliente(
   navigator.removeRoute(progress);
   if (created.cliente === undefined) {
     // Without a customer number there is no account to sign in with.
-    busy.current = false;
+    release();
     showVisitError(navigator, created.mensaje?.trim() ? created.mensaje : notCreatedText);
     return;
   }

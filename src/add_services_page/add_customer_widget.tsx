@@ -5,6 +5,7 @@ import { useId, useRef, useState } from 'react';
 import { DatabaseProvider } from '../backend/database_connect';
 import { PageFrame } from '../components/page_frame';
 import { useNavigator } from '../navigation/hooks';
+import { useOneAtATime } from '../navigation/one_at_a_time';
 import notificationIcon from '../assets/images/icobig_notification.png';
 import padlockIcon from '../assets/images/icobig_padlock.png';
 import { _registrarCliente, type CustomerFields } from './add_customer_flows';
@@ -36,7 +37,7 @@ export function wording(esTecnico: boolean) {
 export function AddCustomerWidget() {
   const navigator = useNavigator();
   const words = wording(useTechnicianFlag());
-  const busy = useRef(false);
+  const busy = useOneAtATime();
   const password = useRef<string | undefined>(undefined);
   const [fields, setFields] = useState<CustomerFields>({
     nombre: '',

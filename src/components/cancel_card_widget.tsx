@@ -6,6 +6,7 @@ import type { user } from '../models/userModel';
 import type { visitas } from '../models/visitaModel';
 import { iosAlert } from '../navigation/dialogs';
 import { useNavigator } from '../navigation/hooks';
+import { oneAtATime } from '../navigation/one_at_a_time';
 import type { Entry, Navigator } from '../navigation/navigator';
 import { pageRoute, usePages, type Pages } from '../navigation/pages';
 import cancelIcon from '../assets/images/icobig_cancel.png';
@@ -22,16 +23,8 @@ export type CancelDeps = {
 export function _cancelService(deps: CancelDeps): void {
   const { navigator } = deps;
   // A second "Si" while the first request runs sends nothing.
-  let sending = false;
-  const onYes = async () => {
-    if (sending) return;
-    sending = true;
-    try {
-      await _sendCancel(deps, dialog);
-    } finally {
-      sending = false;
-    }
-  };
+  const sending = oneAtATime();
+  const onYes = () => sending.run(() => _sendCancel(deps, dialog));
   void navigator.push(
     iosAlert({
       title: 'Cancelación de servicio',

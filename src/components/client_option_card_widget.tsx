@@ -1,7 +1,7 @@
 // The card of an add-service page without a customer: search one or register one.
-import { useRef } from 'react';
 import type { user } from '../models/userModel';
 import { useNavigator, useRouteEntry } from '../navigation/hooks';
+import { useOneAtATime } from '../navigation/one_at_a_time';
 import { usePages } from '../navigation/pages';
 import {
   _buscaCliente,
@@ -16,15 +16,10 @@ export function ClientOptionCardWidget({ user }: { user: user }) {
   const self = useRouteEntry();
   // One page at a time: the card is covered while its page is open, and a
   // second tap while that page loads does nothing.
-  const opening = useRef(false);
+  const opening = useOneAtATime();
 
-  const run = (step: (deps: ClientOptionDeps) => Promise<void>) => () => {
-    if (opening.current) return;
-    opening.current = true;
-    void step({ navigator, pages, user, self }).finally(() => {
-      opening.current = false;
-    });
-  };
+  const run = (step: (deps: ClientOptionDeps) => Promise<void>) => () =>
+    void opening.run(() => step({ navigator, pages, user, self }));
 
   return (
     <section className="client-option-card">

@@ -32,26 +32,22 @@ export const notRegisteredText =
 export const earliestDate = new Date(2000, 0, 1, 0, 0);
 export const latestDate = new Date(3000, 0, 1, 0, 0);
 
-const picking = new WeakSet<object>();
-
 /** The plus button beside the requested date. Cancelling changes nothing. */
 export async function _selectDate(deps: FormDeps): Promise<void> {
   // One picker at a time: a second tap while it opens does nothing.
-  if (picking.has(deps.form)) return;
-  picking.add(deps.form);
-  try {
-    const picked = await deps.platform.dateTimePicker.pick({
-      initial: new Date(),
-      min: earliestDate,
-      max: latestDate,
-      presentation: 'date-time',
-    });
-    if (picked) deps.form.setRequerida(picked);
-  } catch (error) {
-    log('date picker failed: ', error);
-  } finally {
-    picking.delete(deps.form);
-  }
+  await deps.form.datePicker.run(async () => {
+    try {
+      const picked = await deps.platform.dateTimePicker.pick({
+        initial: new Date(),
+        min: earliestDate,
+        max: latestDate,
+        presentation: 'date-time',
+      });
+      if (picked) deps.form.setRequerida(picked);
+    } catch (error) {
+      log('date picker failed: ', error);
+    }
+  });
 }
 
 /**
@@ -61,12 +57,12 @@ export async function _selectDate(deps: FormDeps): Promise<void> {
  */
 export async function _sendRequest(deps: FormDeps): Promise<void> {
   const { form, navigator } = deps;
-  if (form.state.sending) return;
+  if (form.sender.busy) return;
   if (!isComplete(form.state)) {
     showVisitError(navigator, validationText);
     return;
   }
-  form.setSending(true);
+  const release = form.sender.claim()!;
   void navigator.push(loadingPopup({ text: savingText }));
   const popup = navigator.top!;
   let confirmed: true | undefined;
@@ -82,7 +78,7 @@ export async function _sendRequest(deps: FormDeps): Promise<void> {
     // Still sending: the page closes with "Aceptar" and must not file the request twice.
     showRegistered(deps);
   } else {
-    form.setSending(false);
+    release();
     showVisitError(navigator, notRegisteredText);
   }
 }

@@ -11,6 +11,7 @@ import type { request } from '../../models/requestModel';
 import type { serviceType } from '../../models/serviceTypeModel';
 import type { tipoEquipo } from '../../models/typeEquipmentModel';
 import type { user } from '../../models/userModel';
+import { oneAtATime } from '../../navigation/one_at_a_time';
 
 /** The calls of the backend client that the form uses (DatabaseProvider fits). */
 export interface RequestFormApi {
@@ -158,6 +159,10 @@ export class RequestForm {
   private current: FormState = initialFormState();
   private readonly listeners = new Set<() => void>();
   private started = false;
+  /** "Enviar": one request at a time; `state.sending` mirrors it. */
+  readonly sender = oneAtATime((sending) => this.set({ sending }));
+  /** The date picker: one open at a time. */
+  readonly datePicker = oneAtATime();
 
   constructor(
     readonly api: RequestFormApi,
@@ -267,10 +272,6 @@ export class RequestForm {
 
   setRequerida(d: Date): void {
     this.set({ requerida: d });
-  }
-
-  setSending(sending: boolean): void {
-    this.set({ sending });
   }
 
   setLastRequest(r: request): void {
