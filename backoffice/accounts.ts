@@ -1,6 +1,7 @@
 import { intOf, json, textOf } from './http.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import type { Handler } from './records.ts';
+import { fingerprint, oneAtATime, recentFilings, rememberFiling } from './repeats.ts';
 import { signInName, waitMessage } from './sign_ins.ts';
 
 const WRONG_LOGIN = 'Usuario o contraseña incorrectos';
@@ -101,34 +102,50 @@ export const borrarCuenta: Handler = ({ db, body }) => {
     : json({ exito: 0, mensaje: 'No existe una cuenta de cliente con ese número.' });
 };
 
-export const guardaCliente: Handler = async ({ db, body }) => {
+// An identical registration shortly after another (same members, same password) is the
+// app trying again after a late answer: it gets the account made the first time.
+const MAX_REPEATS_CHECKED = 5;
+
+export const guardaCliente: Handler = ({ db, body }) => {
   const nombre = textOf(body.nombre_cliente).trim();
   const contrasena = password(body.contrasena);
   if (!nombre) return json({ cliente: null, mensaje: 'Falta el nombre del cliente.' });
   if (contrasena.length < 6) {
     return json({ cliente: null, mensaje: 'La contraseña debe tener al menos 6 caracteres.' });
   }
-  const hash = await hashPassword(contrasena);
-  const contacto = textOf(body.nombre_contacto).trim();
-  const apellido = textOf(body.apellido_contacto).trim();
-  const correo = textOf(body.correo).trim() || null;
-  const telefono = textOf(body.telefono).trim() || null;
-  const cliente = db.transaction(() => {
-    const { next } = db
-      .prepare('SELECT MAX(COALESCE(MAX(cliente) + 1, 5001), 5001) AS next FROM customers')
-      .get() as { next: number };
-    db.prepare(
-      `INSERT INTO customers (cliente, nombre_cliente, nombre_comercial, direccion, telefono, correo,
-         tiene_credito, password_hash) VALUES (?, ?, ?, NULL, ?, ?, 0, ?)`,
-    ).run(next, nombre, nombre, telefono, correo, hash);
-    // The main contact is the customer's first contact, so a request can be filed at once;
-    // without a contact name the customer's own name stands for it.
-    db.prepare(
-      'INSERT INTO contacts (cliente, nombre, apellido, correo, telefono) VALUES (?, ?, ?, ?, ?)',
-    ).run(next, contacto || apellido ? contacto : nombre, apellido, correo, telefono);
-    return next;
-  })();
-  return json({ cliente, mensaje: '' });
+  // The print leaves the password out; it is checked against the stored hash instead.
+  const print = fingerprint(body, ['contrasena']);
+  return oneAtATime(`cliente:${print}`, async () => {
+    for (const earlier of recentFilings(db, 'cliente', print).slice(-MAX_REPEATS_CHECKED)) {
+      const row = db
+        .prepare('SELECT password_hash FROM customers WHERE cliente = ? AND borrado IS NULL')
+        .get(earlier) as { password_hash: string | null } | undefined;
+      if (row && (await verifyPassword(contrasena, row.password_hash)))
+        return json({ cliente: earlier, mensaje: '' });
+    }
+    const hash = await hashPassword(contrasena);
+    const contacto = textOf(body.nombre_contacto).trim();
+    const apellido = textOf(body.apellido_contacto).trim();
+    const correo = textOf(body.correo).trim() || null;
+    const telefono = textOf(body.telefono).trim() || null;
+    const cliente = db.transaction(() => {
+      const { next } = db
+        .prepare('SELECT MAX(COALESCE(MAX(cliente) + 1, 5001), 5001) AS next FROM customers')
+        .get() as { next: number };
+      db.prepare(
+        `INSERT INTO customers (cliente, nombre_cliente, nombre_comercial, direccion, telefono, correo,
+           tiene_credito, password_hash) VALUES (?, ?, ?, NULL, ?, ?, 0, ?)`,
+      ).run(next, nombre, nombre, telefono, correo, hash);
+      // The main contact is the customer's first contact, so a request can be filed at once;
+      // without a contact name the customer's own name stands for it.
+      db.prepare(
+        'INSERT INTO contacts (cliente, nombre, apellido, correo, telefono) VALUES (?, ?, ?, ?, ?)',
+      ).run(next, contacto || apellido ? contacto : nombre, apellido, correo, telefono);
+      rememberFiling(db, 'cliente', print, next);
+      return next;
+    })();
+    return json({ cliente, mensaje: '' });
+  });
 };
 
 function fold(text: string): string {

@@ -215,13 +215,33 @@ const migrations: string[] = [
     creado TEXT NOT NULL
   );
   `,
+  // 2: the part rows of a save held until the save itself; repeated filings
+  `
+  CREATE TABLE visit_parts_held (
+    id INTEGER PRIMARY KEY,
+    visita INTEGER NOT NULL REFERENCES visits(visita),
+    clave_articulo INTEGER NOT NULL REFERENCES articles(clave_articulo),
+    cantidad REAL NOT NULL,
+    operacion TEXT NOT NULL
+  );
+  CREATE INDEX visit_parts_held_by_visita ON visit_parts_held(visita);
+  CREATE TABLE recent_filings (
+    tipo TEXT NOT NULL,
+    huella TEXT NOT NULL,
+    registro INTEGER NOT NULL,
+    recibido INTEGER NOT NULL
+  );
+  CREATE INDEX recent_filings_by_huella ON recent_filings(tipo, huella);
+  `,
 ];
 
 export const schemaVersion = migrations.length;
 
 /** Tables in an order that deleting them one by one never breaks a reference. */
 export const dataTables = [
+  'recent_filings',
   'outbox',
+  'visit_parts_held',
   'visit_parts',
   'diagnostic_answers',
   'diagnostics',

@@ -7,6 +7,7 @@ import {
   parseRequested,
   selectServices,
 } from './records.ts';
+import { fingerprint, recentFilings, rememberFiling } from './repeats.ts';
 
 // Services still to be attended; a finished one leaves the lists.
 export const consultaSolicitudesTecnico: Handler = ({ db, body }) =>
@@ -173,7 +174,11 @@ export const registraSolicitud: Handler = ({ db, body }) => {
   const promesa = requerida ? parseRequested(requerida) : null;
   if (requerida && !promesa) return refusal('La fecha requerida no se puede leer.');
 
+  // The same request again within minutes is the app retrying a late answer.
+  const print = fingerprint(body);
   return db.transaction(() => {
+    const [first] = recentFilings(db, 'solicitud', print);
+    if (first !== undefined) return statusReply(1, { solicitud: first });
     if (!db.prepare('SELECT 1 FROM customers WHERE cliente = ? AND borrado IS NULL').get(cliente)) {
       return refusal('El cliente no existe.');
     }
@@ -259,6 +264,7 @@ export const registraSolicitud: Handler = ({ db, body }) => {
       fecha_registro: nowStamp(),
       fecha_promesa: promesa,
     });
+    rememberFiling(db, 'solicitud', print, next);
     return statusReply(1, { solicitud: next });
   })();
 };

@@ -1,10 +1,13 @@
 import type { Db } from './db.ts';
 import { intOf, refusal, statusReply } from './http.ts';
 import { nowStamp, stateName } from './records.ts';
+import { fingerprint, recentFilings, rememberFiling } from './repeats.ts';
 import type { Reply } from './http.ts';
 
 // Mails are not sent: they are written to the outbox table, where a person or a test reads them.
 
+// A trigger sent again (its answer was lost) while the report has not changed is the
+// same mail: it is written once.
 function record(
   db: Db,
   tipo: string,
@@ -13,12 +16,19 @@ function record(
   asunto: string,
   cuerpo: string,
 ) {
-  const { lastInsertRowid } = db
-    .prepare(
-      'INSERT INTO outbox (tipo, referencia, destinatario, asunto, cuerpo, creado) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(tipo, String(referencia), destinatario, asunto, cuerpo, nowStamp());
-  return Number(lastInsertRowid);
+  const mail = { tipo, referencia: String(referencia), destinatario, asunto, cuerpo };
+  const print = fingerprint(mail);
+  return db.transaction(() => {
+    const [first] = recentFilings(db, 'correo', print);
+    if (first !== undefined) return first;
+    const { lastInsertRowid } = db
+      .prepare(
+        'INSERT INTO outbox (tipo, referencia, destinatario, asunto, cuerpo, creado) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(tipo, mail.referencia, destinatario, asunto, cuerpo, nowStamp());
+    rememberFiling(db, 'correo', print, Number(lastInsertRowid));
+    return Number(lastInsertRowid);
+  })();
 }
 
 function recipient(correo: string | null): string {

@@ -223,13 +223,26 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     const delay = switches.latencyFor(path, action);
     if (delay > 0) await sleep(delay);
     const fault = switches.takeAnswer(path, action);
-    if (fault)
-      return {
-        status: fault.status,
-        body: fault.body ?? JSON.stringify({ mensaje: 'Falla simulada' }),
-        drop: fault.drop,
-      };
+    const faultReply = (f: NonNullable<typeof fault>): Reply => ({
+      status: f.status,
+      body: f.body ?? JSON.stringify({ mensaje: 'Falla simulada' }),
+      drop: f.drop,
+    });
+    if (fault && !fault.commit) return faultReply(fault);
+    const reply = await serve(req, url, raw, body, action);
+    // The call took effect; only its answer is lost or spoiled.
+    return fault ? faultReply(fault) : reply;
+  }
 
+  async function serve(
+    req: IncomingMessage,
+    url: URL,
+    raw: Buffer,
+    body: JsonObject | undefined,
+    action: string | undefined,
+  ): Promise<Reply> {
+    const path = url.pathname;
+    const isUpload = path === UPLOAD_SCRIPT;
     const origin = originOf(req);
     if (req.method === 'GET' && path.startsWith('/uploads/')) {
       let name = '';

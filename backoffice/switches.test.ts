@@ -46,6 +46,26 @@ describe('fault switches', () => {
     expect((await fault({ path: '/login', drop: 1 })).status).toBe(400);
   });
 
+  it.each([
+    ['a status', { status: 500 }],
+    ['a body', { body: 'not json' }],
+    ['a cut', { drop: true }],
+  ])(
+    'with commit, the call takes effect and then %s takes the place of its answer',
+    async (_k, f) => {
+      await fault({ path: '/phpapi/zub.php#borrar_cuenta', commit: true, ...f });
+      const answered = await t.action('borrar_cuenta', { cliente: 5002 }).then(
+        (r) => r.json?.exito,
+        () => 'cut',
+      );
+      expect(answered).not.toBe(1);
+      expect((await t.action('borrar_cuenta', { cliente: 5002 })).json.exito).toBe(0);
+      expect(
+        (await t.post('/login_cliente', { usuario: '5002', contrasena: 'demo1234' })).json.status,
+      ).toBe(false);
+    },
+  );
+
   it('an action fault wins over a fault of the whole action script, and spares other actions', async () => {
     await fault({ path: '/phpapi/zub.php', status: 502 });
     await fault({ path: '/phpapi/zub.php#borrar_cuenta', status: 500 });
@@ -75,6 +95,8 @@ describe('fault switches', () => {
     { path: '/login' },
     { path: '/login', status: 42 },
     { path: '/login', status: 500, times: 0 },
+    { path: '/login', commit: true },
+    { path: '/login', status: 500, commit: 'yes' },
   ])('refuses the fault %j', async (wanted) => {
     expect((await fault(wanted)).status).toBe(400);
     expect((await login()).status).toBe(200);

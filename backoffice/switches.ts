@@ -17,7 +17,16 @@ interface Answer {
   status?: number;
   body?: string;
   drop?: boolean;
+  commit?: boolean;
   times: number;
+}
+
+export interface FaultAnswer {
+  status: number;
+  body?: string;
+  drop?: boolean;
+  /** The call is carried out first; the fault takes the place of its answer. */
+  commit?: boolean;
 }
 
 export interface FaultSpec {
@@ -25,8 +34,10 @@ export interface FaultSpec {
   status?: number;
   body?: string;
   latencyMs?: number;
-  /** Close the connection without answering. */
+  /** Cut the connection in the middle of the answer. */
   drop?: boolean;
+  /** Carry the call out, then answer with the fault instead of its own answer. */
+  commit?: boolean;
   times?: number;
 }
 
@@ -190,6 +201,10 @@ export class Switches {
     const hasLatency = wanted.latencyMs !== undefined;
     const hasDrop = wanted.drop !== undefined;
     if (hasDrop && wanted.drop !== true) return 'drop must be true';
+    if (wanted.commit !== undefined && typeof wanted.commit !== 'boolean')
+      return 'commit must be true or false';
+    if (wanted.commit && !hasStatus && !hasBody && !hasDrop)
+      return 'commit goes with status, body or drop';
     if (!hasStatus && !hasBody && !hasLatency && !hasDrop)
       return 'give status, body, drop or latencyMs';
     if (
@@ -210,7 +225,13 @@ export class Switches {
     if (hasLatency) this.latency.set(wanted.path, wanted.latencyMs!);
     if (hasStatus || hasBody || hasDrop) {
       const list = this.answers.get(wanted.path) ?? [];
-      list.push({ status: wanted.status, body: wanted.body, drop: hasDrop || undefined, times });
+      list.push({
+        status: wanted.status,
+        body: wanted.body,
+        drop: hasDrop || undefined,
+        commit: wanted.commit || undefined,
+        times,
+      });
       this.answers.set(wanted.path, list);
     }
     return undefined;
@@ -225,10 +246,7 @@ export class Switches {
   }
 
   /** Takes one use of the first pending fault answer for the request, if any. */
-  takeAnswer(
-    path: string,
-    action?: string,
-  ): { status: number; body?: string; drop?: boolean } | undefined {
+  takeAnswer(path: string, action?: string): FaultAnswer | undefined {
     const keys = action !== undefined ? [`${path}#${action}`, path] : [path];
     for (const key of keys) {
       const list = this.answers.get(key);
@@ -236,7 +254,12 @@ export class Switches {
       const answer = list[0];
       answer.times -= 1;
       if (answer.times <= 0) list.shift();
-      return { status: answer.status ?? 200, body: answer.body, drop: answer.drop };
+      return {
+        status: answer.status ?? 200,
+        body: answer.body,
+        drop: answer.drop,
+        commit: answer.commit,
+      };
     }
     return undefined;
   }

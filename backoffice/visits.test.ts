@@ -36,6 +36,22 @@ const servicesOf = async (tecnico: number) =>
       supervisor: false,
     })
   ).json.solicitudes;
+function readDb<T>(query: (db: Database.Database) => T): T {
+  const db = new Database(t.dbFile, { readonly: true });
+  try {
+    return query(db);
+  } finally {
+    db.close();
+  }
+}
+const storedParts = (visita: number) =>
+  readDb((db) =>
+    db
+      .prepare(
+        'SELECT clave_articulo, cantidad, operacion FROM visit_parts WHERE visita = ? ORDER BY id',
+      )
+      .all(visita),
+  );
 const pendingOf = async (tecnico: number) =>
   (await t.action('consulta_visitas_pendientes', { tecnico })).json.solicitudes;
 
@@ -106,15 +122,6 @@ describe('the life of a visit', () => {
       se_factura: 'facturar',
     });
     expect(part.text).toContain('"status": 1');
-    v = await current(1001);
-    expect(v.detalles).toEqual([
-      expect.objectContaining({
-        clave_articulo: 101,
-        cantidad: '2.00',
-        operacion: 'facturar',
-        es_refaccion: 1,
-      }),
-    ]);
 
     const signature = await upload(PNG, 'filename.png');
     const closed = await t.action('termina_visita_solicitud', {
@@ -127,6 +134,9 @@ describe('the life of a visit', () => {
       se_cotiza: false,
     });
     expect(closed.json).toMatchObject({ exito: 1, visita });
+    expect(storedParts(visita)).toEqual([
+      { clave_articulo: 101, cantidad: 2, operacion: 'facturar' },
+    ]);
     expect(await current(1001)).toMatchObject({ exito: 0 });
     expect((await servicesOf(1001)).map((s: { solicitud: number }) => s.solicitud)).not.toContain(
       4501,
@@ -439,16 +449,18 @@ describe('parts of a visit', () => {
       nombre_firma: '',
       se_cotiza: false,
     });
-  const partsOf = (visita: number) => {
-    const db = new Database(t.dbFile, { readonly: true });
-    try {
-      return db
-        .prepare('SELECT cantidad FROM visit_parts WHERE visita = ? ORDER BY id')
-        .all(visita);
-    } finally {
-      db.close();
-    }
-  };
+  // The stored rows, then the rows held for the next save.
+  const partsOf = (visita: number) =>
+    readDb((db) =>
+      db
+        .prepare(
+          `SELECT cantidad FROM (
+             SELECT 0 AS held, id, cantidad FROM visit_parts WHERE visita = ?
+             UNION ALL SELECT 1, id, cantidad FROM visit_parts_held WHERE visita = ?)
+           ORDER BY held, id`,
+        )
+        .all(visita, visita),
+    );
 
   it('are refused on a cancelled visit and on a finished one', async () => {
     await t.post('/cancela_visita_solicitud', { visita: 805, tecnico: 1003 });

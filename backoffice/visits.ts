@@ -23,6 +23,7 @@ interface VisitRow {
   nombre_firma: string;
   observaciones: string;
   se_cotiza: number;
+  reemplazar_piezas: number;
 }
 
 function visitById(db: Db, visita: number | null): VisitRow | undefined {
@@ -105,10 +106,8 @@ export const cargaVisitaPendiente: Handler = ({ db, body }) => {
 export const traeVisitaTecnico: Handler = ({ db, body, origin }) => {
   const v = currentVisit(db, intOf(body.tecnico));
   if (!v) return json({ exito: 0, mensaje: 'No tienes una visita en curso.' });
-  // What the app reads now is what it sends back on its next save; see agregaPieza.
-  db.prepare(
-    'UPDATE visits SET reemplazar_piezas = 1 WHERE visita = ? AND reemplazar_piezas = 0',
-  ).run(v.visita);
+  // What the app reads now is what it sends back on its next save.
+  db.transaction(() => openBatch(db, v.visita))();
   const detalles = (
     db
       .prepare(
@@ -256,10 +255,31 @@ const OPERATIONS = new Set(['facturar', 'garantia', 'cotizar']);
 const MIN_QUANTITY = 0.001;
 const MAX_QUANTITY = 99_999;
 
-// Each save sends every row the card holds, the restored ones included. So the first
-// row after the app has read the visit replaces the rows the app can restore (the
-// technician's stock articles charged "facturar" or "cotizar"); rows it cannot restore
-// stay.
+// The rows of one save are a batch. The app reads the visit, sends every row it holds
+// (the restored ones too), then saves; the rows are held apart, in the data file, and
+// the save puts them in place of the stored ones in its own transaction. A save cut
+// short anywhere before that, even by the server dying, leaves the stored rows as they
+// were, and the next read starts the batch afresh, so a retry cannot double a row.
+// `reemplazar_piezas` marks an open batch: a save without one leaves the rows alone.
+function openBatch(db: Db, visita: number): void {
+  db.prepare('DELETE FROM visit_parts_held WHERE visita = ?').run(visita);
+  db.prepare('UPDATE visits SET reemplazar_piezas = 1 WHERE visita = ?').run(visita);
+}
+
+function applyBatch(db: Db, visita: number): void {
+  const open = db.prepare('SELECT reemplazar_piezas FROM visits WHERE visita = ?').get(visita) as
+    { reemplazar_piezas: number } | undefined;
+  if (!open?.reemplazar_piezas) return;
+  db.prepare('DELETE FROM visit_parts WHERE visita = ?').run(visita);
+  db.prepare(
+    `INSERT INTO visit_parts (visita, clave_articulo, cantidad, operacion)
+     SELECT visita, clave_articulo, cantidad, operacion FROM visit_parts_held
+     WHERE visita = ? ORDER BY id`,
+  ).run(visita);
+  db.prepare('DELETE FROM visit_parts_held WHERE visita = ?').run(visita);
+  db.prepare('UPDATE visits SET reemplazar_piezas = 0 WHERE visita = ?').run(visita);
+}
+
 export const agregaPiezaVisitaSolicitud: Handler = ({ db, body }) => {
   const visita = intOf(body.visita);
   const articulo = intOf(body.articulo);
@@ -281,21 +301,11 @@ export const agregaPiezaVisitaSolicitud: Handler = ({ db, body }) => {
     if (!db.prepare('SELECT 1 FROM articles WHERE clave_articulo = ?').get(articulo)) {
       return refusal('El artículo no existe.');
     }
-    const row = db
-      .prepare('SELECT reemplazar_piezas FROM visits WHERE visita = ?')
-      .get(v.visita) as {
-      reemplazar_piezas: number;
-    };
-    if (row.reemplazar_piezas) {
-      db.prepare(
-        `DELETE FROM visit_parts WHERE visita = ? AND trim(operacion) IN ('facturar', 'cotizar')
-           AND clave_articulo IN (SELECT clave_articulo FROM stock WHERE tecnico = ?)`,
-      ).run(v.visita, v.tecnico);
-      db.prepare('UPDATE visits SET reemplazar_piezas = 0 WHERE visita = ?').run(v.visita);
-    }
+    // Rows after a save with no read between them begin the next batch.
+    if (!v.reemplazar_piezas) openBatch(db, v.visita);
     const { lastInsertRowid } = db
       .prepare(
-        'INSERT INTO visit_parts (visita, clave_articulo, cantidad, operacion) VALUES (?, ?, ?, ?)',
+        'INSERT INTO visit_parts_held (visita, clave_articulo, cantidad, operacion) VALUES (?, ?, ?, ?)',
       )
       .run(v.visita, articulo, cantidad, operacion);
     return statusReply(1, { visita: v.visita, pieza: Number(lastInsertRowid) });
@@ -310,6 +320,7 @@ export const preterminaVisitaSolicitud: Handler = ({ db, body, origin }) => {
     const v = ownOpenVisit(db, visita, tecnico);
     if (typeof v === 'string') return refusal(v);
     if (v.estado !== 'en proceso') return refusal('Solo se puede guardar una visita en proceso.');
+    applyBatch(db, v.visita);
     db.prepare(
       `UPDATE visits SET url_foto_termino = ?, observaciones = ?, nombre_firma = ?, se_cotiza = ?,
          actual = 0 WHERE visita = ?`,
@@ -324,10 +335,17 @@ export const preterminaVisitaSolicitud: Handler = ({ db, body, origin }) => {
   })();
 };
 
+const finished = (visita: number) =>
+  json({ exito: 1, visita, mensaje: 'La visita se terminó correctamente.' });
+
 export const terminaVisitaSolicitud: Handler = ({ db, body, origin }) => {
   const visita = intOf(body.visita);
   const tecnico = intOf(body.tecnico);
   return db.transaction(() => {
+    // A retry after the answer was lost is told what the close said.
+    const closed = visitById(db, visita);
+    if (closed?.estado === 'terminada' && tecnico !== null && closed.tecnico === tecnico)
+      return finished(closed.visita);
     const v = ownOpenVisit(db, visita, tecnico);
     if (typeof v === 'string') return json({ exito: 0, mensaje: v });
     if (v.estado !== 'en proceso') {
@@ -338,6 +356,7 @@ export const terminaVisitaSolicitud: Handler = ({ db, body, origin }) => {
     }
     if (v.diagnostico === null)
       return json({ exito: 0, mensaje: 'Falta guardar el diagnóstico de la visita.' });
+    applyBatch(db, v.visita);
     db.prepare(
       `UPDATE visits SET estado = 'terminada', actual = 0, url_foto_termino = ?, url_firma = ?,
          observaciones = ?, nombre_firma = ?, se_cotiza = ?, cerrada = ? WHERE visita = ?`,
@@ -351,7 +370,7 @@ export const terminaVisitaSolicitud: Handler = ({ db, body, origin }) => {
       v.visita,
     );
     db.prepare('UPDATE services SET cerrada = 1 WHERE solicitud = ?').run(v.solicitud);
-    return json({ exito: 1, visita: v.visita, mensaje: 'La visita se terminó correctamente.' });
+    return finished(v.visita);
   })();
 };
 
