@@ -3,7 +3,7 @@
 import { log } from '../logger';
 import type { client } from '../models/clientsModel';
 import { iosAlert, progressDialog } from '../navigation/dialogs';
-import { showVisitError } from '../navigation/loading_dialog';
+import { showErrorDialog } from '../navigation/loading_dialog';
 import type { Navigator } from '../navigation/navigator';
 import type { OneAtATime } from '../navigation/one_at_a_time';
 
@@ -79,7 +79,7 @@ export async function _registrarCliente(
   if (created.cliente === undefined) {
     // Without a customer number there is no account to sign in with.
     release();
-    showVisitError(navigator, created.mensaje?.trim() ? created.mensaje : notCreatedText);
+    showErrorDialog(navigator, created.mensaje?.trim() ? created.mensaje : notCreatedText);
     return;
   }
   // Still busy: the page closes with "Aceptar" and must not send a second account.

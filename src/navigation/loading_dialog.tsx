@@ -16,7 +16,7 @@ export const tryAgainText = 'Intenta de nuevo';
  * it is empty or absent). "Aceptar" runs `onAccept` and closes it; a tap
  * outside only closes it.
  */
-export function showVisitError(
+export function showErrorDialog(
   navigator: Navigator,
   text: string | undefined,
   onAccept?: () => void,
@@ -103,7 +103,7 @@ export async function withLoadingDialog(
     void navigator.replace(dialog, outcome.page);
   } else {
     navigator.removeRoute(dialog);
-    showVisitError(navigator, outcome.error, onErrorAccepted);
+    showErrorDialog(navigator, outcome.error, onErrorAccepted);
   }
   return outcome;
 }

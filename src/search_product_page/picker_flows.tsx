@@ -4,7 +4,7 @@ import { log } from '../logger';
 import type { articles } from '../models/articlesModel';
 import type { refaccion } from '../models/refaccionesModel';
 import { loadingPopup, materialAlert } from '../navigation/dialogs';
-import { showVisitError, tryAgainText } from '../navigation/loading_dialog';
+import { showErrorDialog, tryAgainText } from '../navigation/loading_dialog';
 import type { Entry, Navigator } from '../navigation/navigator';
 import type { PageParams } from '../navigation/pages';
 import type { PickerApi, PickerKind, PickerName } from './picker_kinds';
@@ -45,7 +45,7 @@ async function loadArticles<K extends PickerName>(
     log('stock load failed: ', error instanceof Error ? error.message : String(error));
     // The popup goes with its call; the page stays, with nothing to pick and "Volver".
     navigator.removeRoute(popup);
-    if (isOpen(navigator, deps.entry)) showVisitError(navigator, tryAgainText);
+    if (isOpen(navigator, deps.entry)) showErrorDialog(navigator, tryAgainText);
     return [];
   }
   navigator.removeRoute(popup);
@@ -91,7 +91,7 @@ export function _addArticle(
   if (!article) return undefined;
   const piezas = readPiezas(choice.quantityText);
   if (piezas === undefined) {
-    showVisitError(navigator, piezasText);
+    showErrorDialog(navigator, piezasText);
     return undefined;
   }
   const cantidad = article.cantidad ?? 0;
@@ -106,7 +106,7 @@ export function _addArticle(
   }
   const operacion = kind.operacion(article, choice.charge);
   if (operacion === undefined) {
-    showVisitError(navigator, chooseChargeText);
+    showErrorDialog(navigator, chooseChargeText);
     return undefined;
   }
   const part: refaccion = { articulo: article, piezas, operacion };

@@ -4,7 +4,7 @@ import { log } from '../../logger';
 import type { client } from '../../models/clientsModel';
 import type { user } from '../../models/userModel';
 import { loadingPopup, iosAlert } from '../../navigation/dialogs';
-import { showVisitError } from '../../navigation/loading_dialog';
+import { showErrorDialog } from '../../navigation/loading_dialog';
 import type { Entry, Navigator } from '../../navigation/navigator';
 import { pageRoute, type Pages } from '../../navigation/pages';
 import type { Platform } from '../../platform/types';
@@ -59,7 +59,7 @@ export async function _sendRequest(deps: FormDeps): Promise<void> {
   const { form, navigator } = deps;
   if (form.sender.busy) return;
   if (!isComplete(form.state)) {
-    showVisitError(navigator, validationText);
+    showErrorDialog(navigator, validationText);
     return;
   }
   const release = form.sender.claim()!;
@@ -79,7 +79,7 @@ export async function _sendRequest(deps: FormDeps): Promise<void> {
     showRegistered(deps);
   } else {
     release();
-    showVisitError(navigator, notRegisteredText);
+    showErrorDialog(navigator, notRegisteredText);
   }
 }
 

@@ -9,7 +9,7 @@ import type { services } from '../../models/servicesModel';
 import type { user } from '../../models/userModel';
 import type { visitas } from '../../models/visitaModel';
 import {
-  showVisitError,
+  showErrorDialog,
   tryAgainText,
   withLoadingDialog,
   type LoadingOutcome,
@@ -133,7 +133,7 @@ export function _saveDiagnostic(deps: QuestionnaireDeps): Promise<LoadingOutcome
   // The card's error dialog: its "Aceptar" clears busy, so the save can be pressed again.
   const clearBusy = () => deps.store.dispatch({ type: 'busyCleared' });
   if (answers.some((a) => a.valor === '')) {
-    showVisitError(deps.navigator, unansweredText, clearBusy);
+    showErrorDialog(deps.navigator, unansweredText, clearBusy);
     return undefined;
   }
   const work = async (): Promise<LoadingOutcome> => {

@@ -13,7 +13,7 @@ import { log } from '../../logger';
 import { iosAlert } from '../../navigation/dialogs';
 import {
   showConfirmation,
-  showVisitError,
+  showErrorDialog,
   tryAgainText,
   withLoadingDialog,
   type LoadingOutcome,
@@ -77,7 +77,7 @@ const clearBusy = (deps: CardDeps) => () => deps.store.dispatch({ type: 'busyCle
 
 /** The error dialog of the card; its "Aceptar" clears busy. */
 export function _visitError(deps: CardDeps, text: string | undefined): void {
-  showVisitError(deps.navigator, text, clearBusy(deps));
+  showErrorDialog(deps.navigator, text, clearBusy(deps));
 }
 
 /** Runs a step behind the card's loading dialog. */
