@@ -1,9 +1,10 @@
 // A service card's flows wired to fakes: a navigator over a list page, the
 // fake platform and page table, and an API whose every call succeeds unless
-// the test says otherwise.
+// the test says otherwise. A card set up without a visit stands for one on a
+// list page (the list flows ignore the visit).
 import { vi } from 'vitest';
 import { CardStore } from '../components/service_card_widget/card_state';
-import type { CardDeps, VisitApi } from '../components/service_card_widget/visit_flows';
+import type { VisitApi, VisitDeps } from '../components/service_card_widget/card_deps';
 import type { services } from '../models/servicesModel';
 import type { user } from '../models/userModel';
 import type { visitas } from '../models/visitaModel';
@@ -40,7 +41,7 @@ export function cardSetup(options: {
     ...options.api,
   };
   const store = new CardStore();
-  const deps: CardDeps = {
+  const deps: VisitDeps = {
     api,
     navigator,
     platform: fake.platform,
@@ -48,10 +49,9 @@ export function cardSetup(options: {
     download: vi.fn(async () => new Uint8Array([1, 2, 3])),
     user: options.user ?? { usuario: 1001 },
     service: options.service ?? { solicitud: 4501, visita: 0 },
-    visit: options.visit,
+    visit: options.visit ?? {},
     store,
     alive: () => true,
-    signature: {},
   };
   return { fake, navigator, api, deps, store };
 }

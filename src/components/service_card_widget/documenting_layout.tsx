@@ -3,10 +3,10 @@ import { CardHeader } from './card_header';
 import { cardHeader } from './card_mode';
 import { FinishSection } from './finish_section';
 import { PartsSections } from './parts_sections';
-import type { CardDeps } from './visit_flows';
+import type { VisitDeps } from './card_deps';
 
 /** A visit in process with its diagnostic saved: the header, the parts and the finish. */
-export function DocumentingLayout({ deps, state }: { deps: CardDeps; state: CardState }) {
+export function DocumentingLayout({ deps, state }: { deps: VisitDeps; state: CardState }) {
   return (
     <>
       <CardHeader {...cardHeader('documenting', deps.service)} />

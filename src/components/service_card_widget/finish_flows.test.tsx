@@ -11,7 +11,7 @@ import { cardSetup } from '../../testing/card_setup';
 import { probe } from '../../testing/dialog_probe';
 import { finishCheck, guardarTemporal, terminarServicio } from './finish_flows';
 import { _getArticlesUtilizadas, chargeLabel, restoreSavedParts } from './parts_flows';
-import type { VisitApi } from './visit_flows';
+import type { VisitApi } from './card_deps';
 
 setLogSink(undefined);
 
@@ -127,8 +127,7 @@ function documenting(api: Partial<VisitApi> = {}) {
   store.dispatch({ type: 'signerChanged', value: 'Lucía' });
   store.dispatch({ type: 'commentsChanged', value: 'Listo' });
   store.dispatch({ type: 'photoHeld', path: '/cache/final.png' });
-  t.deps.signature = { pad: pad() };
-  return { ...t, calls };
+  return { ...t, calls, signature: { current: pad() } };
 }
 
 const top = (n: Navigator) =>
@@ -136,9 +135,9 @@ const top = (n: Navigator) =>
 
 describe('finishing', () => {
   it('uploads, writes the signature, sends every row in section order before the close, then the mails and the menu', async () => {
-    const { deps, api, calls, navigator, fake, store } = documenting();
-    terminarServicio(deps);
-    terminarServicio(deps);
+    const { deps, api, calls, navigator, fake, store, signature } = documenting();
+    terminarServicio(deps, signature);
+    terminarServicio(deps, signature);
     expect(store.state.busy).toBe(true);
     await vi.waitFor(() => expect(top(navigator)).toBe('menu'));
     expect(calls).toEqual([
@@ -183,8 +182,8 @@ describe('finishing', () => {
   ])(
     '%s: the loading dialog closes, the message shows, busy clears, nothing is lost',
     async (_n, api, text) => {
-      const { deps, navigator, store } = documenting(api);
-      terminarServicio(deps);
+      const { deps, navigator, store, signature } = documenting(api);
+      terminarServicio(deps, signature);
       await vi.waitFor(() => expect(top(navigator)).toBe('Atención' + text + 'Aceptar'));
       expect(navigator.entries).toHaveLength(2);
       expect(store.state.busy).toBe(false);
@@ -195,7 +194,7 @@ describe('finishing', () => {
 
   it('a row that fails in transport stops the save before the close; a retry sends them all', async () => {
     let failOnce = true;
-    const { deps, api, navigator, calls } = documenting({
+    const { deps, api, navigator, calls, signature } = documenting({
       saveRefactions: vi.fn(async (p: refaccion) => {
         calls.push('pieza ' + p.articulo.nombre_articulo);
         if (p.articulo === filtro && failOnce) {
@@ -205,12 +204,12 @@ describe('finishing', () => {
         return true as const;
       }),
     });
-    terminarServicio(deps);
+    terminarServicio(deps, signature);
     await vi.waitFor(() => expect(top(navigator)).toContain('Intenta de nuevo'));
     expect(api.onFinishVisit).not.toHaveBeenCalled();
     probe(navigator).press('Aceptar');
     calls.length = 0;
-    terminarServicio(deps);
+    terminarServicio(deps, signature);
     await vi.waitFor(() => expect(top(navigator)).toBe('menu'));
     expect(calls.filter((c) => c.startsWith('pieza'))).toEqual([
       'pieza Bomba',
@@ -221,8 +220,7 @@ describe('finishing', () => {
 
   it('the checks show their message and start nothing', () => {
     const { deps, api, navigator, store } = documenting();
-    deps.signature = { pad: pad(true) };
-    terminarServicio(deps);
+    terminarServicio(deps, { current: pad(true) });
     expect(probe(navigator).text()).toContain('Es necesario capturar la firma del cliente.');
     expect(store.state.busy).toBe(false);
     expect(api.onSaveImage).not.toHaveBeenCalled();

@@ -4,8 +4,9 @@
 import { log } from '../../logger';
 import type { LoadingOutcome } from '../../navigation/loading_dialog';
 import { pageRoute } from '../../navigation/pages';
+import type { ListDeps, PadRef, VisitDeps } from './card_deps';
+import { _messageLoading, _visitError, startSave } from './card_save';
 import { sendPartRows } from './parts_flows';
-import { _messageLoading, _visitError, type CardDeps } from './visit_flows';
 
 export const refusedFinishText = 'Ocurrió un error al guardar, inténtalo de nuevo...';
 export const signatureFolder = '/Signature';
@@ -26,24 +27,13 @@ export function finishCheck(
 }
 
 /** The technician's menu, to take the loading dialog's place. */
-export async function _finished(deps: CardDeps): Promise<LoadingOutcome> {
+export async function _finished(deps: Pick<ListDeps, 'pages' | 'user'>): Promise<LoadingOutcome> {
   return { page: await pageRoute(deps.pages, 'menu', { user: deps.user }) };
 }
 
-/** Runs a save behind the loading dialog; any way it ends short of the menu clears busy. */
-async function save(
-  deps: CardDeps,
-  text: string,
-  work: () => Promise<LoadingOutcome>,
-): Promise<LoadingOutcome> {
-  const outcome = await _messageLoading(deps, text, work);
-  if (!('page' in outcome)) deps.store.dispatch({ type: 'busyCleared' });
-  return outcome;
-}
-
 /** "Guardar temporal": parts, photograph, texts and the quotation flag; the visit stays open. */
-export function _onPreEndService(deps: CardDeps): Promise<LoadingOutcome> {
-  return save(deps, 'Guardando...', async () => {
+export function _onPreEndService(deps: VisitDeps): Promise<LoadingOutcome> {
+  return _messageLoading(deps, 'Guardando...', async () => {
     await sendPartRows(deps);
     const { hasPhoto, photoFile, seCotiza, comments, signer } = deps.store.state;
     const imageUrl =
@@ -51,7 +41,7 @@ export function _onPreEndService(deps: CardDeps): Promise<LoadingOutcome> {
     // Whatever the answer says, the save has been made as far as the server lets it.
     await deps.api.onPreFinishVisit(
       seCotiza,
-      deps.visit ?? {},
+      deps.visit,
       deps.user,
       imageUrl,
       comments,
@@ -62,12 +52,12 @@ export function _onPreEndService(deps: CardDeps): Promise<LoadingOutcome> {
 }
 
 /** "Terminar Servicio" once its checks passed: uploads, parts, the close, then the two mails. */
-export function _onEndService(deps: CardDeps): Promise<LoadingOutcome> {
-  return save(deps, 'Subiendo imagenes...', async () => {
+export function _onEndService(deps: VisitDeps, signature: PadRef): Promise<LoadingOutcome> {
+  return _messageLoading(deps, 'Subiendo imagenes...', async () => {
     const { photoFile, seCotiza, comments, signer } = deps.store.state;
-    const visit = deps.visit ?? {};
+    const { visit } = deps;
     const photoUrl = (await deps.api.onSaveImage(photoFile ?? '')).url;
-    const pad = deps.signature?.pad;
+    const pad = signature.current;
     if (!pad) throw new Error('no signature pad');
     const png = await pad.toPNG();
     const files = deps.platform.files;
@@ -96,22 +86,18 @@ export function _onEndService(deps: CardDeps): Promise<LoadingOutcome> {
 }
 
 /** The "Terminar Servicio" button: the checks, then one finish at a time. */
-export function terminarServicio(deps: CardDeps): void {
-  const { hasPhoto, signer, busy } = deps.store.state;
-  const pad = deps.signature?.pad;
-  const check = finishCheck(hasPhoto, pad !== undefined && !pad.isEmpty(), signer);
+export function terminarServicio(deps: VisitDeps, signature: PadRef): void {
+  const { hasPhoto, signer } = deps.store.state;
+  const pad = signature.current;
+  const check = finishCheck(hasPhoto, pad !== null && !pad.isEmpty(), signer);
   if (!check.ok) {
     _visitError(deps, check.message);
     return;
   }
-  if (busy) return;
-  void _onEndService(deps);
-  deps.store.dispatch({ type: 'busySet' });
+  startSave(deps, () => _onEndService(deps, signature));
 }
 
 /** The "Guardar temporal" button: one save at a time, no checks. */
-export function guardarTemporal(deps: CardDeps): void {
-  if (deps.store.state.busy) return;
-  void _onPreEndService(deps);
-  deps.store.dispatch({ type: 'busySet' });
+export function guardarTemporal(deps: VisitDeps): void {
+  startSave(deps, () => _onPreEndService(deps));
 }

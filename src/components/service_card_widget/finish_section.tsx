@@ -1,18 +1,21 @@
 import { useEffect, useRef } from 'react';
+import type { SignaturePad } from '../../platform/types';
+import type { VisitDeps } from './card_deps';
 import type { CardState } from './card_state';
 import { guardarTemporal, terminarServicio } from './finish_flows';
 import { PhotoBox } from './photo_box';
-import { _openImagePicker, type CardDeps } from './visit_flows';
+import { _openImagePicker } from './visit_flows';
 
 /** The end of the documenting layout: photograph, signature, texts, and the two saves. */
-export function FinishSection({ deps, state }: { deps: CardDeps; state: CardState }) {
+export function FinishSection({ deps, state }: { deps: VisitDeps; state: CardState }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const signature = useRef<SignaturePad>(null);
   useEffect(() => {
     if (!canvas.current) return;
     const pad = deps.platform.signature.attach(canvas.current);
-    if (deps.signature) deps.signature.pad = pad;
+    signature.current = pad;
     return () => {
-      if (deps.signature?.pad === pad) deps.signature.pad = undefined;
+      if (signature.current === pad) signature.current = null;
       pad.destroy();
     };
   }, [deps]);
@@ -42,7 +45,7 @@ export function FinishSection({ deps, state }: { deps: CardDeps; state: CardStat
       <button
         type="button"
         className="zub-button card-button card-button-outline"
-        onClick={() => deps.signature?.pad?.clear()}
+        onClick={() => signature.current?.clear()}
       >
         Limpiar Firma
       </button>
@@ -86,7 +89,7 @@ export function FinishSection({ deps, state }: { deps: CardDeps; state: CardStat
           type="button"
           className="zub-button card-button"
           aria-busy={state.busy || undefined}
-          onClick={() => terminarServicio(deps)}
+          onClick={() => terminarServicio(deps, signature)}
         >
           Terminar Servicio
         </button>

@@ -1,9 +1,10 @@
 import { CardHeader } from './card_header';
 import { cardHeader, startLabel } from './card_mode';
-import { _startService, _viewMap, type CardDeps } from './visit_flows';
+import type { ListDeps } from './card_deps';
+import { _startService, _viewMap } from './visit_flows';
 
 /** A service on a list page: its header, "Ver Mapa" and "Comenzar" / "Terminar". */
-export function ListLayout({ deps }: { deps: CardDeps }) {
+export function ListLayout({ deps }: { deps: ListDeps }) {
   return (
     <>
       <CardHeader {...cardHeader('list', deps.service)} />

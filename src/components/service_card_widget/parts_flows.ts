@@ -7,7 +7,7 @@ import { log } from '../../logger';
 import type { PageRoute } from '../../navigation/navigator';
 import { pageRoute } from '../../navigation/pages';
 import type { PartList } from './card_state';
-import type { CardDeps } from './visit_flows';
+import type { VisitDeps } from './card_deps';
 
 /** The charge label of a row. */
 export function chargeLabel(operacion: string | undefined): 'Fact.' | 'Cot.' | 'Gar.' {
@@ -53,7 +53,7 @@ export function restoreSavedParts(visit: visitas, stock: articles[]): RestoredPa
 }
 
 /** The technician's stock; once it is there, what an earlier save left on the visit. */
-export async function _loadArticles(deps: CardDeps): Promise<void> {
+export async function _loadArticles(deps: VisitDeps): Promise<void> {
   let stock: articles[];
   try {
     stock = await deps.api.getArticles(deps.user.usuario);
@@ -66,26 +66,25 @@ export async function _loadArticles(deps: CardDeps): Promise<void> {
   _loadRefaccionesGuardadas(deps);
 }
 
-export function _loadRefaccionesGuardadas(deps: CardDeps): void {
-  if (!deps.visit) return;
+export function _loadRefaccionesGuardadas(deps: VisitDeps): void {
   deps.store.dispatch({
     type: 'savedPartsRestored',
     ...restoreSavedParts(deps.visit, deps.store.state.stock),
   });
 }
 
-async function addFrom(deps: CardDeps, list: PartList, picker: Promise<PageRoute>): Promise<void> {
+async function addFrom(deps: VisitDeps, list: PartList, picker: Promise<PageRoute>): Promise<void> {
   const part = await deps.navigator.push<refaccion>(await picker);
   // The list is the button's, whatever charge the picker chose.
   if (part && deps.alive()) deps.store.dispatch({ type: 'partAdded', list, part });
 }
 
-export function _getArticlesEntrega(deps: CardDeps): Promise<void> {
+export function _getArticlesEntrega(deps: VisitDeps): Promise<void> {
   const picker = pageRoute(deps.pages, 'entregaProduct', { service: deps.service });
   return addFrom(deps, 'entregaParts', picker);
 }
 
-export function _getArticlesUtilizadas(deps: CardDeps): Promise<void> {
+export function _getArticlesUtilizadas(deps: VisitDeps): Promise<void> {
   return addFrom(
     deps,
     'utilizadasParts',
@@ -93,12 +92,12 @@ export function _getArticlesUtilizadas(deps: CardDeps): Promise<void> {
   );
 }
 
-export function _getArticles(deps: CardDeps): Promise<void> {
+export function _getArticles(deps: VisitDeps): Promise<void> {
   return addFrom(deps, 'cotizarParts', pageRoute(deps.pages, 'searchProduct', { user: deps.user }));
 }
 
 /** Every row, in section and row order. */
-export function partRows(deps: CardDeps): refaccion[] {
+export function partRows(deps: VisitDeps): refaccion[] {
   const { entregaParts, utilizadasParts, cotizarParts } = deps.store.state;
   return [...entregaParts, ...utilizadasParts, ...cotizarParts];
 }
@@ -108,7 +107,6 @@ export function partRows(deps: CardDeps): refaccion[] {
  * answered, so the visit is never closed before its parts arrive. A row that
  * fails in transport rejects, and the save stops there.
  */
-export async function sendPartRows(deps: CardDeps): Promise<void> {
-  const visit = deps.visit ?? {};
-  for (const part of partRows(deps)) await deps.api.saveRefactions(part, visit);
+export async function sendPartRows(deps: VisitDeps): Promise<void> {
+  for (const part of partRows(deps)) await deps.api.saveRefactions(part, deps.visit);
 }

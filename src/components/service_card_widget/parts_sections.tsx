@@ -6,16 +6,16 @@ import {
   _getArticlesUtilizadas,
   chargeLabel,
 } from './parts_flows';
-import type { CardDeps } from './visit_flows';
+import type { VisitDeps } from './card_deps';
 
-const sections: { list: PartList; heading: string; add: (deps: CardDeps) => Promise<void> }[] = [
+const sections: { list: PartList; heading: string; add: (deps: VisitDeps) => Promise<void> }[] = [
   { list: 'entregaParts', heading: 'Equipo a Entregar', add: _getArticlesEntrega },
   { list: 'utilizadasParts', heading: 'Refacciones Utilizadas', add: _getArticlesUtilizadas },
   { list: 'cotizarParts', heading: 'Ref/Eq a Cotizar', add: _getArticles },
 ];
 
 /** The three parts sections of the documenting layout. */
-export function PartsSections({ deps, state }: { deps: CardDeps; state: CardState }) {
+export function PartsSections({ deps, state }: { deps: VisitDeps; state: CardState }) {
   return (
     <>
       {sections.map(({ list, heading, add }) => (

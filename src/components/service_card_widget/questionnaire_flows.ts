@@ -1,30 +1,15 @@
 // The diagnostic questionnaire of a visit in process: the questions and their
 // group headings, the grades and comments, and the save that reopens the visit
 // page on the documenting layout.
-import type { Confirmed } from '../../backend/database_connect';
 import { log } from '../../logger';
 import type { conceptoDiagnostico } from '../../models/conceptosDiagnosticoModel';
 import { respuestas } from '../../models/respuestasModel';
-import type { services } from '../../models/servicesModel';
-import type { user } from '../../models/userModel';
-import type { visitas } from '../../models/visitaModel';
-import {
-  showErrorDialog,
-  tryAgainText,
-  withLoadingDialog,
-  type LoadingOutcome,
-} from '../../navigation/loading_dialog';
-import { pageRoute } from '../../navigation/pages';
-import type { CardDeps } from './visit_flows';
+import type { LoadingOutcome } from '../../navigation/loading_dialog';
+import type { QuestionnaireApi, VisitDeps } from './card_deps';
+import { _messageLoading, _visitError, startSave, visitPage } from './card_save';
 
-/** The calls of the backend client the questionnaire uses (DatabaseProvider fits). */
-export interface QuestionnaireApi {
-  getConceptosDiagnosticos(): Promise<conceptoDiagnostico[]>;
-  onSaveDiagnostic(answers: respuestas[], service: services): Promise<Confirmed>;
-  getCurrentVisit(u: user): Promise<visitas>;
-}
-
-export type QuestionnaireDeps = Omit<CardDeps, 'api'> & { api: QuestionnaireApi };
+export type { QuestionnaireApi } from './card_deps';
+export type QuestionnaireDeps = Omit<VisitDeps, 'api'> & { api: QuestionnaireApi };
 
 export const grades = ['NA', 'B', 'R', 'M'] as const;
 export type Grade = (typeof grades)[number];
@@ -130,13 +115,11 @@ export function _saveDiagnostic(deps: QuestionnaireDeps): Promise<LoadingOutcome
   _isSuperAdmin(deps);
   const { answers } = deps.store.state;
   for (const a of answers) log('RESPUESTA :::::: ', a.valor);
-  // The card's error dialog: its "Aceptar" clears busy, so the save can be pressed again.
-  const clearBusy = () => deps.store.dispatch({ type: 'busyCleared' });
   if (answers.some((a) => a.valor === '')) {
-    showErrorDialog(deps.navigator, unansweredText, clearBusy);
+    _visitError(deps, unansweredText);
     return undefined;
   }
-  const work = async (): Promise<LoadingOutcome> => {
+  return _messageLoading(deps, 'Guardando diagnostico...', async () => {
     try {
       await deps.api.onSaveDiagnostic(answers, deps.service);
     } catch (error) {
@@ -144,15 +127,11 @@ export function _saveDiagnostic(deps: QuestionnaireDeps): Promise<LoadingOutcome
       return { error: saveFailedText };
     }
     // A failure from here on is the reload's: the plain "Intenta de nuevo".
-    const visit = await deps.api.getCurrentVisit(deps.user);
-    if (visit.visita === undefined) return { error: tryAgainText };
-    return {
-      page: await pageRoute(deps.pages, 'startService', {
-        user: deps.user,
-        service: deps.service,
-        visit,
-      }),
-    };
-  };
-  return withLoadingDialog(deps.navigator, 'Guardando diagnostico...', work, clearBusy);
+    return visitPage(deps, deps.service);
+  });
+}
+
+/** The "Guardar Diagnostico" button, under the card's busy rule. */
+export function guardarDiagnostico(deps: QuestionnaireDeps): void {
+  startSave(deps, () => _saveDiagnostic(deps));
 }

@@ -4,9 +4,9 @@ import type { CardState } from './card_state';
 import {
   _changeComents,
   _chooseGrade,
-  _saveDiagnostic,
   answerOf,
   grades,
+  guardarDiagnostico,
   questionsUnder,
   type QuestionnaireDeps,
 } from './questionnaire_flows';
@@ -23,10 +23,7 @@ export function QuestionnaireLayout({
   // Enter in a comment field presses "Guardar Diagnostico", with its busy rule.
   const save = (event?: FormEvent) => {
     event?.preventDefault();
-    // The store, not this render: a second tap before the re-render is refused too.
-    if (deps.store.state.busy) return;
-    void _saveDiagnostic(deps);
-    deps.store.dispatch({ type: 'busySet' });
+    guardarDiagnostico(deps);
   };
   return (
     <form className="quest" onSubmit={save} noValidate>

@@ -19,7 +19,8 @@ import { QuestionnaireLayout } from './questionnaire_layout';
 import { TravelLayout } from './travel_layout';
 import { _loadArticles } from './parts_flows';
 import { _conceptosDiagnostico } from './questionnaire_flows';
-import { _downloadImageVisit, type CardDeps } from './visit_flows';
+import type { ListDeps, VisitDeps } from './card_deps';
+import { _downloadImageVisit } from './visit_flows';
 import './service_card.css';
 
 export type ServiceCardProps = {
@@ -31,9 +32,9 @@ export type ServiceCardProps = {
 };
 
 /** What the card starts when it is created; nothing waits for the loads. */
-export function initState(deps: CardDeps): void {
+export function initState(deps: VisitDeps | undefined): void {
   // On the list pages a card has no visit and never shows the stock.
-  if (!deps.visit) return;
+  if (!deps) return;
   void _loadArticles(deps);
   // Also once the diagnostic is saved, though the documenting layout does not show them.
   if ((deps.visit.estado_actual ?? '').toLowerCase().includes('proceso'))
@@ -51,39 +52,44 @@ export function ServiceCardWidget({ user, service, visit, stockList }: ServiceCa
   });
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const alive = useRef(true);
-  const [deps] = useState<CardDeps>(() => ({
+  const [deps] = useState<ListDeps>(() => ({
     api: DatabaseProvider,
     navigator,
     platform: platform(),
     pages,
-    download: downloadBytes,
     user,
     service,
-    visit,
     store,
     alive: () => alive.current,
-    signature: {},
   }));
+  const [visitDeps] = useState<VisitDeps | undefined>(() =>
+    visit ? { ...deps, visit, download: downloadBytes } : undefined,
+  );
 
   const started = useRef(false);
   useEffect(() => {
     alive.current = true;
     if (!started.current) {
       started.current = true;
-      initState(deps);
+      initState(visitDeps);
     }
     return () => {
       alive.current = false;
     };
-  }, [deps]);
+  }, [visitDeps]);
 
-  const mode = cardMode(visit);
+  const mode = cardMode(visitDeps?.visit);
   return (
     <article className="zub-panel service-card" data-mode={mode}>
-      {mode === 'list' && <ListLayout deps={deps} />}
-      {mode === 'travel' && <TravelLayout deps={deps} state={state} />}
-      {mode === 'questionnaire' && <QuestionnaireLayout deps={deps} state={state} />}
-      {mode === 'documenting' && <DocumentingLayout deps={deps} state={state} />}
+      {!visitDeps ? (
+        <ListLayout deps={deps} />
+      ) : mode === 'travel' ? (
+        <TravelLayout deps={visitDeps} state={state} />
+      ) : mode === 'questionnaire' ? (
+        <QuestionnaireLayout deps={visitDeps} state={state} />
+      ) : (
+        <DocumentingLayout deps={visitDeps} state={state} />
+      )}
     </article>
   );
 }

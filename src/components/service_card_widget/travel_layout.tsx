@@ -2,11 +2,12 @@ import type { CardState } from './card_state';
 import { CardHeader } from './card_header';
 import { cardHeader, stateWord } from './card_mode';
 import { PhotoBox } from './photo_box';
-import { _location, _onTakePicture, _openImagePicker, type CardDeps } from './visit_flows';
+import type { VisitDeps } from './card_deps';
+import { _location, _onTakePicture, _openImagePicker } from './visit_flows';
 
 /** On the way ("Llegué al domicilio") or on site (the start photograph and "Iniciar Servicio"). */
-export function TravelLayout({ deps, state }: { deps: CardDeps; state: CardState }) {
-  const word = deps.visit ? stateWord(deps.visit) : undefined;
+export function TravelLayout({ deps, state }: { deps: VisitDeps; state: CardState }) {
+  const word = stateWord(deps.visit);
   return (
     <>
       <CardHeader {...cardHeader('travel', deps.service)} />

@@ -14,9 +14,8 @@ import {
   _onTakePicture,
   _openImagePicker,
   _startService,
-  type CardDeps,
-  type VisitApi,
 } from './visit_flows';
+import type { VisitApi, VisitDeps } from './card_deps';
 
 setLogSink(undefined);
 
@@ -213,7 +212,7 @@ describe('_downloadImageVisit', () => {
     expect(store.state).toMatchObject({ hasPhoto: true, photoFile: '/cache/2.png' });
   });
 
-  it.each<[string, Partial<CardDeps>]>([
+  it.each<[string, Partial<VisitDeps>]>([
     ['an empty url', { visit: { visita: 804, url_foto_termino: '' } }],
     [
       'a failed download',

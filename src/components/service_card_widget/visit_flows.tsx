@@ -1,115 +1,21 @@
 // The card's steps from nothing to work on site: register or resume a visit,
 // arrive, take the start photograph and start. Each step ends with a fresh
 // visit page in place of the loading dialog; the pages beneath stay.
-import type { articles } from '../../models/articlesModel';
-import type { refaccion } from '../../models/refaccionesModel';
-import type { responseModel } from '../../models/responseModel';
-import type { services } from '../../models/servicesModel';
-import type { urlImagen } from '../../models/urlImageModel';
-import type { user } from '../../models/userModel';
-import type { visitas } from '../../models/visitaModel';
-import type { Confirmed } from '../../backend/database_connect';
 import { log } from '../../logger';
 import { iosAlert } from '../../navigation/dialogs';
-import {
-  showConfirmation,
-  showErrorDialog,
-  tryAgainText,
-  withLoadingDialog,
-  type LoadingOutcome,
-} from '../../navigation/loading_dialog';
-import type { Navigator } from '../../navigation/navigator';
-import { pageRoute, type Pages } from '../../navigation/pages';
+import { showConfirmation, type LoadingOutcome } from '../../navigation/loading_dialog';
 import { openMapOf } from '../../platform/maps';
-import type { Platform, SignaturePad } from '../../platform/types';
-import type { CardStore } from './card_state';
-import type { QuestionnaireApi } from './questionnaire_flows';
+import type { ListDeps, VisitDeps } from './card_deps';
+import { _messageLoading, _visitError, visitPage } from './card_save';
 
-/** The calls of the backend client the card's steps use (DatabaseProvider fits). */
-export interface VisitApi extends QuestionnaireApi {
-  postInitService(u: user, solicitud: number | undefined): Promise<responseModel>;
-  loadPendingVisit(u: user, visita: number | undefined): Promise<responseModel>;
-  getCurrentService(v: visitas): Promise<services>;
-  onLocation(v: visitas, u: user): Promise<Confirmed>;
-  onSaveImage(path: string): Promise<urlImagen>;
-  onTakePicture(v: visitas, u: user, imageUrl: string | undefined): Promise<Confirmed>;
-  getArticles(tecnico: number | undefined): Promise<articles[]>;
-  saveRefactions(part: refaccion, visit: visitas): Promise<Confirmed>;
-  onPreFinishVisit(
-    seCotiza: boolean,
-    visit: visitas,
-    u: user,
-    imageUrl: string | undefined,
-    comments: string | undefined,
-    signerName: string | undefined,
-  ): Promise<Confirmed>;
-  onFinishVisit(
-    seCotiza: boolean,
-    visit: visitas,
-    u: user,
-    imageUrl: string | undefined,
-    signatureUrl: string | undefined,
-    comments: string | undefined,
-    signerName: string | undefined,
-  ): Promise<responseModel>;
-  onSendDiagnosticMail(visit: visitas): Promise<Confirmed>;
-  onSendServiceMail(visit: visitas): Promise<Confirmed>;
-}
-
-export type CardDeps = {
-  api: VisitApi;
-  navigator: Navigator;
-  platform: Platform;
-  pages: Pages;
-  /** A plain GET of a saved file, through the transport's HTTP client. */
-  download(url: string): Promise<Uint8Array>;
-  user: user;
-  service: services;
-  visit: visitas | undefined;
-  store: CardStore;
-  /** False once the card is gone: late answers are dropped. */
-  alive(): boolean;
-  /** The signature pad of the finishing section, once it is on screen. */
-  signature?: { pad?: SignaturePad };
-};
-
-const clearBusy = (deps: CardDeps) => () => deps.store.dispatch({ type: 'busyCleared' });
-
-/** The error dialog of the card; its "Aceptar" clears busy. */
-export function _visitError(deps: CardDeps, text: string | undefined): void {
-  showErrorDialog(deps.navigator, text, clearBusy(deps));
-}
-
-/** Runs a step behind the card's loading dialog. */
-export function _messageLoading(
-  deps: CardDeps,
-  text: string,
-  work: () => Promise<LoadingOutcome>,
-): Promise<LoadingOutcome> {
-  return withLoadingDialog(deps.navigator, text, work, clearBusy(deps));
-}
-
-export function _viewMap(deps: CardDeps): void {
+export function _viewMap(deps: ListDeps): void {
   openMapOf(deps.platform, deps.service).catch(() =>
     _visitError(deps, 'Por el momento esta función se encuentra deshabilitada'),
   );
 }
 
-/**
- * The visit page for the visit the server now reports. An empty visit after a
- * successful step is a failure: a visit page needs a visit.
- */
-async function visitPage(deps: CardDeps, service?: services): Promise<LoadingOutcome> {
-  const visit = await deps.api.getCurrentVisit(deps.user);
-  if (visit.visita === undefined) return { error: tryAgainText };
-  const s = service ?? (await deps.api.getCurrentService(visit));
-  return {
-    page: await pageRoute(deps.pages, 'startService', { user: deps.user, service: s, visit }),
-  };
-}
-
 /** "Comenzar" / "Terminar": resume the service's open visit, or confirm and register one. */
-export function _startService(deps: CardDeps): void {
+export function _startService(deps: ListDeps): void {
   if (deps.service.visita !== 0) {
     void _loadPendingVisit(deps);
     return;
@@ -144,25 +50,25 @@ export function _startService(deps: CardDeps): void {
 }
 
 /** Registers a new visit and opens its page. */
-export function _getVisitNumber(deps: CardDeps): Promise<LoadingOutcome> {
+export function _getVisitNumber(deps: ListDeps): Promise<LoadingOutcome> {
   return _messageLoading(deps, 'Cargando información...', async () => {
     const answer = await deps.api.postInitService(deps.user, deps.service.solicitud);
     if (answer.visita === undefined) return { error: answer.mensaje };
-    return visitPage(deps);
+    return visitPage(deps, (visit) => deps.api.getCurrentService(visit));
   });
 }
 
 /** Resumes the visit left open on the service and opens its page. */
-export function _loadPendingVisit(deps: CardDeps): Promise<LoadingOutcome> {
+export function _loadPendingVisit(deps: ListDeps): Promise<LoadingOutcome> {
   return _messageLoading(deps, 'Cargando visita pendiente...', async () => {
     const answer = await deps.api.loadPendingVisit(deps.user, deps.service.visita);
     if (answer.visita === undefined) return { error: answer.mensaje };
-    return visitPage(deps);
+    return visitPage(deps, (visit) => deps.api.getCurrentService(visit));
   });
 }
 
 /** "Llegué al domicilio": confirm, tell the customer, open the next page. */
-export function _location(deps: CardDeps): void {
+export function _location(deps: VisitDeps): void {
   showConfirmation(deps.navigator, {
     title: '¿Has llegado al domicilio?',
     content:
@@ -171,16 +77,16 @@ export function _location(deps: CardDeps): void {
   });
 }
 
-export function _onLocation(deps: CardDeps): Promise<LoadingOutcome> {
+export function _onLocation(deps: VisitDeps): Promise<LoadingOutcome> {
   return _messageLoading(deps, 'Notificando al cliente...', async () => {
     // The answer is not examined; only a failed call stops the step.
-    await deps.api.onLocation(deps.visit ?? {}, deps.user);
+    await deps.api.onLocation(deps.visit, deps.user);
     return visitPage(deps, deps.service);
   });
 }
 
 /** The photograph dialog; choosing a source keeps it open until a picture comes back. */
-export function _openImagePicker(deps: CardDeps): void {
+export function _openImagePicker(deps: VisitDeps): void {
   const { navigator } = deps;
   void navigator.push(
     iosAlert({
@@ -194,7 +100,7 @@ export function _openImagePicker(deps: CardDeps): void {
   );
 }
 
-async function pickInto(deps: CardDeps, source: 'camera' | 'gallery'): Promise<void> {
+async function pickInto(deps: VisitDeps, source: 'camera' | 'gallery'): Promise<void> {
   const dialog = deps.navigator.top;
   let picked;
   try {
@@ -208,16 +114,16 @@ async function pickInto(deps: CardDeps, source: 'camera' | 'gallery'): Promise<v
   if (dialog) deps.navigator.removeRoute(dialog);
 }
 
-export function _getFromGallery(deps: CardDeps): Promise<void> {
+export function _getFromGallery(deps: VisitDeps): Promise<void> {
   return pickInto(deps, 'gallery');
 }
 
-export function _getFromCamera(deps: CardDeps): Promise<void> {
+export function _getFromCamera(deps: VisitDeps): Promise<void> {
   return pickInto(deps, 'camera');
 }
 
 /** "Iniciar Servicio": upload the start photograph, start the work, open the next page. */
-export function _onTakePicture(deps: CardDeps): Promise<LoadingOutcome> | undefined {
+export function _onTakePicture(deps: VisitDeps): Promise<LoadingOutcome> | undefined {
   const { photoFile, hasPhoto } = deps.store.state;
   if (!hasPhoto || photoFile === undefined) {
     _visitError(deps, 'Es necesario capturar una fotografia de inicio.');
@@ -225,14 +131,14 @@ export function _onTakePicture(deps: CardDeps): Promise<LoadingOutcome> | undefi
   }
   return _messageLoading(deps, 'Subiendo imagenes...', async () => {
     const uploaded = await deps.api.onSaveImage(photoFile);
-    await deps.api.onTakePicture(deps.visit ?? {}, deps.user, uploaded.url);
+    await deps.api.onTakePicture(deps.visit, deps.user, uploaded.url);
     return visitPage(deps, deps.service);
   });
 }
 
 /** The first of "0.png", "1.png", … that does not exist in the folder. */
 export async function firstFreeName(
-  deps: Pick<CardDeps, 'platform'>,
+  deps: Pick<ListDeps, 'platform'>,
   dir: string,
 ): Promise<string> {
   for (let n = 0; ; n++) {
@@ -242,8 +148,8 @@ export async function firstFreeName(
 }
 
 /** Puts the final photograph saved by an earlier provisional save back into the slot. */
-export async function _downloadImageVisit(deps: CardDeps): Promise<void> {
-  const url = deps.visit?.url_foto_termino ?? '';
+export async function _downloadImageVisit(deps: VisitDeps): Promise<void> {
+  const url = deps.visit.url_foto_termino ?? '';
   if (url === '') return;
   try {
     const bytes = await deps.download(url);
