@@ -15,7 +15,7 @@ import type { ListDeps, VisitApi } from './card_deps';
 
 type BusyDeps = Pick<ListDeps, 'store' | 'navigator'>;
 
-const clearBusy = (deps: BusyDeps) => () => deps.store.dispatch({ type: 'busyCleared' });
+const clearBusy = (deps: BusyDeps) => () => deps.store.releaseSave();
 
 /** The error dialog of the card; its "Aceptar" clears busy. */
 export function _visitError(deps: BusyDeps, text: string | undefined): void {
@@ -35,9 +35,7 @@ export async function _messageLoading(
 
 /** A save button: one save at a time. */
 export function startSave(deps: BusyDeps, save: () => unknown): void {
-  if (deps.store.state.busy) return;
-  deps.store.dispatch({ type: 'busySet' });
-  save();
+  if (deps.store.claimSave()) save();
 }
 
 /**

@@ -4,6 +4,7 @@ import type { articles } from '../../models/articlesModel';
 import type { conceptoDiagnostico } from '../../models/conceptosDiagnosticoModel';
 import type { refaccion } from '../../models/refaccionesModel';
 import type { respuestas } from '../../models/respuestasModel';
+import { OneAtATime, type Release } from '../../navigation/one_at_a_time';
 
 export type PartList = 'entregaParts' | 'utilizadasParts' | 'cotizarParts';
 
@@ -106,6 +107,27 @@ export function cardReducer(state: CardState, event: CardEvent): CardState {
 export class CardStore {
   private current: CardState = initialCardState;
   private readonly listeners = new Set<() => void>();
+  /** The card's saves run one at a time; `busy` mirrors it. */
+  private readonly saves = new OneAtATime((busy) =>
+    this.dispatch({ type: busy ? 'busySet' : 'busyCleared' }),
+  );
+  private release: Release | undefined;
+
+  /** Takes the card's save guard; false while a save holds it. */
+  claimSave(): boolean {
+    const release = this.saves.claim();
+    if (!release) return false;
+    this.release = release;
+    return true;
+  }
+
+  /** Frees the save guard, so the technician can save again. */
+  releaseSave(): void {
+    const release = this.release;
+    this.release = undefined;
+    if (release) release();
+    else if (this.current.busy) this.dispatch({ type: 'busyCleared' });
+  }
 
   get state(): CardState {
     return this.current;
