@@ -66,4 +66,21 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['e2e/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Journeys take `test` from './fixtures', which watches the page's policy.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

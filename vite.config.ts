@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicyPlugin } from './scripts/content_policy.ts';
 
 // Ionic's component modules register custom elements on import, so the bundler
 // keeps every one of them unless told they have no side effects.
@@ -10,7 +11,7 @@ const sideEffectFree = [
 ];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicyPlugin()],
   build: {
     target: 'es2022',
     // Pictures stay files, fetched when drawn, rather than text inside the scripts.

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { audit } from './a11y';
 import { backofficeUrl } from './env';
 import { dialog, greeting, received, resetBackoffice } from './session_helpers';

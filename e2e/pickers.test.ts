@@ -1,6 +1,6 @@
 // The three stock pickers, opened from the documenting layout of the visit on
 // service 4506 (ZUB-1001's provisionally saved visit).
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { audit } from './a11y';
 import { dialog, failNext, greeting, received, resetBackoffice } from './session_helpers';
 import { card, jose, openServices, topPage } from './visit_helpers';

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { audit } from './a11y';
 import { dialog, failNext, received, resetBackoffice } from './session_helpers';
 import { card, openServices, takePhoto } from './visit_helpers';

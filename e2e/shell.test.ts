@@ -1,4 +1,4 @@
-import { expect, test, type Route } from '@playwright/test';
+import { expect, test, type Route } from './fixtures';
 import { audit } from './a11y';
 import { backofficeUrl } from './env';
 import {
