@@ -16,6 +16,8 @@ import {
   resetMessagingForTests,
 } from './backend/firebase_api';
 import { SplashScreen, splashDurationMs } from './splash/splash_screen';
+import { PagesContext } from './navigation/pages';
+import { appPages } from './app_pages';
 import { LoginPageWidget } from './login_page/login_page_widget';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -227,7 +229,9 @@ describe('splash', () => {
       <StrictMode>
         <NavigatorContext.Provider value={nav}>
           <EntryContext.Provider value={entry}>
-            <SplashScreen />
+            <PagesContext.Provider value={appPages}>
+              <SplashScreen />
+            </PagesContext.Provider>
           </EntryContext.Provider>
         </NavigatorContext.Provider>
       </StrictMode>

@@ -9,6 +9,8 @@ import type { PushMessage } from './platform/types';
 import { navigatorKey, page, type PageRoute } from './navigation/navigator';
 import { NavigatorHost } from './navigation/NavigatorHost';
 import { IonicRoot } from './navigation/ionic_root';
+import { PagesContext } from './navigation/pages';
+import { appPages } from './app_pages';
 import { SplashScreen } from './splash/splash_screen';
 import {
   _tokenFirebase,
@@ -84,7 +86,9 @@ export function MyApp() {
   const style = platform().name === 'ios' ? 'ios' : 'md';
   return (
     <IonicRoot>
-      <NavigatorHost navigator={navigatorKey.current} style={style} />
+      <PagesContext.Provider value={appPages}>
+        <NavigatorHost navigator={navigatorKey.current} style={style} />
+      </PagesContext.Provider>
     </IonicRoot>
   );
 }

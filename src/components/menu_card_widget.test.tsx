@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { page } from '../navigation/navigator';
+import { PagesContext } from '../navigation/pages';
+import { fakePages } from '../testing/fake_pages';
 import { assetUrl, fallbackIcon, MenuCardWidget } from './menu_card_widget';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -18,9 +20,11 @@ function renderCard(icono: string): HTMLImageElement {
   act(() => {
     root = createRoot(container);
     root.render(
-      <MenuCardWidget
-        entry={{ titulo: 'Mi Cuenta', icono, destino: async () => page(() => null) }}
-      />,
+      <PagesContext.Provider value={fakePages()}>
+        <MenuCardWidget
+          entry={{ titulo: 'Mi Cuenta', icono, destino: async () => page(() => null) }}
+        />
+      </PagesContext.Provider>,
     );
   });
   return container.querySelector('img')!;

@@ -9,7 +9,7 @@ import logo from '../assets/images/logo.png';
 import loadingGif from '../assets/images/loading.gif';
 import type { Entry, Navigator, PageRoute } from '../navigation/navigator';
 import { useNavigator, useRouteEntry } from '../navigation/hooks';
-import { appPages, pageRoute, usePages, type Pages } from '../navigation/pages';
+import { pageRoute, usePages, type Pages } from '../navigation/pages';
 import { log } from '../logger';
 import './splash.css';
 
@@ -36,7 +36,7 @@ function mark(name: string): void {
 }
 
 /** Loads the login page and has the host lay it out, hidden, ahead of the hand-over. */
-export async function prepareLogin(navigator: Navigator, pages: Pages = appPages) {
+export async function prepareLogin(navigator: Navigator, pages: Pages) {
   const route: PageRoute = await withRetries(() => pageRoute(pages, 'login', {}));
   navigator.prepare(route);
   mark('zub-login-prepared');
@@ -47,8 +47,8 @@ export async function prepareLogin(navigator: Navigator, pages: Pages = appPages
 export function scheduleHandOver(
   navigator: Navigator,
   entry: Entry | undefined,
-  delayMs = splashDurationMs,
-  pages: Pages = appPages,
+  delayMs: number,
+  pages: Pages,
 ) {
   if (entry) {
     if (handedOver.has(entry)) return;

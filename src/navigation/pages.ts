@@ -1,0 +1,59 @@
+// The typed page table: every page the app opens, by name, with the values it
+// is created with. Pages open pages through it, so no page imports another
+// page's module. The builders live in app_pages, which only the root imports
+// and provides; tests hand flows a fake table instead.
+import { createContext, useContext, type ReactNode } from 'react';
+import type { client } from '../models/clientsModel';
+import type { contract } from '../models/contractModel';
+import type { services } from '../models/servicesModel';
+import type { user } from '../models/userModel';
+import type { visitas } from '../models/visitaModel';
+import { page, type PageRoute, type Transition } from './navigator';
+
+/** Each page name and the values the page is created with. */
+export type PageParams = {
+  login: Record<string, never>;
+  menu: { user: user };
+  menuCliente: { client: client };
+  profile: { client?: client };
+  services: { user: user };
+  servicesContrato: { user: user; contract: contract };
+  visitsPending: { user: user };
+  startService: { user: user; service: services; visit: visitas };
+  addServices: { user: user; client?: client };
+  addCustomer: Record<string, never>;
+  searchCustomer: { user: user; mode: 'search' | 'replace' };
+  searchProduct: { user: user };
+  utilizadasProduct: { user: user };
+  entregaProduct: { service: services };
+};
+
+export type PageName = keyof PageParams;
+
+/** The builders: each loads its page's module and makes the page. */
+export type Pages = { [K in PageName]: (params: PageParams[K]) => Promise<ReactNode> };
+
+/**
+ * The route of a page of the table, once its module has loaded (so the page
+ * comes in with its transition rather than blank). The route carries the
+ * page name, which the host writes as `data-route`.
+ */
+export async function pageRoute<K extends PageName>(
+  pages: Pages,
+  name: K,
+  params: PageParams[K],
+  options: { transition?: Transition } = {},
+): Promise<PageRoute> {
+  const node = await pages[name](params);
+  return page(() => node, { ...options, name, argument: params });
+}
+
+/** Provided by the root (the app's table) or by a test (a fake one). */
+export const PagesContext = createContext<Pages | undefined>(undefined);
+
+/** The page table of the calling page. */
+export function usePages(): Pages {
+  const pages = useContext(PagesContext);
+  if (!pages) throw new Error('usePages: no page table provided');
+  return pages;
+}
