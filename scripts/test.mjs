@@ -1,4 +1,4 @@
-// npm test: type check, lint, unit and integration tests, end-to-end tests.
+// npm test: type check, lint, import cycles, unit and integration tests, end-to-end tests.
 // Writes test-results/summary.txt with one line "N passed, N failed" over all runners.
 import { mkdirSync, readFileSync, writeFileSync, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -32,6 +32,7 @@ function step(title, cmd, args) {
 
 step('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 step('lint', bin('eslint'), ['.', '--max-warnings=0']);
+step('import cycles', bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs']);
 
 const vitestJson = join(results, 'vitest.json');
 step('unit and integration tests', bin('vitest'), [
