@@ -1,5 +1,6 @@
 // The registration page's step: create the account and hand the completed
 // record back to the opener.
+import type { DatabaseProvider } from '../backend/database_connect';
 import { log } from '../logger';
 import type { client } from '../models/clientsModel';
 import { iosAlert, progressDialog } from '../navigation/dialogs';
@@ -7,11 +8,8 @@ import { showErrorDialog } from '../navigation/loading_dialog';
 import type { Navigator } from '../navigation/navigator';
 import type { OneAtATime } from '../navigation/one_at_a_time';
 
-/** The call of the backend client that the page uses (DatabaseProvider fits). */
-export interface AddCustomerApi {
-  onCreateCustomer(c: client): Promise<client>;
-  getRandomString(): string;
-}
+/** The calls of the backend client that the page uses, as DatabaseProvider declares them. */
+export type AddCustomerApi = Pick<typeof DatabaseProvider, 'onCreateCustomer' | 'getRandomString'>;
 
 export type CustomerFields = {
   nombre: string;

@@ -1,6 +1,6 @@
 // Cancels the visit in progress behind a confirmation; on the server's
 // confirmation the technician's menu takes the dialog's place.
-import { DatabaseProvider, type Confirmed } from '../backend/database_connect';
+import { DatabaseProvider } from '../backend/database_connect';
 import { log } from '../logger';
 import type { user } from '../models/userModel';
 import type { visitas } from '../models/visitaModel';
@@ -13,7 +13,7 @@ import cancelIcon from '../assets/images/icobig_cancel.png';
 import './cancel_card_widget.css';
 
 export type CancelDeps = {
-  api: { cancelService(v: visitas, u: user): Promise<Confirmed> };
+  api: Pick<typeof DatabaseProvider, 'cancelService'>;
   navigator: Navigator;
   pages: Pages;
   user: user;

@@ -1,23 +1,23 @@
 // The login page's steps, as plain functions over what they use, so that
 // they read top to bottom and run against fakes in tests.
+import type { DatabaseProvider } from '../backend/database_connect';
 import { log } from '../logger';
 import { iosAlert, materialAlert } from '../navigation/dialogs';
 import type { Entry, Navigator, PageRoute } from '../navigation/navigator';
 import { pageRoute, type Pages } from '../navigation/pages';
 import type { Platform } from '../platform/types';
 import type { client } from '../models/clientsModel';
-import type { services } from '../models/servicesModel';
 import type { user } from '../models/userModel';
-import type { visitas } from '../models/visitaModel';
 import { readSignIn, storeSignIn } from '../session/stored_sign_in';
 
-/** The calls of the backend client that the login uses (DatabaseProvider fits). */
-export interface LoginApi {
-  getUserByEmailPassword(usuario: string, contrasena: string): Promise<user>;
-  getUserByEmailPasswordCliente(usuario: string, contrasena: string): Promise<client>;
-  getCurrentVisit(u: user): Promise<visitas>;
-  getCurrentService(v: visitas): Promise<services>;
-}
+/** The calls of the backend client that the login uses, as DatabaseProvider declares them. */
+export type LoginApi = Pick<
+  typeof DatabaseProvider,
+  | 'getUserByEmailPassword'
+  | 'getUserByEmailPasswordCliente'
+  | 'getCurrentVisit'
+  | 'getCurrentService'
+>;
 
 export type LoginDeps = {
   api: LoginApi;

@@ -1,4 +1,5 @@
 // The profile page's steps: logging out and the guarded deletion of the account.
+import type { DatabaseProvider } from '../backend/database_connect';
 import { useSyncExternalStore } from 'react';
 import { log } from '../logger';
 import type { client } from '../models/clientsModel';
@@ -10,9 +11,7 @@ import type { Platform } from '../platform/types';
 import { logOut } from '../session/log_out';
 import type { DeletionCountdown } from './deletion_countdown';
 
-export interface ProfileApi {
-  borrarCuenta(cliente: number | undefined): Promise<responseModel>;
-}
+export type ProfileApi = Pick<typeof DatabaseProvider, 'borrarCuenta'>;
 
 export type ProfileDeps = {
   api: ProfileApi;

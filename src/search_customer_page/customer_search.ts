@@ -1,12 +1,11 @@
 // The state of the customer search: the text in the field, whether the last
 // applied answer was empty, and the last non-empty results.
+import type { DatabaseProvider } from '../backend/database_connect';
 import { log } from '../logger';
 import type { client } from '../models/clientsModel';
 
-/** The call of the backend client that the search uses (DatabaseProvider fits). */
-export interface SearchApi {
-  getSearchClients(valor: string): Promise<client[]>;
-}
+/** The call of the backend client that the search uses, as DatabaseProvider declares it. */
+export type SearchApi = Pick<typeof DatabaseProvider, 'getSearchClients'>;
 
 export type SearchState = {
   text: string;

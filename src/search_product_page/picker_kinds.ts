@@ -1,14 +1,12 @@
 // The three stock pickers are one page; this table holds everything in which
 // they differ.
+import type { DatabaseProvider } from '../backend/database_connect';
 import type { articles } from '../models/articlesModel';
 import type { PageParams } from '../navigation/pages';
 import { _searchArticles, _searchClient, type PickerDeps } from './picker_flows';
 import { stockCharge, type Charge } from './picker_rules';
 
-export interface PickerApi {
-  getArticles(tecnico: number | undefined): Promise<articles[]>;
-  getArticlesService(servicio: number | undefined): Promise<articles[]>;
-}
+export type PickerApi = Pick<typeof DatabaseProvider, 'getArticles' | 'getArticlesService'>;
 
 export type PickerName = 'searchProduct' | 'utilizadasProduct' | 'entregaProduct';
 

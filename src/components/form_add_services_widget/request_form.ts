@@ -1,5 +1,6 @@
 // The state of the service-request form and the request it sends. Plain
 // TypeScript: the widget renders the snapshot, the flows and tests drive it.
+import type { DatabaseProvider } from '../../backend/database_connect';
 import { log } from '../../logger';
 import type { customer_address } from '../../models/adressCustomerModel';
 import type { ciudad } from '../../models/citiesModel';
@@ -13,17 +14,18 @@ import type { tipoEquipo } from '../../models/typeEquipmentModel';
 import type { user } from '../../models/userModel';
 import { oneAtATime } from '../../navigation/one_at_a_time';
 
-/** The calls of the backend client that the form uses (DatabaseProvider fits). */
-export interface RequestFormApi {
-  getEquipmentClient(cliente: number | undefined): Promise<equipment[]>;
-  getFailType(): Promise<failType[]>;
-  getServiceType(): Promise<serviceType[]>;
-  getContact(c: client): Promise<contacto[]>;
-  getComboTipoEquipos(): Promise<tipoEquipo[]>;
-  getComboCities(): Promise<ciudad[]>;
-  getComboDomicilios(c: client): Promise<customer_address[]>;
-  onCreateVisit(r: request): Promise<true | undefined>;
-}
+/** The calls of the backend client that the form uses, as DatabaseProvider declares them. */
+export type RequestFormApi = Pick<
+  typeof DatabaseProvider,
+  | 'getEquipmentClient'
+  | 'getFailType'
+  | 'getServiceType'
+  | 'getContact'
+  | 'getComboTipoEquipos'
+  | 'getComboCities'
+  | 'getComboDomicilios'
+  | 'onCreateVisit'
+>;
 
 export type FormTexts = {
   referencia: string;
