@@ -101,3 +101,31 @@ export class Access {
       : { 'Access-Control-Allow-Origin': origin };
   }
 }
+
+// What a browser sends without asking the server first: a page of another origin may make
+// it load an image, a script or a frame, or navigate to a link, and each of those has
+// the same effect as a call. Browsers say so in the Fetch Metadata headers; a request
+// without them (the native shells' HTTP client, scripts) is no page's.
+const UNASKED_MODES = new Set(['no-cors', 'navigate', 'nested-navigate']);
+const NAVIGATED_DESTS = new Set(['document', 'iframe', 'frame', 'embed', 'object']);
+
+type Headers = Record<string, string | string[] | undefined>;
+
+/** True for a request a page of another origin made the browser send unasked. */
+export function sentUnaskedByOtherSite(headers: Headers): boolean {
+  const one = (name: string) => {
+    const v = headers[name];
+    return (Array.isArray(v) ? v.join(',') : (v ?? '')).trim().toLowerCase();
+  };
+  // Another port of this machine is the same site to a browser, but not the app.
+  const site = one('sec-fetch-site');
+  if (site !== 'cross-site' && site !== 'same-site') return false;
+  return UNASKED_MODES.has(one('sec-fetch-mode')) || NAVIGATED_DESTS.has(one('sec-fetch-dest'));
+}
+
+/** How many Host headers the request carries (Node keeps only the first). */
+export function hostHeaderCount(rawHeaders: string[]): number {
+  let n = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i].toLowerCase() === 'host') n++;
+  return n;
+}

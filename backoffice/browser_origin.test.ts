@@ -154,6 +154,34 @@ describe.skipIf(!executablePath)('pages in Chromium', () => {
     expect(seen.map((r) => r.path)).toEqual(['/login', '/login_cliente']);
   });
 
+  it.each([
+    ['a page of another local origin', () => page.goto(foreign.origin)],
+    ['a page of no origin, as opened from a file', () => page.setContent('<title>f</title>')],
+  ])('%s cannot send a mail with images, a frame or a link', async (_name, open) => {
+    await open();
+    const mail = `${t.url}/zubapp/api.send_email_service.php?id_service=4501`;
+    const ended = await page.evaluate(async (url) => {
+      const load = (el: HTMLImageElement | HTMLIFrameElement) =>
+        new Promise<string>((resolve) => {
+          el.onload = () => resolve('load');
+          el.onerror = () => resolve('error');
+          document.body.append(el);
+        });
+      const img = (n: number) => Object.assign(new Image(), { src: `${url}&n=${n}` });
+      const frame = Object.assign(document.createElement('iframe'), { src: `${url}&n=3` });
+      return Promise.all([load(img(1)), load(img(2)), load(frame)]);
+    }, mail);
+    expect(ended.slice(0, 2)).toEqual(['error', 'error']);
+    const link = page.waitForResponse((r) => r.url().endsWith('&n=4'));
+    await page.evaluate((url) => {
+      const a = Object.assign(document.createElement('a'), { href: `${url}&n=4` });
+      document.body.append(a);
+      a.click();
+    }, mail);
+    expect((await link).status()).toBe(403);
+    expect((await t.get('/__test/outbox')).json).toEqual([]);
+  });
+
   it('a page whose name was rebound to 127.0.0.1 is refused', async () => {
     const port = new URL(t.url).port;
     const res = await page.goto(`http://rebound.test:${port}/__test/requests`);

@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './test_support.ts';
 
@@ -229,6 +230,87 @@ describe('the Host a request is addressed to', () => {
       expect(r.status, `${method} ${path}`).toBe(403);
       expect(r.text).not.toContain('usuario');
     }
+  });
+});
+
+describe('a request with more than one Host', () => {
+  /** The request as written on the wire, since a client library merges such headers. */
+  const wire = (lines: string[]) =>
+    new Promise<string>((resolve, reject) => {
+      const u = new URL(t.url);
+      const socket = connect(Number(u.port), u.hostname, () =>
+        socket.end([...lines, 'Connection: close', '', ''].join('\r\n')),
+      );
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (c: string) => (text += c));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+
+  it.each([
+    ['a foreign one second', ['127.0.0.1', 'evil.example']],
+    ['two of its own', ['127.0.0.1', 'localhost']],
+  ])('is refused: %s', async (_name, hosts) => {
+    const text = await wire([
+      'GET /zubapp/api.send_email_service.php?id_service=4501 HTTP/1.1',
+      ...hosts.map((h) => `Host: ${h}`),
+    ]);
+    expect(text).toMatch(/^HTTP\/1\.1 400 /);
+    expect((await t.get('/__test/outbox')).json).toEqual([]);
+  });
+
+  it('one Host is served', async () => {
+    const text = await wire(['GET /health HTTP/1.1', 'Host: 127.0.0.1']);
+    expect(text).toMatch(/^HTTP\/1\.1 200 /);
+  });
+});
+
+describe('what a page of another site makes the browser send unasked', () => {
+  const mail = '/zubapp/api.send_email_service.php?id_service=4501';
+  const fetchMeta = (site: string, mode: string, dest: string) => ({
+    'Sec-Fetch-Site': site,
+    'Sec-Fetch-Mode': mode,
+    'Sec-Fetch-Dest': dest,
+  });
+
+  it.each([
+    ['an image of another site', fetchMeta('cross-site', 'no-cors', 'image')],
+    ['a link followed from another site', fetchMeta('cross-site', 'navigate', 'document')],
+    ['a frame on another site', fetchMeta('cross-site', 'navigate', 'iframe')],
+    ['a script of another site', fetchMeta('cross-site', 'no-cors', 'script')],
+    ['an image of another origin of this machine', fetchMeta('same-site', 'no-cors', 'image')],
+    ['a link from another origin of this machine', fetchMeta('same-site', 'navigate', 'document')],
+  ])('%s is refused on every path, the mail triggers included', async (_name, headers) => {
+    for (const [method, path] of [
+      ['GET', mail],
+      ['GET', '/zubapp/api.send_email_diagnostic.php?id_report=9001'],
+      ['GET', '/uploads/demo-foto-termino.png'],
+      ['POST', '/phpapi/zub.php'],
+      ['POST', '/__test/reset'],
+    ]) {
+      const r = await raw(path, {
+        method,
+        headers: { ...headers, 'Content-Type': 'application/json' },
+        body: method === 'POST' ? '{"action":"borrar_cuenta","cliente":5001}' : undefined,
+      });
+      expect(r.status, `${method} ${path}`).toBe(403);
+    }
+    expect((await t.get('/__test/outbox')).json).toEqual([]);
+    expect(await customerSignsIn()).toBe(true);
+  });
+
+  it.each([
+    ['a request without the headers', {}],
+    ['an address typed by hand', fetchMeta('none', 'navigate', 'document')],
+    ['a page of the back office itself', fetchMeta('same-origin', 'no-cors', 'image')],
+    [
+      'a call of the app in a native shell',
+      { ...fetchMeta('cross-site', 'cors', 'empty'), Origin: 'capacitor://localhost' },
+    ],
+  ])('%s goes on', async (_name, headers) => {
+    const r = await raw(mail, { headers });
+    expect(r.text).toContain('"status": 1');
   });
 });
 

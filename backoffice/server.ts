@@ -5,7 +5,13 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
 import * as accounts from './accounts.ts';
 import { openDatabase, type Db } from './db.ts';
-import { Access, DEFAULT_APP_PORT, localAppOrigins } from './access.ts';
+import {
+  Access,
+  DEFAULT_APP_PORT,
+  hostHeaderCount,
+  localAppOrigins,
+  sentUnaskedByOtherSite,
+} from './access.ts';
 import {
   isLoopback,
   json,
@@ -283,6 +289,11 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // One name only: with two, a proxy and we could each read a different one.
+    if (hostHeaderCount(req.rawHeaders) > 1) {
+      send(res, json({ mensaje: 'La petición trae más de un Host.' }, 400));
+      return;
+    }
     // Only our own names: a page whose DNS name was rebound to 127.0.0.1 gets nothing.
     if (!access.hostAllowed(req.headers.host)) {
       send(res, json({ mensaje: 'Dirección no reconocida.' }, 403));
@@ -292,6 +303,11 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     // A page of another origin reaches nothing, not even with a request it may send unasked.
     if (!access.originAllowed(from)) {
       send(res, json({ mensaje: 'Origen no permitido.' }, 403));
+      return;
+    }
+    // An image, a frame or a link on another site's page: every path has effects or data.
+    if (sentUnaskedByOtherSite(req.headers)) {
+      send(res, json({ mensaje: 'Petición de otro sitio no permitida.' }, 403));
       return;
     }
     if (req.method === 'OPTIONS') {

@@ -168,6 +168,76 @@ describe('what the request log keeps', () => {
     expect(maskSecrets(body)).toBe(stored);
   });
 
+  const form = (boundary: string, fields: [string, string][]) =>
+    fields
+      .map(
+        ([name, value]) =>
+          `--${boundary}\r\nContent-Disposition: form-data; ${name}\r\n\r\n${value}\r\n`,
+      )
+      .join('') + `--${boundary}--\r\n`;
+  it.each([
+    [
+      'a cut body with an escaped name',
+      '{"contrase\\u006ea":"x4", "n": 1',
+      '',
+      '{"contrase\\u006ea":"***", "n": 1',
+    ],
+    [
+      'an invalid body with an escaped name',
+      '{"contr\\u0061sena":"x5",}',
+      '',
+      '{"contr\\u0061sena":"***",}',
+    ],
+    [
+      'the name inside another text',
+      '{"nota":"\\"contrasena\\": no", "contrasena":{"a":"x6"',
+      '',
+      '{"nota":"\\"contrasena\\": no", "contrasena":"***"',
+    ],
+    ['a form field with an escaped name', 'a=1&contrase%6Ea=x7', '', 'a=1&contrase%6Ea=***'],
+    [
+      'multipart fields by name',
+      form('zz', [
+        ['name="file"; filename="a.png"', 'PNG'],
+        ['name="contrasena"', 'x8'],
+        ['name=contrasena', 'x9'],
+      ]),
+      'multipart/form-data; boundary=zz',
+      form('zz', [
+        ['name="file"; filename="a.png"', 'PNG'],
+        ['name="contrasena"', MASK],
+        ['name=contrasena', MASK],
+      ]),
+    ],
+    [
+      'a multipart body cut in the middle of the value',
+      '--zz\r\nContent-Disposition: form-data; name="contrasena"\r\n\r\nx1',
+      'multipart/form-data; boundary=zz',
+      `--zz\r\nContent-Disposition: form-data; name="contrasena"\r\n\r\n${MASK}`,
+    ],
+  ])('masks %s', (_name, body, contentType, stored) => {
+    expect(maskSecrets(body, contentType)).toBe(stored);
+  });
+
+  it('masks a body over the kept length, and an upload field, before they are stored', async () => {
+    const big = `{"contrase\\u006ea":"secreto-1","relleno":"${'x'.repeat(70 * 1024)}"}`;
+    await fetch(`${t.url}/combo_ciudades`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: big,
+    });
+    const upload = new FormData();
+    upload.append('contrasena', 'secreto-2');
+    upload.append('file', new Blob([new Uint8Array([1, 2, 3])]), 'a.png');
+    await fetch(`${t.url}/zubapp/api.upload_file`, { method: 'POST', body: upload });
+    const log = (await t.get('/__test/requests')).json as { body: string }[];
+    expect(log).toHaveLength(2);
+    expect(log[0].body.length).toBe(64 * 1024);
+    expect(log[0].body).toMatch(/^\{"contrase\\u006ea":"\*\*\*","relleno":"x/);
+    expect(log[1].body).toContain('\r\n\r\n***\r\n');
+    expect(JSON.stringify(log)).not.toContain('secreto');
+  });
+
   it('stores what a sign-in sent with the password masked, the rest as it came', async () => {
     const sent = '{"usuario": "1001", "contrasena": "demo1234"}';
     await fetch(`${t.url}/login`, {

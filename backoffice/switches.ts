@@ -101,14 +101,127 @@ function memberValueSpans(text: string, name: string): [number, number][] {
   return spans;
 }
 
-/** The body with the value of every "contrasena" member (or form field) replaced by the mask. */
-export function maskSecrets(body: string): string {
+/** A JSON string token's text, also when it is cut short or holds an escape JSON refuses. */
+function looseString(token: string): string {
+  try {
+    const value: unknown = JSON.parse(token);
+    if (typeof value === 'string') return value;
+  } catch {
+    // decoded by hand below
+  }
+  return token
+    .replace(/^"|"$/g, '')
+    .replace(/\\u([0-9a-fA-F]{4})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+    .replace(/\\(.)/g, '$1');
+}
+
+/** End of the string token that starts at `i` (a quote), or the end of the text. */
+function stringEnd(text: string, i: number): number {
+  let j = i + 1;
+  while (j < text.length && text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
+  return Math.min(j + 1, text.length);
+}
+
+/** End of the value that starts at `i`, read as far as the text goes. */
+function looseValueEnd(text: string, i: number): number {
+  const c = text[i];
+  if (c === '"') return stringEnd(text, i);
+  if (c === '{' || c === '[') {
+    let depth = 0;
+    let j = i;
+    while (j < text.length) {
+      const d = text[j];
+      if (d === '"') {
+        j = stringEnd(text, j);
+        continue;
+      }
+      if (d === '{' || d === '[') depth++;
+      if (d === '}' || d === ']') depth--;
+      j++;
+      if (depth === 0) return j;
+    }
+    return text.length;
+  }
+  let j = i;
+  while (j < text.length && !',]} \t\n\r'.includes(text[j])) j++;
+  return j;
+}
+
+/**
+ * Text that is not valid JSON (cut short, or malformed): every member whose name, once
+ * its escapes are read, is the secret one gets its value masked, as far as it goes.
+ */
+function maskLooseJson(text: string): string {
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const quote = text.indexOf('"', i);
+    if (quote < 0) break;
+    const keyEnd = stringEnd(text, quote);
+    let j = keyEnd;
+    while (j < text.length && ' \t\n\r'.includes(text[j])) j++;
+    if (text[j] !== ':' || looseString(text.slice(quote, keyEnd)) !== SECRET_MEMBER) {
+      out += text.slice(i, keyEnd);
+      i = keyEnd;
+      continue;
+    }
+    j++;
+    while (j < text.length && ' \t\n\r'.includes(text[j])) j++;
+    out += text.slice(i, j) + JSON.stringify(MASK);
+    i = looseValueEnd(text, j);
+  }
+  return out + text.slice(i);
+}
+
+const FIELD_NAME = /\bname\*?\s*=\s*(?:"([^"]*)"|([^;\s]*))/i;
+
+function isSecretField(headers: string): boolean {
+  const disposition = headers.split(/\r?\n/).find((h) => /^content-disposition\s*:/i.test(h));
+  const m = disposition && FIELD_NAME.exec(disposition.slice(disposition.indexOf(':') + 1));
+  if (!m) return false;
+  let name = (m[1] ?? m[2]).replace(/^utf-8''/i, '');
+  try {
+    name = decodeURIComponent(name);
+  } catch {
+    // kept as written
+  }
+  return name.toLowerCase() === SECRET_MEMBER;
+}
+
+/** A multipart form: the content of every field named as the secret is masked. */
+function maskMultipart(body: string, boundary: string | undefined): string {
+  // Without the boundary (or cut before it), a line of dashes starts each part.
+  const delimiter = boundary ? `--${boundary}` : undefined;
+  const parts = delimiter ? body.split(delimiter) : body.split(/(?=\r?\n--)/);
+  return parts
+    .map((part) => {
+      const headerEnd = part.search(/\r?\n\r?\n/);
+      if (headerEnd < 0 || !isSecretField(part.slice(0, headerEnd))) return part;
+      const contentStart = part.indexOf('\n', part.indexOf('\n', headerEnd) + 1) + 1;
+      const tail = /\r?\n$/.exec(part.slice(contentStart))?.[0] ?? '';
+      return part.slice(0, contentStart) + MASK + tail;
+    })
+    .join(delimiter ?? '');
+}
+
+function boundaryOf(contentType: string): string | undefined {
+  const m = /;\s*boundary\s*=\s*(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
+  return m ? (m[1] ?? m[2]) : undefined;
+}
+
+/**
+ * The body with the value of every "contrasena" member, form field or multipart field
+ * replaced by the mask. `contentType` tells a multipart form from the rest.
+ */
+export function maskSecrets(body: string, contentType = ''): string {
+  if (/^\s*multipart\//i.test(contentType))
+    return maskLooseJson(maskMultipart(body, boundaryOf(contentType)));
   let valid = false;
   try {
     JSON.parse(body);
     valid = true;
   } catch {
-    // not JSON (cut short, a form, plain text): masked by pattern below
+    // not JSON (cut short, a form, plain text): masked below
   }
   if (valid) {
     // A member inside another masked value goes with it.
@@ -125,9 +238,19 @@ export function maskSecrets(body: string): string {
     }
     return out;
   }
-  return body
-    .replace(/("contrasena"\s*:\s*)("(?:[^"\\]|\\.)*"?|[^,}\]\s]*)/g, `$1"${MASK}"`)
-    .replace(/(^|[&?\s])contrasena=[^&\s]*/g, `$1contrasena=${MASK}`);
+  const loose = maskLooseJson(body).replace(
+    /(^|[&?\s])([^&=?\s]*)=[^&\s]*/g,
+    (whole, lead: string, key: string) => {
+      let name = key;
+      try {
+        name = decodeURIComponent(key.replace(/\+/g, ' '));
+      } catch {
+        // kept as written
+      }
+      return name === SECRET_MEMBER ? `${lead}${key}=${MASK}` : whole;
+    },
+  );
+  return /content-disposition\s*:/i.test(loose) ? maskMultipart(loose, undefined) : loose;
 }
 
 function sizeOf(e: Stored): number {
@@ -152,8 +275,9 @@ export class Switches {
 
   /** Stores the request with passwords masked and the body cut to a bounded length. */
   record(entry: RecordedRequest, action?: string): void {
-    const cut =
-      entry.body.length > MAX_RECORDED_BODY ? entry.body.slice(0, MAX_RECORDED_BODY) : entry.body;
+    // Masked whole, then cut: a cut body would no longer read as JSON.
+    const masked = maskSecrets(entry.body, entry.headers['content-type'] ?? '');
+    const cut = masked.length > MAX_RECORDED_BODY ? masked.slice(0, MAX_RECORDED_BODY) : masked;
     const stored: Stored = {
       ...entry,
       query: Object.fromEntries(
@@ -162,7 +286,7 @@ export class Switches {
       headers: Object.fromEntries(
         Object.entries(entry.headers).map(([k, v]) => [k, SECRET_HEADERS.has(k) ? MASK : v]),
       ),
-      body: maskSecrets(cut),
+      body: cut,
       action,
     };
     this.recorded.push(stored);
