@@ -33,6 +33,13 @@ describe('sign-in', () => {
       { mensaje: '', status: false },
     ],
     [
+      'a number typed with a blank after it',
+      '/login',
+      '1001 ',
+      'demo1234',
+      { mensaje: '', status: true, usuario: 1001 },
+    ],
+    [
       'a customer',
       '/login_cliente',
       '5001',
@@ -255,6 +262,10 @@ describe('service requests', () => {
     ['2028Feb29 09:00', '29/02/2028 09:00'],
     ['2026Dec31 23:59', '31/12/2026 23:59'],
     ['2026Apr30 00:00', '30/04/2026 00:00'],
+    ['0001Jan01 00:00', '01/01/0001 00:00'],
+    ['0099Dec31 23:59', '31/12/0099 23:59'],
+    ['0004Feb29 12:00', '29/02/0004 12:00'],
+    ['9999Dec31 23:59', '31/12/9999 23:59'],
   ])('takes the real requested date %s', async (requerida, shown) => {
     const r = await t.post('/registra_solicitud', { ...request, usuario: 1003, requerida });
     expect(r.text).toContain('"status": 1');
@@ -275,7 +286,13 @@ describe('service requests', () => {
     '2026dec24 09:00',
     '0000Jan01 09:00',
     '2026Dec24 9:05',
-  ])('refuses the requested date %s', async (requerida) => {
+    '0100Feb29 09:00',
+    ' 2026Dec24 09:05',
+    '2026Dec24 09:05 ',
+    {},
+    [],
+    202612240905,
+  ])('refuses the requested date %j', async (requerida) => {
     const r = await t.post('/registra_solicitud', { ...request, requerida });
     expect(r.text).not.toContain('"status": 1');
     expect(r.json.mensaje).toMatch(/fecha/);

@@ -2,7 +2,7 @@ import { intOf, json, textOf } from './http.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import type { Handler } from './records.ts';
 import { fingerprint, oneAtATime, recentFilings, rememberFiling } from './repeats.ts';
-import { signInName, waitMessage } from './sign_ins.ts';
+import { loginNumber, signInName, waitMessage } from './sign_ins.ts';
 
 const WRONG_LOGIN = 'Usuario o contraseña incorrectos';
 
@@ -33,7 +33,7 @@ function password(value: unknown): string {
 
 // The login name reaches us without the staff prefix: the user number as text.
 export const login: Handler = async ({ db, body, signIns }) => {
-  const usuario = intOf(body.usuario);
+  const usuario = loginNumber(body.usuario);
   const row =
     usuario === null
       ? undefined
@@ -58,7 +58,7 @@ export const login: Handler = async ({ db, body, signIns }) => {
 
 // Customers sign in with their customer number.
 export const loginCliente: Handler = async ({ db, body, signIns }) => {
-  const cliente = intOf(body.usuario);
+  const cliente = loginNumber(body.usuario);
   const row =
     cliente === null
       ? undefined

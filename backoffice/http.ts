@@ -123,19 +123,19 @@ export function isLoopback(address: string | undefined): boolean {
 
 export type JsonObject = Record<string, unknown>;
 
-/** A whole number from a JSON number or a text of digits; anything else gives null. */
+/** A whole number from a JSON number or a text of digits alone; anything else gives null. */
 export function intOf(value: unknown): number | null {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value);
+  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value)) return Number(value);
   return null;
 }
 
-const DECIMAL = /^\s*-?\d{1,9}(\.\d{1,9})?\s*$/;
+// Digits alone, at most three decimals: no blanks, sign, exponent, hex or binary.
+const DECIMAL = /^-?\d{1,9}(\.\d{1,3})?$/;
 
 /**
- * A decimal number from a JSON number or a text of plain decimal digits (no hex, binary,
- * exponent or other forms Number() reads), within [min, max] and with at most three
- * decimals; anything else gives null.
+ * A decimal number from a JSON number or a text of plain decimal digits, within
+ * [min, max] and with at most three decimals; anything else gives null.
  */
 export function decimalOf(value: unknown, min: number, max: number): number | null {
   let n: number;
@@ -143,8 +143,8 @@ export function decimalOf(value: unknown, min: number, max: number): number | nu
   else if (typeof value === 'string' && DECIMAL.test(value)) n = Number(value);
   else return null;
   if (!Number.isFinite(n) || n < min || n > max) return null;
-  const thousandths = n * 1000;
-  return Math.abs(thousandths - Math.round(thousandths)) < 1e-6 ? n : null;
+  // Exactly a number of thousandths, as the nearest double to it.
+  return Math.round(n * 1000) / 1000 === n ? n : null;
 }
 
 export function textOf(value: unknown): string {

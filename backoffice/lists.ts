@@ -170,6 +170,9 @@ export const registraSolicitud: Handler = ({ db, body }) => {
   };
   const bad = Object.entries(refs).find(([, v]) => v === undefined);
   if (bad) return refusal(`El dato ${bad[0]} no es un número.`);
+  // A text, or none at all: an object or a list is no date.
+  if (body.requerida != null && typeof body.requerida !== 'string')
+    return refusal('La fecha requerida no se puede leer.');
   const requerida = textOf(body.requerida);
   const promesa = requerida ? parseRequested(requerida) : null;
   if (requerida && !promesa) return refusal('La fecha requerida no se puede leer.');

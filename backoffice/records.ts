@@ -63,8 +63,11 @@ export function parseRequested(text: string): string | null {
     Number(m[5]),
   ];
   // A real calendar day: Date moves 31 February to March, which is how it is caught.
-  const d = new Date(Date.UTC(year, month, day));
+  // setUTCFullYear takes years below 100 as written, where Date.UTC would add 1900.
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, day);
   if (
+    year < 1 ||
     month < 0 ||
     d.getUTCFullYear() !== year ||
     d.getUTCMonth() !== month ||

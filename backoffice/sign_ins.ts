@@ -20,6 +20,10 @@ export const SIGN_IN_RULES: SignInRules = {
   maxNames: 10_000,
 };
 
+// Locked names may outnumber maxNames by this much before memory wins over a lock; each
+// costs its guesser several password hashes, so a flood reaches it only very slowly.
+const HARD_LIMIT_FACTOR = 10;
+
 interface Entry {
   misses: number;
   lockedUntil: number;
@@ -31,9 +35,17 @@ interface Entry {
 
 export type Attempt = { ok: boolean } | { waitMs: number };
 
+/**
+ * The account number of a login name as typed: a phone's keyboard may add a blank, so
+ * blanks around it are dropped here (and only here).
+ */
+export function loginNumber(value: unknown): number | null {
+  return intOf(typeof value === 'string' ? value.trim() : value);
+}
+
 /** One key per account, however its number was written; other texts as typed. */
 export function signInName(kind: string, value: unknown): string {
-  const n = intOf(value);
+  const n = loginNumber(value);
   return n !== null
     ? `${kind}:${n}`
     : `${kind}:?${textOf(value).trim().toLowerCase().slice(0, 64)}`;
@@ -96,11 +108,37 @@ export class SignInGuard {
     if (!e) {
       e = { misses: 0, lockedUntil: 0, lastMiss: 0, running: 0, waiting: [] };
       this.names.set(name, e);
-      if (this.names.size > this.rules.maxNames) {
-        this.names.delete(this.names.keys().next().value!);
-      }
+      if (this.names.size > this.rules.maxNames) this.evictOne(name, now);
     }
     return e;
+  }
+
+  /** A name that is locked, or has been and is not yet forgotten, keeps its count. */
+  private kept(e: Entry, now: number): boolean {
+    return (
+      e.running > 0 ||
+      e.waiting.length > 0 ||
+      e.lockedUntil > now ||
+      (e.misses >= this.rules.freeMisses && now - e.lastMiss <= this.rules.forgetMs)
+    );
+  }
+
+  /**
+   * Drops the oldest name that keeps nothing, so that a flood of other names cannot
+   * wipe a lock. Kept names met on the way go to the back; only when every name is
+   * kept and far too many are held does the oldest go all the same. The name being
+   * added stays: its misses must count.
+   */
+  private evictOne(newcomer: string, now: number): void {
+    for (let seen = 0; seen < this.names.size; seen++) {
+      const [name, e] = this.names.entries().next().value!;
+      this.names.delete(name);
+      if (name !== newcomer && !this.kept(e, now)) return;
+      this.names.set(name, e);
+    }
+    if (this.names.size > this.rules.maxNames * HARD_LIMIT_FACTOR) {
+      this.names.delete(this.names.keys().next().value!);
+    }
   }
 
   private miss(name: string, e: Entry): void {

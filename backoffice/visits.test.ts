@@ -483,6 +483,8 @@ describe('parts of a visit', () => {
     ['2.50', 2.5],
     [0.25, 0.25],
     [99999, 99999],
+    [1.005, 1.005],
+    ['0.001', 0.001],
   ])('take the quantity %j as %d', async (cantidad, stored) => {
     const r = await part(804, cantidad);
     expect(r.text).toContain('"status": 1');
@@ -509,6 +511,12 @@ describe('parts of a visit', () => {
     true,
     null,
     [2],
+    ' 1',
+    '1 ',
+    '\n1\t',
+    1.0000000001,
+    '1.0001',
+    '-1',
   ])('refuse the quantity %j', async (cantidad) => {
     const before = partsOf(804);
     const r = await part(804, cantidad);
