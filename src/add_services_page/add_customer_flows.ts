@@ -60,8 +60,7 @@ export async function _registrarCliente(
   const { api, navigator, busy, password } = deps;
   const release = busy.claim();
   if (!release) return;
-  void navigator.push(progressDialog());
-  const progress = navigator.top!;
+  const progress = navigator.pushEntry(progressDialog());
   password.current ??= api.getRandomString();
   let created: client;
   try {

@@ -25,7 +25,8 @@ export function _cancelService(deps: CancelDeps): void {
   // A second "Si" while the first request runs sends nothing.
   const sending = oneAtATime();
   const onYes = () => sending.run(() => _sendCancel(deps, dialog));
-  void navigator.push(
+  // Read by "Si" only after the push, once it is set.
+  const dialog = navigator.pushEntry(
     iosAlert({
       title: 'Cancelación de servicio',
       content: '¿Estás seguro que quieres cancelar el servicio?',
@@ -35,8 +36,6 @@ export function _cancelService(deps: CancelDeps): void {
       ],
     }),
   );
-  // Read by "Si" only after the push, once it is set.
-  const dialog = navigator.top;
 }
 
 /**
@@ -48,7 +47,7 @@ export async function _sendCancel(deps: CancelDeps, dialog?: Entry): Promise<boo
     const confirmed = await deps.api.cancelService(deps.visit, deps.user);
     if (confirmed !== true) return false;
     const menu = await pageRoute(deps.pages, 'menu', { user: deps.user });
-    void (dialog ? deps.navigator.replace(dialog, menu) : deps.navigator.pushReplacement(menu));
+    void deps.navigator.replaceOwn(dialog, menu);
     return true;
   } catch (error) {
     log('cancellation failed: ', error instanceof Error ? error.message : String(error));

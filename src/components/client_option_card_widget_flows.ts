@@ -18,7 +18,7 @@ async function openFormFor(deps: ClientOptionDeps, c: client | undefined): Promi
   if (!c) return;
   const { navigator, self } = deps;
   const route = await pageRoute(deps.pages, 'addServices', { user: deps.user, client: c });
-  void (self ? navigator.replace(self, route) : navigator.pushReplacement(route));
+  void navigator.replaceOwn(self, route);
 }
 
 /** "Buscar": the customer search hands back the chosen customer, or nothing. */

@@ -3,7 +3,7 @@
 import type { DatabaseProvider } from '../backend/database_connect';
 import { log } from '../logger';
 import { iosAlert, materialAlert } from '../navigation/dialogs';
-import type { Entry, Navigator, PageRoute } from '../navigation/navigator';
+import type { Entry, Navigator } from '../navigation/navigator';
 import { pageRoute, type Pages } from '../navigation/pages';
 import type { Platform } from '../platform/types';
 import type { client } from '../models/clientsModel';
@@ -53,11 +53,6 @@ export function staffName(loginName: string): string | undefined {
   return loginName.startsWith(staffPrefix) ? loginName.slice(staffPrefix.length) : undefined;
 }
 
-function replaceSelf(deps: LoginDeps, route: PageRoute): void {
-  const { navigator, self } = deps;
-  void (self ? navigator.replace(self, route) : navigator.pushReplacement(route));
-}
-
 function showRefusal(navigator: Navigator, mensaje: string | undefined): void {
   void navigator.push(
     materialAlert({
@@ -79,8 +74,8 @@ function showConnectionError(navigator: Navigator): void {
 }
 
 async function openMenuCliente(deps: LoginDeps, c: client): Promise<void> {
-  replaceSelf(
-    deps,
+  void deps.navigator.replaceOwn(
+    deps.self,
     await pageRoute(deps.pages, 'menuCliente', { client: c }, { transition: 'fade' }),
   );
 }
@@ -139,14 +134,17 @@ export async function _getCurrentVisit(deps: LoginDeps, u: user): Promise<void> 
     if (v.visita !== undefined) {
       const s = await deps.api.getCurrentService(v);
       if (s.solicitud === undefined) return;
-      replaceSelf(
-        deps,
+      void deps.navigator.replaceOwn(
+        deps.self,
         await pageRoute(deps.pages, 'startService', { user: u, service: s, visit: v }),
       );
       return;
     }
     if (u.status !== true) return;
-    replaceSelf(deps, await pageRoute(deps.pages, 'menu', { user: u }, { transition: 'fade' }));
+    void deps.navigator.replaceOwn(
+      deps.self,
+      await pageRoute(deps.pages, 'menu', { user: u }, { transition: 'fade' }),
+    );
   } catch (error) {
     log('current visit lookup failed: ', error);
   }

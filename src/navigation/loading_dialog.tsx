@@ -90,8 +90,7 @@ export async function withLoadingDialog(
   work: () => Promise<LoadingOutcome>,
   onErrorAccepted?: () => void,
 ): Promise<LoadingOutcome> {
-  void navigator.push(loadingPopup({ text }));
-  const dialog = navigator.top!;
+  const dialog = navigator.pushEntry(loadingPopup({ text }));
   let outcome: LoadingOutcome;
   try {
     outcome = await work();

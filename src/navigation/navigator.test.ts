@@ -65,6 +65,26 @@ describe('Navigator', () => {
     expect(labels(nav)).toEqual(['login', 'notification']);
   });
 
+  it('replaces its own entry where it is, or the top entry when it has none', async () => {
+    const nav = withStack(named('home'), named('registro'));
+    const own = nav.entries[1];
+    const over = nav.push(named('notification'));
+    void nav.replaceOwn(own, named('menu'));
+    expect(labels(nav)).toEqual(['home', 'menu', 'notification']);
+    void nav.replaceOwn(undefined, named('aviso'));
+    await expect(over).resolves.toBeUndefined();
+    expect(labels(nav)).toEqual(['home', 'menu', 'aviso']);
+  });
+
+  it('hands back the entry of a pushed dialog, which its flow then closes', () => {
+    const nav = withStack(named('form'));
+    const popup = nav.pushEntry(loadingPopup({ text: 'Guardando' }));
+    void nav.push(named('notification'));
+    expect(nav.entries[1]).toBe(popup);
+    expect(nav.removeRoute(popup)).toBe(true);
+    expect(labels(nav)).toEqual(['form', 'notification']);
+  });
+
   it('removes a given entry from under what was pushed over it', async () => {
     const nav = withStack(named('perfil'));
     const countdown = nav.push(materialAlert({ title: 'Eliminando' }));

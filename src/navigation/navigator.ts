@@ -136,6 +136,15 @@ export class Navigator {
     });
   }
 
+  /**
+   * Pushes a route and hands back its entry, without waiting for its result:
+   * for a dialog that its own flow later closes or replaces.
+   */
+  pushEntry(route: Route): Entry {
+    void this.push(route);
+    return this.top!;
+  }
+
   /** Removes the top entry and resolves its push with `value`. Does nothing on the last entry. */
   pop(value?: unknown): boolean {
     if (!this.canPop()) return false;
@@ -172,6 +181,14 @@ export class Navigator {
       this.changed('replace');
       replaced.resolve(undefined);
     });
+  }
+
+  /**
+   * A page or dialog that replaces itself: its own entry wherever it is, or
+   * the top entry when it has none (it was opened outside a stack).
+   */
+  replaceOwn<T = unknown>(own: Entry | undefined, route: Route): Promise<T | undefined> {
+    return own ? this.replace<T>(own, route) : this.pushReplacement<T>(route);
   }
 
   /**

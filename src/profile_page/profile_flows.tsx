@@ -5,6 +5,7 @@ import { log } from '../logger';
 import type { client } from '../models/clientsModel';
 import type { responseModel } from '../models/responseModel';
 import { iosAlert, progressDialog } from '../navigation/dialogs';
+import { showErrorDialog, tryAgainText } from '../navigation/loading_dialog';
 import type { Entry, Navigator } from '../navigation/navigator';
 import type { Pages } from '../navigation/pages';
 import type { Platform } from '../platform/types';
@@ -55,7 +56,7 @@ export function _eliminando(deps: ProfileDeps): void {
   navigator.pop();
   // A new countdown always opens on "10".
   countdown.reset();
-  void navigator.push(
+  const dialog = navigator.pushEntry(
     iosAlert({
       title: 'Eliminando cuenta...',
       content: <CountdownText countdown={countdown} />,
@@ -72,7 +73,6 @@ export function _eliminando(deps: ProfileDeps): void {
       ],
     }),
   );
-  const dialog = navigator.top;
   // The countdown dialog gives way to the progress of the call, where it is
   // now (a tapped notification may have been pushed over it meanwhile).
   countdown.start(() => void _borrarCuenta(deps, dialog));
@@ -98,7 +98,7 @@ export async function _borrarCuenta(deps: ProfileDeps, countdownDialog?: Entry):
     // Say so: the countdown dialog is gone and the account is still there.
     log('account deletion failed: ', error);
     navigator.removeRoute(progress);
-    showTryAgain(navigator);
+    showErrorDialog(navigator, tryAgainText);
     return;
   }
   navigator.removeRoute(progress);
@@ -135,16 +135,6 @@ export function _errorScreen(deps: ProfileDeps, mensaje: string | undefined): vo
       title: mensaje ?? '',
       content: 'Error al eliminar',
       barrierDismissible: false,
-      actions: [{ text: 'Aceptar', style: 'default', onPress: () => navigator.pop() }],
-    }),
-  );
-}
-
-function showTryAgain(navigator: Navigator): void {
-  void navigator.push(
-    iosAlert({
-      title: 'Atención',
-      content: 'Intenta de nuevo',
       actions: [{ text: 'Aceptar', style: 'default', onPress: () => navigator.pop() }],
     }),
   );

@@ -24,5 +24,5 @@ export async function _back(deps: SearchDeps, c: client): Promise<void> {
     return;
   }
   const route = await pageRoute(deps.pages, 'addServices', { user: deps.user, client: c });
-  void (self ? navigator.replace(self, route) : navigator.pushReplacement(route));
+  void navigator.replaceOwn(self, route);
 }

@@ -63,8 +63,7 @@ export async function _sendRequest(deps: FormDeps): Promise<void> {
     return;
   }
   const release = form.sender.claim()!;
-  void navigator.push(loadingPopup({ text: savingText }));
-  const popup = navigator.top!;
+  const popup = navigator.pushEntry(loadingPopup({ text: savingText }));
   let confirmed: true | undefined;
   try {
     const r = buildRequest(form.state, deps.user, deps.client);
@@ -108,5 +107,5 @@ function showRegistered({ navigator, self }: FormDeps): void {
 export async function _buscaCliente(deps: FormDeps): Promise<void> {
   const { navigator, self } = deps;
   const route = await pageRoute(deps.pages, 'searchCustomer', { user: deps.user, mode: 'replace' });
-  void (self ? navigator.replace(self, route) : navigator.pushReplacement(route));
+  void navigator.replaceOwn(self, route);
 }
