@@ -1,3 +1,4 @@
+import { fold } from './db.ts';
 import { intOf, json, textOf } from './http.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import type { Handler } from './records.ts';
@@ -148,23 +149,46 @@ export const guardaCliente: Handler = ({ db, body }) => {
   });
 };
 
-function fold(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+interface Found {
+  cliente: number;
+  nombre_cliente: string;
+  nombre_comercial: string;
+  direccion: string | null;
+  telefono: string | null;
+  tiene_credito: number;
 }
 
-// Case- and accent-insensitive part of the customer's name or trade name.
+const MAX_FOUND = 100;
+const FOUND_COLUMNS =
+  'c.cliente, c.nombre_cliente, c.nombre_comercial, c.direccion, c.telefono, c.tiene_credito';
+
+// Case- and accent-insensitive part of the customer's name or trade name, in customer
+// order. Three characters or more go through the trigram index; fewer read the folded
+// names in order until a page is full.
 export const buscaClientes: Handler = ({ db, body }) => {
   const wanted = fold(textOf(body.valor));
-  const rows = db
-    .prepare(
-      `SELECT cliente, nombre_cliente, nombre_comercial, direccion, telefono, tiene_credito
-       FROM customers WHERE borrado IS NULL ORDER BY cliente`,
-    )
-    .all() as Omit<CustomerRow, 'password_hash'>[];
-  const clientes = rows
-    .filter(
-      (r) => fold(r.nombre_cliente).includes(wanted) || fold(r.nombre_comercial).includes(wanted),
-    )
-    .slice(0, 100);
-  return json({ clientes });
+  let rows: Found[];
+  if (wanted === '') {
+    rows = db
+      .prepare(
+        `SELECT ${FOUND_COLUMNS} FROM customers c WHERE c.borrado IS NULL ORDER BY c.cliente LIMIT ?`,
+      )
+      .all(MAX_FOUND) as Found[];
+  } else if ([...wanted].length >= 3) {
+    rows = db
+      .prepare(
+        `SELECT ${FOUND_COLUMNS} FROM customer_search f JOIN customers c ON c.cliente = f.rowid
+         WHERE customer_search MATCH ? AND c.borrado IS NULL ORDER BY f.rowid LIMIT ?`,
+      )
+      .all(`"${wanted.replace(/"/g, '""')}"`, MAX_FOUND) as Found[];
+  } else {
+    rows = db
+      .prepare(
+        `SELECT ${FOUND_COLUMNS} FROM customer_names n JOIN customers c ON c.cliente = n.cliente
+         WHERE (instr(n.nombre, @wanted) > 0 OR instr(n.comercial, @wanted) > 0)
+           AND c.borrado IS NULL ORDER BY n.cliente LIMIT @max`,
+      )
+      .all({ wanted, max: MAX_FOUND }) as Found[];
+  }
+  return json({ clientes: rows });
 };

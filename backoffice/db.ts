@@ -13,6 +13,7 @@ export interface Db {
   prepare(sql: string): Statement;
   exec(sql: string): void;
   transaction<T>(fn: () => T): () => T;
+  function(name: string, options: { deterministic: boolean }, fn: (text: string) => string): void;
   close(): void;
 }
 
@@ -233,7 +234,62 @@ const migrations: string[] = [
   );
   CREATE INDEX recent_filings_by_huella ON recent_filings(tipo, huella);
   `,
+  // 3: indexes for the lists, and the customer search by any part of a name
+  `
+  CREATE INDEX contracts_by_tecnico ON contracts(tecnico, contrato);
+  CREATE INDEX contacts_by_cliente ON contacts(cliente);
+  CREATE INDEX addresses_by_cliente ON addresses(cliente);
+  CREATE INDEX equipment_by_cliente ON equipment(cliente);
+  CREATE INDEX diagnostic_answers_by_diagnostico ON diagnostic_answers(diagnostico);
+  CREATE INDEX visits_by_solicitud ON visits(solicitud);
+  CREATE INDEX pending_visits_by_tecnico ON visits(tecnico, solicitud)
+    WHERE actual = 0 AND estado IN ('en camino', 'en domicilio', 'en proceso');
+  -- Both names folded as the search folds them (no accents, lower case), kept up to date
+  -- by triggers; the trigram index over them finds any part of three characters or more.
+  CREATE TABLE customer_names (
+    cliente INTEGER PRIMARY KEY,
+    nombre TEXT NOT NULL,
+    comercial TEXT NOT NULL
+  );
+  CREATE VIRTUAL TABLE customer_search USING fts5(
+    nombre, comercial, content = 'customer_names', content_rowid = 'cliente',
+    tokenize = 'trigram case_sensitive 1'
+  );
+  CREATE TRIGGER customer_names_insert AFTER INSERT ON customers BEGIN
+    INSERT INTO customer_names (cliente, nombre, comercial)
+      VALUES (new.cliente, zub_fold(new.nombre_cliente), zub_fold(new.nombre_comercial));
+  END;
+  CREATE TRIGGER customer_names_update AFTER UPDATE OF cliente, nombre_cliente, nombre_comercial
+    ON customers BEGIN
+    UPDATE customer_names SET cliente = new.cliente, nombre = zub_fold(new.nombre_cliente),
+      comercial = zub_fold(new.nombre_comercial) WHERE cliente = old.cliente;
+  END;
+  CREATE TRIGGER customer_names_delete AFTER DELETE ON customers BEGIN
+    DELETE FROM customer_names WHERE cliente = old.cliente;
+  END;
+  CREATE TRIGGER customer_search_insert AFTER INSERT ON customer_names BEGIN
+    INSERT INTO customer_search (rowid, nombre, comercial)
+      VALUES (new.cliente, new.nombre, new.comercial);
+  END;
+  CREATE TRIGGER customer_search_update AFTER UPDATE ON customer_names BEGIN
+    INSERT INTO customer_search (customer_search, rowid, nombre, comercial)
+      VALUES ('delete', old.cliente, old.nombre, old.comercial);
+    INSERT INTO customer_search (rowid, nombre, comercial)
+      VALUES (new.cliente, new.nombre, new.comercial);
+  END;
+  CREATE TRIGGER customer_search_delete AFTER DELETE ON customer_names BEGIN
+    INSERT INTO customer_search (customer_search, rowid, nombre, comercial)
+      VALUES ('delete', old.cliente, old.nombre, old.comercial);
+  END;
+  INSERT INTO customer_names (cliente, nombre, comercial)
+    SELECT cliente, zub_fold(nombre_cliente), zub_fold(nombre_comercial) FROM customers;
+  `,
 ];
+
+/** Case- and accent-insensitive form of a text, as the customer search compares names. */
+export function fold(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
 
 export const schemaVersion = migrations.length;
 
@@ -281,6 +337,9 @@ class Cached implements Db {
   transaction<T>(fn: () => T): () => T {
     return this.inner.transaction(fn);
   }
+  function(name: string, options: { deterministic: boolean }, fn: (text: string) => string): void {
+    this.inner.function(name, options, fn);
+  }
   close(): void {
     this.statements.clear();
     this.inner.close();
@@ -292,6 +351,10 @@ export function openDatabase(file: string): Db {
   const db = new Cached(new Database(file) as unknown as Db);
   db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON;');
   db.exec('PRAGMA busy_timeout = 5000');
+  // The search index's triggers call it: every connection that writes customers needs it.
+  db.function('zub_fold', { deterministic: true }, (text) =>
+    typeof text === 'string' ? fold(text) : text,
+  );
   migrate(db);
   return db;
 }

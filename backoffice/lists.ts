@@ -44,6 +44,7 @@ export const consultaVisitasPendientes: Handler = ({ db, body }) =>
       db,
       `v.tecnico = ? AND v.actual = 0 AND v.estado IN ${OPEN_STATES_SQL}`,
       [intOf(body.tecnico)],
+      'v.solicitud',
     ),
   });
 
@@ -53,7 +54,7 @@ export const comboArticulos: Handler = ({ db, body }) =>
       .prepare(
         `SELECT a.clave_articulo, a.articulo, a.nombre_articulo, s.disponible, s.cantidad, a.es_refaccion
          FROM stock s JOIN articles a ON a.clave_articulo = s.clave_articulo
-         WHERE s.tecnico = ? ORDER BY a.clave_articulo`,
+         WHERE s.tecnico = ? ORDER BY s.clave_articulo`,
       )
       .all(intOf(body.tecnico))
       .map((r) => articleRecord(r as Parameters<typeof articleRecord>[0])),
@@ -71,7 +72,7 @@ export const articulosTecnicoServicio: Handler = ({ db, body }) =>
          JOIN services s ON s.solicitud = sa.solicitud
          JOIN articles a ON a.clave_articulo = sa.clave_articulo
          LEFT JOIN stock st ON st.tecnico = s.tecnico AND st.clave_articulo = sa.clave_articulo
-         WHERE sa.solicitud = ? ORDER BY a.clave_articulo`,
+         WHERE sa.solicitud = ? ORDER BY sa.clave_articulo`,
       )
       .all(intOf(body.servicio))
       .map((r) => articleRecord(r as Parameters<typeof articleRecord>[0])),

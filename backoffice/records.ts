@@ -148,9 +148,15 @@ const serviceSelect = `
   LEFT JOIN cities ci ON ci.ciudad = COALESCE(a.ciudad, s.ciudad)
   LEFT JOIN visits v ON v.solicitud = s.solicitud AND v.estado IN ${OPEN_STATES_SQL}`;
 
-export function selectServices(db: Db, where: string, params: unknown[]): JsonObject[] {
+/** `order` names the request number of the table the query starts from (s or v). */
+export function selectServices(
+  db: Db,
+  where: string,
+  params: unknown[],
+  order: 's.solicitud' | 'v.solicitud' = 's.solicitud',
+): JsonObject[] {
   const rows = db
-    .prepare(`${serviceSelect} WHERE ${where} ORDER BY s.solicitud`)
+    .prepare(`${serviceSelect} WHERE ${where} ORDER BY ${order}`)
     .all(...params) as ServiceRow[];
   return rows.map(serviceRecord);
 }
