@@ -24,15 +24,12 @@ import { log } from './logger';
 import './theme/fonts.css';
 import './app.css';
 
-export { navigatorKey } from './navigation/navigator';
-export { localNotifications, highImportanceChannel } from './backend/firebase_api';
-
-export const appTitle = 'ZUB App';
+const appTitle = 'ZUB App';
 
 const NotificationPage = lazy(() => import('./components/notification_page'));
 
 /** The named-route table: exactly one entry. */
-export const routes = {
+const routes = {
   [notificationRouteName]: (argument: unknown): PageRoute =>
     page(() => (
       <Suspense fallback={null}>
@@ -48,7 +45,7 @@ let rootStarted = false;
  * push set-up without waiting, and subscribe the foreground and opened-app
  * reactions (they live as long as the process).
  */
-export function startRootState(): void {
+function startRootState(): void {
   if (rootStarted) return;
   rootStarted = true;
   _tokenFirebase().catch((error: unknown) =>

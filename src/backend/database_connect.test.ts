@@ -14,7 +14,7 @@ import {
   startLoopbackServer,
   type LoopbackServer,
   type Reply,
-} from './loopback_server';
+} from '../testing/loopback_server';
 import { configureBaseUrls, setDeadlines } from './transport';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';

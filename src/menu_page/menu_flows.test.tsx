@@ -3,9 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { LocationPermission } from '../platform/types';
 import { Navigator, page } from '../navigation/navigator';
 import { createFakePlatform } from '../testing/fake_platform';
-import { fakePages } from '../testing/fake_pages';
 import { probe } from '../testing/dialog_probe';
-import { _alertLocation, _logOut, locationText } from './menu_flows';
+import { _alertLocation, locationText } from './menu_flows';
 
 function setup(location: LocationPermission) {
   const fake = createFakePlatform();
@@ -38,19 +37,4 @@ describe('_alertLocation', () => {
       expect(fake.state.locationRequests).toBe(0);
     },
   );
-});
-
-describe('_logOut', () => {
-  it('clears the stored sign-in and leaves a new login page as the only page', async () => {
-    const { fake, navigator } = setup('granted');
-    fake.secrets.set('user', '1001').set('password', 'pw');
-    fake.prefs.set('esTecnico', true).set('otra', true);
-    void navigator.push(page(() => <p>servicios</p>));
-    await _logOut({ platform: fake.platform, navigator, pages: fakePages() });
-    expect(fake.secrets.size).toBe(0);
-    expect(fake.prefs.size).toBe(0);
-    expect(navigator.entries).toHaveLength(1);
-    expect(navigator.canPop()).toBe(false);
-    expect(probe(navigator).text()).toBe('login');
-  });
 });

@@ -2,14 +2,8 @@ import { log } from '../logger';
 import { materialAlert } from '../navigation/dialogs';
 import type { Navigator } from '../navigation/navigator';
 import type { Platform } from '../platform/types';
-import { logOut, type LogOutDeps } from '../session/log_out';
 
 export type MenuDeps = { platform: Platform; navigator: Navigator };
-
-/** Clears the stored sign-in and leaves a new login page as the only page. */
-export function _logOut(deps: LogOutDeps): Promise<void> {
-  return logOut(deps);
-}
 
 export const locationTitle = 'Permiso de Ubicación';
 export const locationText =

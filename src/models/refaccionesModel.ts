@@ -1,9 +1,6 @@
 import { articles } from './articlesModel';
 import { integer, object, objectUnder, text } from './fields';
 
-/** How a part is charged. */
-export type operacionRefaccion = 'facturar' | 'garantia' | 'cotizar';
-
 /** A part chosen for a visit; built on the device. */
 export type refaccion = {
   articulo: articles;

@@ -7,9 +7,6 @@ export type Locale = { languageCode: string; countryCode?: string; scriptCode?: 
 /** The locales the app declares: English with no country. */
 export const supportedLocales: readonly Locale[] = [{ languageCode: 'en', countryCode: '' }];
 
-/** The locale handed to the toolkit's components (date-time wheels, month names). */
-export const toolkitLocale = 'en-US';
-
 // Withdrawn language codes and their current replacements, for engines
 // whose Intl does not canonicalise them.
 const replacedCodes: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };

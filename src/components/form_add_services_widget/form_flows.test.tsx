@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseProvider } from '../../backend/database_connect';
-import { startLoopbackServer, type LoopbackServer } from '../../backend/loopback_server';
+import { startLoopbackServer, type LoopbackServer } from '../../testing/loopback_server';
 import { configureBaseUrls } from '../../backend/transport';
 import { setLogSink } from '../../logger';
 import type { client } from '../../models/clientsModel';

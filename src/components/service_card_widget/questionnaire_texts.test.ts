@@ -2,7 +2,7 @@
 // real HTTP server: the card's own steps fill the answers, the client sends them.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseProvider } from '../../backend/database_connect';
-import { startLoopbackServer, type LoopbackServer } from '../../backend/loopback_server';
+import { startLoopbackServer, type LoopbackServer } from '../../testing/loopback_server';
 import { configureBaseUrls } from '../../backend/transport';
 import { setLogSink } from '../../logger';
 import type { conceptoDiagnostico } from '../../models/conceptosDiagnosticoModel';

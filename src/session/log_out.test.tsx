@@ -1,0 +1,28 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { Navigator, page } from '../navigation/navigator';
+import { createFakePlatform } from '../testing/fake_platform';
+import { fakePages } from '../testing/fake_pages';
+import { probe } from '../testing/dialog_probe';
+import { logOut } from './log_out';
+
+function setup() {
+  const fake = createFakePlatform();
+  const navigator = new Navigator({ initial: page(() => <p>menu</p>), exit: () => undefined });
+  return { fake, navigator };
+}
+
+describe('logOut', () => {
+  it('clears the stored sign-in and leaves a new login page as the only page', async () => {
+    const { fake, navigator } = setup();
+    fake.secrets.set('user', '1001').set('password', 'pw');
+    fake.prefs.set('esTecnico', true).set('otra', true);
+    void navigator.push(page(() => <p>servicios</p>));
+    await logOut({ platform: fake.platform, navigator, pages: fakePages() });
+    expect(fake.secrets.size).toBe(0);
+    expect(fake.prefs.size).toBe(0);
+    expect(navigator.entries).toHaveLength(1);
+    expect(navigator.canPop()).toBe(false);
+    expect(probe(navigator).text()).toBe('login');
+  });
+});
