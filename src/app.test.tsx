@@ -8,8 +8,7 @@ import type { PlatformName, PushMessage } from './platform/types';
 import { setLogSink } from './logger';
 import { Navigator, navigatorKey, page } from './navigation/navigator';
 import { EntryContext, NavigatorContext } from './navigation/hooks';
-import { main } from './main';
-import { resetRootStateForTests } from './app';
+import { main } from './start_up';
 import {
   _firebaseMessagingBackgroundHandler,
   notificationRouteName,
@@ -61,7 +60,6 @@ beforeEach(() => {
   lines = [];
   setLogSink((line) => lines.push(line));
   navigatorKey.current = new Navigator();
-  resetRootStateForTests();
   resetMessagingForTests();
   container = document.createElement('div');
   document.body.append(container);

@@ -12,15 +12,9 @@ import { IonicRoot } from './navigation/ionic_root';
 import { PagesContext } from './navigation/pages';
 import { appPages } from './app_pages';
 import { SplashScreen } from './splash/splash_screen';
-import {
-  _tokenFirebase,
-  notificationRouteName,
-  showForegroundNotification,
-  showOpenedAppDialog,
-} from './backend/firebase_api';
+import { notificationRouteName, startPushReactions } from './backend/firebase_api';
 import { localizationsDelegate, resolveLocale } from './theme/internationalization';
 import { applyThemeVariables } from './theme/theme_variables';
-import { log } from './logger';
 import './theme/fonts.css';
 import './app.css';
 
@@ -38,33 +32,6 @@ const routes = {
     )),
 };
 
-let rootStarted = false;
-
-/**
- * What the root state does when it is created, once per process: start the
- * push set-up without waiting, and subscribe the foreground and opened-app
- * reactions (they live as long as the process).
- */
-function startRootState(): void {
-  if (rootStarted) return;
-  rootStarted = true;
-  _tokenFirebase().catch((error: unknown) =>
-    log('push set-up failed: ', error instanceof Error ? error.message : String(error)),
-  );
-  const messaging = platform().messaging;
-  messaging.onMessage((message) => {
-    showForegroundNotification(message).catch((error: unknown) =>
-      log('notification not shown: ', error instanceof Error ? error.message : String(error)),
-    );
-  });
-  messaging.onMessageOpenedApp((message) => showOpenedAppDialog(message));
-}
-
-/** For tests: the next root state starts again. */
-export function resetRootStateForTests(): void {
-  rootStarted = false;
-}
-
 /** Puts the app's settings on the document and the first page on the stack (once). */
 function createRoot(): void {
   document.title = appTitle;
@@ -79,7 +46,7 @@ function createRoot(): void {
 
 export function MyApp() {
   useState(createRoot);
-  useEffect(startRootState, []);
+  useEffect(startPushReactions, []);
   const style = platform().name === 'ios' ? 'ios' : 'md';
   return (
     <IonicRoot>

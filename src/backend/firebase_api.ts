@@ -52,6 +52,7 @@ export const localNotifications: LocalNotifications = {
 };
 
 let initialized: Promise<void> | undefined;
+let reactionsStarted = false;
 
 /**
  * Brings the messaging service up once per process. A failed attempt is
@@ -69,9 +70,10 @@ export function ensureMessagingInitialized(): Promise<void> {
   return initialized;
 }
 
-/** For tests: the next call initialises again. */
+/** For tests: the next call initialises again, and the next root starts its reactions again. */
 export function resetMessagingForTests(): void {
   initialized = undefined;
+  reactionsStarted = false;
 }
 
 export class FirebaseApi {
@@ -167,4 +169,24 @@ export function showOpenedAppDialog(message: PushMessage): void {
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * What the root does when it is created, once per process: start the push
+ * set-up without waiting, and subscribe the foreground and opened-app
+ * reactions (they live as long as the process).
+ */
+export function startPushReactions(): void {
+  if (reactionsStarted) return;
+  reactionsStarted = true;
+  _tokenFirebase().catch((error: unknown) =>
+    log('push set-up failed: ', error instanceof Error ? error.message : String(error)),
+  );
+  const messaging = platform().messaging;
+  messaging.onMessage((message) => {
+    showForegroundNotification(message).catch((error: unknown) =>
+      log('notification not shown: ', error instanceof Error ? error.message : String(error)),
+    );
+  });
+  messaging.onMessageOpenedApp((message) => showOpenedAppDialog(message));
 }

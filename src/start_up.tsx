@@ -1,4 +1,4 @@
-// The entry routine: brings up the platform, the messaging service and the
+// The start-up routine: brings up the platform, the messaging service and the
 // notification channel, then starts the root application.
 
 import { StrictMode, type ReactNode } from 'react';
@@ -74,8 +74,4 @@ export async function main(options: MainOptions = {}): Promise<void> {
   ]);
   clearTimeout(timer);
   (options.render ?? renderIntoRoot)(<MyApp />);
-}
-
-if (import.meta.env.MODE !== 'test' && typeof document !== 'undefined') {
-  void main();
 }
