@@ -40,7 +40,7 @@ async function drawPhoto(page) {
     ctx.fillRect(0, 0, w, h);
     // A seeded generator keeps the picture the same from run to run.
     let seed = 20260101;
-    const rnd = () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32);
+    const rnd = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32;
     for (let n = 0; n < 400; n++) {
       ctx.fillStyle = `hsla(${rnd() * 360}, ${20 + rnd() * 40}%, ${30 + rnd() * 40}%, 0.5)`;
       ctx.beginPath();
@@ -202,9 +202,7 @@ try {
     );
   }
   const ms = results.map((r) => r.ms).sort((a, b) => a - b);
-  console.log(
-    `median ${ms[ms.length >> 1]} ms; upload ${(results[0].sent / 1024).toFixed(0)} KB`,
-  );
+  console.log(`median ${ms[ms.length >> 1]} ms; upload ${(results[0].sent / 1024).toFixed(0)} KB`);
 } finally {
   await browser.close();
   await Promise.all(children.map(stop));
