@@ -14,7 +14,8 @@ import {
   card,
   cardTitles,
   openServices,
-  photo,
+  cameraPicture,
+  jpegSize,
   takePhoto,
   topPage,
 } from './visit_helpers';
@@ -97,7 +98,7 @@ test('the filter: services without a contract first, "Todo" then contracts, "Man
   expect(await received(request, listPath)).toHaveLength(1);
 });
 
-test('a visit from "Comenzar" with the "recole" warning to the start of work with a photograph', async ({
+test('a visit from "Comenzar" with the "recole" warning to the start of work with a photograph sized for mobile data', async ({
   page,
   request,
 }) => {
@@ -125,7 +126,9 @@ test('a visit from "Comenzar" with the "recole" warning to the start of work wit
   await audit(page, 'visit page, on site, with the error dialog');
   await missing.getByRole('button', { name: 'Aceptar' }).click();
 
-  await takePhoto(page);
+  const picture = await cameraPicture(page, 3000, 4000);
+  expect(picture.length).toBeGreaterThan(1_000_000);
+  await takePhoto(page, { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: picture });
   await start.click();
 
   await expect(
@@ -141,7 +144,9 @@ test('a visit from "Comenzar" with the "recole" warning to the start of work wit
   const url = JSON.parse(started[0].body).url_imagen as string;
   const saved = await request.get(url);
   expect(saved.ok()).toBe(true);
-  expect(Buffer.from(await saved.body()).subarray(0, 8)).toEqual(photo.subarray(0, 8));
+  const stored = Buffer.from(await saved.body());
+  expect(jpegSize(stored)).toEqual({ width: 1200, height: 1600 });
+  expect(stored.length).toBeLessThan(400 * 1024);
 });
 
 test('"Terminar" resumes an unfinished visit without a question', async ({ page }) => {

@@ -58,12 +58,57 @@ export async function allReceived(
 // Any real picture will do as a photograph.
 export const photo = readFileSync('src/assets/images/icobig_car.png');
 
+/** A phone camera's picture: `width` x `height` JPEG with a photograph's grain, drawn in the page. */
+export async function cameraPicture(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w, h);
+      const ctx = canvas.getContext('2d')!;
+      const image = ctx.createImageData(w, h);
+      let seed = 7;
+      for (let i = 0; i < image.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) >>> 0;
+        image.data.fill(96 + (seed >>> 28) + ((i / 4 / w) % 64), i, i + 3);
+        image.data[i + 3] = 255;
+      }
+      ctx.putImageData(image, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(binary);
+    },
+    [width, height],
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** Width and height from a JPEG's frame header. */
+export function jpegSize(bytes: Buffer): { width: number; height: number } | undefined {
+  let i = 2;
+  while (bytes[0] === 0xff && bytes[1] === 0xd8 && i + 9 < bytes.length && bytes[i] === 0xff) {
+    const marker = bytes[i + 1];
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker))
+      return { width: bytes.readUInt16BE(i + 7), height: bytes.readUInt16BE(i + 5) };
+    i += 2 + bytes.readUInt16BE(i + 2);
+  }
+  return undefined;
+}
+
 /** Taps the photograph box and feeds a picture to the camera. */
-export async function takePhoto(page: Page) {
+export async function takePhoto(
+  page: Page,
+  picture: { name: string; mimeType: string; buffer: Buffer } = {
+    name: 'foto.png',
+    mimeType: 'image/png',
+    buffer: photo,
+  },
+) {
   await topPage(page).getByRole('button', { name: 'Tomar fotografía' }).click();
   const chooser = page.waitForEvent('filechooser');
   await dialog(page, 'Fotografia').getByRole('button', { name: 'Camara' }).click();
-  await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: photo });
+  await (await chooser).setFiles(picture);
   await expect(dialog(page, 'Fotografia')).toHaveCount(0);
   await expect(
     topPage(page).getByRole('button', { name: 'Tomar fotografía' }).locator('img'),

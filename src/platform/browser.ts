@@ -5,7 +5,7 @@ import { createSessionCredentials } from './credentials_browser';
 import { createDateTimePicker } from './date_time_picker';
 import { createFiles } from './files';
 import { createFetchHttp } from './http_fetch';
-import { createImagePicker } from './image_picker';
+import { createBrowserImagePicker } from './image_picker';
 import { createBrowserMaps } from './maps';
 import { createBrowserLocationPermissions } from './location';
 import { createDevChannelMessaging } from './messaging_browser';
@@ -35,7 +35,7 @@ export function createBrowserPlatform(): Platform {
     }),
     localNotifications: createBrowserNotifications(),
     permissions: createBrowserLocationPermissions(Geolocation),
-    imagePicker: createImagePicker(files, random),
+    imagePicker: createBrowserImagePicker(files, random),
     files,
     signature: createSignature(),
     dateTimePicker: createDateTimePicker(),

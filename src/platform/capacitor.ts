@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { Filesystem } from '@capacitor/filesystem';
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { createDeviceApp } from './app_device';
@@ -6,7 +7,7 @@ import { createSecureCredentials } from './credentials_device';
 import { createDateTimePicker } from './date_time_picker';
 import { createFiles } from './files';
 import { createDeviceHttp } from './http_device';
-import { createImagePicker } from './image_picker';
+import { createDeviceImagePicker } from './image_picker';
 import { createDeviceLocationPermissions } from './location';
 import { createDeviceMaps } from './maps_device';
 import { createDeviceMessaging } from './messaging_device';
@@ -21,6 +22,11 @@ export function createCapacitorPlatform(): Platform {
   const os: PlatformName = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   const random = createRandom();
   const files = createFiles();
+  const imagePicker = createDeviceImagePicker(files, random, { fs: Filesystem });
+  // Android hands a camera result over here when it had closed the app meanwhile.
+  void App.addListener('appRestoredResult', (result) => {
+    imagePicker.restored(result).catch(() => undefined);
+  }).catch(() => undefined);
 
   // Messages that arrive while the app is not on screen belong to the background handler.
   let active = true;
@@ -36,7 +42,7 @@ export function createCapacitorPlatform(): Platform {
     messaging: createDeviceMessaging({ os, isForeground: () => active }),
     localNotifications: createDeviceNotifications(),
     permissions: createDeviceLocationPermissions(Geolocation),
-    imagePicker: createImagePicker(files, random),
+    imagePicker,
     files,
     signature: createSignature(),
     dateTimePicker: createDateTimePicker(),

@@ -63,6 +63,21 @@ function memoryFs() {
       return { data: e.data! };
     },
   };
+  Object.assign(fs, {
+    async deleteFile(o: { directory?: string; path: string }) {
+      calls.push({ deleteFile: o });
+      if (!entries.delete(key(o))) throw new Error('File does not exist.');
+    },
+    async readdir(o: { directory?: string; path: string }) {
+      const prefix = o.path === '' ? `${o.directory}/` : `${key(o)}/`;
+      const names = new Set(
+        [...entries.keys()]
+          .filter((k) => k.startsWith(prefix))
+          .map((k) => k.slice(prefix.length).split('/')[0]),
+      );
+      return { files: [...names].map((name) => ({ name })) };
+    },
+  });
   return { fs: fs as unknown as FilesystemApi, calls, entries };
 }
 
@@ -116,5 +131,22 @@ describe('files', () => {
     await expect(files.readBytes('/cache/none.png')).rejects.toThrow();
     await expect(files.writeBytes('/data/../../etc/x', new Uint8Array([1]))).rejects.toThrow();
     await expect(files.writeBytes('/data', new Uint8Array([1]))).rejects.toThrow();
+  });
+
+  it('lists a folder by name (none when it is missing) and removes files, a missing one quietly', async () => {
+    const { fs, calls } = memoryFs();
+    const files = createFiles(fs);
+    await files.writeBytes('/cache/0.png', new Uint8Array([1]));
+    await files.writeBytes('/cache/picked_ab.jpeg', new Uint8Array([2]));
+    await files.writeBytes('/cache/sub/deep.png', new Uint8Array([3]));
+    expect((await files.list('/cache')).sort()).toEqual(['0.png', 'picked_ab.jpeg', 'sub']);
+    expect(await files.list('/data/drafts')).toEqual([]);
+    await files.remove('/cache/0.png');
+    await files.remove('/cache/0.png');
+    expect(calls.filter((c) => 'deleteFile' in (c as object))).toEqual([
+      { deleteFile: { directory: Directory.Cache, path: '0.png' } },
+    ]);
+    expect(await files.exists('/cache/0.png')).toBe(false);
+    await expect(files.remove('/data/../cache/picked_ab.jpeg')).rejects.toThrow();
   });
 });

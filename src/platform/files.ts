@@ -33,7 +33,10 @@ export function toCapacitorPath(path: string): CapacitorPath {
 }
 
 /** The subset of the filesystem plugin used here (a fake can stand in for it). */
-export type FilesystemApi = Pick<typeof Filesystem, 'stat' | 'mkdir' | 'writeFile' | 'readFile'>;
+export type FilesystemApi = Pick<
+  typeof Filesystem,
+  'stat' | 'mkdir' | 'writeFile' | 'readFile' | 'deleteFile' | 'readdir'
+>;
 
 export function createFiles(fs: FilesystemApi = Filesystem): Files {
   async function statType(path: string): Promise<'file' | 'directory' | undefined> {
@@ -70,6 +73,17 @@ export function createFiles(fs: FilesystemApi = Filesystem): Files {
       const { data } = await fs.readFile(target);
       if (typeof data === 'string') return base64ToBytes(data);
       return new Uint8Array(await data.arrayBuffer());
+    },
+    async remove(path) {
+      const target = toCapacitorPath(path);
+      if (target.path === '') throw new Error(`not a file: ${path}`);
+      if ((await statType(path)) !== 'file') return;
+      await fs.deleteFile(target);
+    },
+    async list(path) {
+      if ((await statType(path)) !== 'directory') return [];
+      const { files } = await fs.readdir(toCapacitorPath(path));
+      return files.map((f) => f.name);
     },
   };
 }

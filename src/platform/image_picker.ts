@@ -1,5 +1,26 @@
-import type { Files, ImagePicker, RandomSource } from './types';
-import { base64ToBytes } from './bytes';
+import type { Camera, ImageOptions, Photo } from '@capacitor/camera';
+import { Directory, type Filesystem } from '@capacitor/filesystem';
+import { toCapacitorPath } from './files';
+import { HandlerSet } from './listeners';
+import type { Files, ImagePicker, PickedImage, RandomSource, Subscription } from './types';
+
+// Photographs go up over mobile data: a phone camera's 12 MP at full quality is
+// about 4 MB, the longer side at 1600 px in JPEG at 0.8 a tenth of that.
+export const photoMaxSide = 1600;
+export const photoQuality = 0.8;
+
+/** The size that fits the longer side within `max`, keeping the shape; never enlarged. */
+export function fitWithin(
+  width: number,
+  height: number,
+  max = photoMaxSide,
+): { width: number; height: number } {
+  const scale = Math.min(1, max / Math.max(width, height));
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
 
 function isCancel(e: unknown): boolean {
   const message = e instanceof Error ? e.message : String(e);
@@ -7,33 +28,150 @@ function isCancel(e: unknown): boolean {
   return /cancel/i.test(message);
 }
 
+type CameraApi = Pick<typeof Camera, 'getPhoto'>;
+
+/** The plugin's options: a file rather than base64, scaled and compressed by the plugin on a device. */
+export async function cameraOptions(source: 'camera' | 'gallery'): Promise<ImageOptions> {
+  const { CameraResultType, CameraSource } = await import('@capacitor/camera');
+  return {
+    source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+    resultType: CameraResultType.Uri,
+    width: photoMaxSide,
+    height: photoMaxSide,
+    quality: Math.round(photoQuality * 100),
+    correctOrientation: true,
+    webUseInput: true,
+    saveToGallery: false,
+  };
+}
+
+function pickedName(random: RandomSource, ext: string): string {
+  const name = Array.from(random.bytes(8), (b) => b.toString(16).padStart(2, '0')).join('');
+  return `picked_${name}.${/^[a-z0-9]{1,5}$/.test(ext) ? ext : 'jpeg'}`;
+}
+
+async function getPhoto(camera: CameraApi | undefined, source: 'camera' | 'gallery') {
+  const options = await cameraOptions(source);
+  // A plugin proxy is never the value of a promise: resolving one asks it for `then`.
+  const plugin = camera ?? (await import('@capacitor/camera')).Camera;
+  try {
+    return await plugin.getPhoto(options);
+  } catch (e) {
+    if (isCancel(e)) return undefined;
+    throw e;
+  }
+}
+
+type DeviceFs = Pick<typeof Filesystem, 'copy'>;
+
+/** A restored plugin result, as the app plugin hands it over after a restart. */
+export type RestoredResult = {
+  pluginId: string;
+  methodName: string;
+  success: boolean;
+  data?: unknown;
+};
+
 /**
- * Camera or gallery through the camera plugin. The picture is copied into our
- * temporary directory so that `files.readBytes` reads it the same way
- * everywhere. On the web the plugin opens a hidden file input.
+ * On a device the plugin already scaled and compressed the picture into a file
+ * of its own; it is copied natively into our temporary folder, so no picture
+ * crosses the bridge as text. On Android the system may close the app while
+ * the camera is open: the plugin then hands the photograph over after the
+ * restart (`restored`), and it is kept until someone subscribes.
  */
-export function createImagePicker(files: Files, random: RandomSource): ImagePicker {
+export function createDeviceImagePicker(
+  files: Files,
+  random: RandomSource,
+  deps: { fs: DeviceFs; camera?: CameraApi },
+): ImagePicker & { restored(result: RestoredResult): Promise<void> } {
+  const handlers = new HandlerSet<PickedImage>();
+  let pending: PickedImage | undefined;
+
+  async function keep(photo: Photo): Promise<PickedImage | undefined> {
+    if (!photo.path) return undefined;
+    const path = `${await files.temporaryDirectory()}/${pickedName(random, photo.format)}`;
+    await deps.fs.copy({
+      from: photo.path,
+      to: toCapacitorPath(path).path,
+      toDirectory: Directory.Cache,
+    });
+    return { path };
+  }
+
   return {
     async pick(source) {
-      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
-      let photo;
-      try {
-        photo = await Camera.getPhoto({
-          source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-          resultType: CameraResultType.Base64,
-          webUseInput: true,
-          saveToGallery: false,
-        });
-      } catch (e) {
-        if (isCancel(e)) return undefined;
-        throw e;
+      const photo = await getPhoto(deps.camera, source);
+      return photo ? keep(photo) : undefined;
+    },
+    onRestored(handler): Subscription {
+      const sub = handlers.add(handler);
+      if (pending) {
+        const image = pending;
+        pending = undefined;
+        handler(image);
       }
-      if (!photo.base64String) return undefined;
-      const ext = /^[a-z0-9]{1,5}$/.test(photo.format) ? photo.format : 'jpeg';
-      const name = Array.from(random.bytes(8), (b) => b.toString(16).padStart(2, '0')).join('');
-      const path = `${await files.temporaryDirectory()}/picked_${name}.${ext}`;
-      await files.writeBytes(path, base64ToBytes(photo.base64String));
+      return sub;
+    },
+    async restored(result) {
+      if (result.pluginId !== 'Camera' || !result.success || !result.data) return;
+      const image = await keep(result.data as Photo);
+      if (!image) return;
+      if (handlers.size > 0) handlers.emit(image);
+      else pending = image;
+    },
+  };
+}
+
+/** Decodes, scales and encodes as JPEG; the original stays when it is a JPEG that is already small enough. */
+export async function scaleToJpeg(blob: Blob): Promise<{ bytes: Uint8Array; ext: string }> {
+  const original = () => blob.arrayBuffer().then((b) => new Uint8Array(b));
+  const bitmap = await createImageBitmap(blob);
+  try {
+    const size = fitWithin(bitmap.width, bitmap.height);
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no 2d canvas');
+    ctx.drawImage(bitmap, 0, 0, size.width, size.height);
+    const scaled = await canvas.convertToBlob({ type: 'image/jpeg', quality: photoQuality });
+    const fits = size.width === bitmap.width && size.height === bitmap.height;
+    if (fits && blob.type === 'image/jpeg' && blob.size <= scaled.size)
+      return { bytes: await original(), ext: 'jpeg' };
+    return { bytes: new Uint8Array(await scaled.arrayBuffer()), ext: 'jpeg' };
+  } finally {
+    bitmap.close();
+  }
+}
+
+/**
+ * In a browser the plugin opens a file input and hands back the chosen file as
+ * it is; the picture is scaled here, with an image bitmap and a canvas.
+ */
+export function createBrowserImagePicker(
+  files: Files,
+  random: RandomSource,
+  camera?: CameraApi,
+): ImagePicker {
+  return {
+    async pick(source) {
+      const photo = await getPhoto(camera, source);
+      if (!photo?.webPath) return undefined;
+      let blob: Blob;
+      try {
+        blob = await (await fetch(photo.webPath)).blob();
+      } finally {
+        URL.revokeObjectURL(photo.webPath);
+      }
+      let picture: { bytes: Uint8Array; ext: string };
+      try {
+        picture = await scaleToJpeg(blob);
+      } catch {
+        // A format this browser cannot draw goes up as it came.
+        picture = { bytes: new Uint8Array(await blob.arrayBuffer()), ext: photo.format };
+      }
+      const path = `${await files.temporaryDirectory()}/${pickedName(random, picture.ext)}`;
+      await files.writeBytes(path, picture.bytes);
       return { path };
     },
+    onRestored: () => ({ remove: () => undefined }),
   };
 }

@@ -116,9 +116,16 @@ export interface PickedImage {
   path: string;
 }
 
+/** Pictures come back as files, the longer side at most 1600 px, in JPEG. */
 export interface ImagePicker {
   /** Resolves with `undefined` when the user cancels. */
   pick(source: 'camera' | 'gallery'): Promise<PickedImage | undefined>;
+  /**
+   * Android: a photograph taken while the system had closed the app, handed
+   * over after the restart. Delivered once; one that came before anyone
+   * subscribed goes to the first subscriber. Never fires elsewhere.
+   */
+  onRestored(handler: (image: PickedImage) => void): Subscription;
 }
 
 /** Paths are `/`-separated strings under one of the two directories. */
@@ -131,6 +138,10 @@ export interface Files {
   mkdir(path: string, options?: { recursive?: boolean }): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** Removes a file; a missing one is not an error. */
+  remove(path: string): Promise<void>;
+  /** Names of the entries of a folder; none when it is missing. */
+  list(path: string): Promise<string[]>;
 }
 
 export interface SignaturePad {

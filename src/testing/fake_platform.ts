@@ -37,6 +37,7 @@ export function createFakePlatform(name: PlatformName = 'web') {
   const foreground = new Listeners<PushMessage>();
   const opened = new Listeners<PushMessage>();
   const back = new Listeners<void>();
+  const restored = new Listeners<{ path: string }>();
 
   const state = {
     messagingFails: false,
@@ -49,6 +50,7 @@ export function createFakePlatform(name: PlatformName = 'web') {
     location: 'undecided' as LocationPermission,
     locationRequests: 0,
     nextImage: undefined as { path: string } | undefined,
+    restoredPhoto: undefined as { path: string } | undefined,
     nextDate: undefined as Date | undefined,
     dateRequests: [] as DateTimePickRequest[],
     exited: 0,
@@ -102,6 +104,13 @@ export function createFakePlatform(name: PlatformName = 'web') {
     },
     imagePicker: {
       pick: async () => state.nextImage,
+      onRestored: (h) => {
+        const sub = restored.add(h);
+        const waiting = state.restoredPhoto;
+        state.restoredPhoto = undefined;
+        if (waiting) h(waiting);
+        return sub;
+      },
     },
     files: {
       temporaryDirectory: async () => '/cache',
@@ -114,6 +123,11 @@ export function createFakePlatform(name: PlatformName = 'web') {
         if (!b) throw new Error(`no file ${p}`);
         return b;
       },
+      remove: async (p) => void fileData.delete(p),
+      list: async (dir) =>
+        [...fileData.keys(), ...dirs]
+          .filter((p) => p.startsWith(`${dir}/`) && !p.slice(dir.length + 1).includes('/'))
+          .map((p) => p.slice(dir.length + 1)),
     },
     signature: {
       attach: () => {
@@ -165,6 +179,11 @@ export function createFakePlatform(name: PlatformName = 'web') {
     /** Delivers a message as if the user tapped its notification. */
     sendOpened: (m: PushMessage) => opened.emit(m),
     pressBack: () => back.emit(),
+    /** Hands over a photograph as after a restart of the app by the system. */
+    restorePhoto: (path: string) => {
+      if (restored.size > 0) restored.emit({ path });
+      else state.restoredPhoto = { path };
+    },
   };
 }
 
