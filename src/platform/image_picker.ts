@@ -122,29 +122,24 @@ export function createDeviceImagePicker(
   };
 }
 
-/** Decodes, scales and encodes as JPEG; the original stays when it is a JPEG that is already small enough. */
-export async function scaleToJpeg(blob: Blob): Promise<{ bytes: Uint8Array; ext: string }> {
-  const original = () => blob.arrayBuffer().then((b) => new Uint8Array(b));
-  const bitmap = await createImageBitmap(blob);
-  try {
-    const size = fitWithin(bitmap.width, bitmap.height);
-    const canvas = new OffscreenCanvas(size.width, size.height);
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('no 2d canvas');
-    ctx.drawImage(bitmap, 0, 0, size.width, size.height);
-    const scaled = await canvas.convertToBlob({ type: 'image/jpeg', quality: photoQuality });
-    const fits = size.width === bitmap.width && size.height === bitmap.height;
-    if (fits && blob.type === 'image/jpeg' && blob.size <= scaled.size)
-      return { bytes: await original(), ext: 'jpeg' };
-    return { bytes: new Uint8Array(await scaled.arrayBuffer()), ext: 'jpeg' };
-  } finally {
-    bitmap.close();
-  }
+/** Draws a decoded picture at the size that fits and encodes it as JPEG. */
+export async function encodeScaled(
+  picture: CanvasImageSource,
+  width: number,
+  height: number,
+): Promise<Uint8Array> {
+  const size = fitWithin(width, height);
+  const canvas = new OffscreenCanvas(size.width, size.height);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2d canvas');
+  ctx.drawImage(picture, 0, 0, size.width, size.height);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: photoQuality });
+  return new Uint8Array(await blob.arrayBuffer());
 }
 
 /**
  * In a browser the plugin opens a file input and hands back the chosen file as
- * it is; the picture is scaled here, with an image bitmap and a canvas.
+ * it is; the picture is scaled here, on a canvas.
  */
 export function createBrowserImagePicker(
   files: Files,
@@ -155,21 +150,19 @@ export function createBrowserImagePicker(
     async pick(source) {
       const photo = await getPhoto(camera, source);
       if (!photo?.webPath) return undefined;
-      let blob: Blob;
+      // The file comes as an object URL; an image element decodes it (turned
+      // the way the camera held it) without reading it into script first.
+      let bytes: Uint8Array;
       try {
-        blob = await (await fetch(photo.webPath)).blob();
+        const image = new Image();
+        image.src = photo.webPath;
+        await image.decode();
+        bytes = await encodeScaled(image, image.naturalWidth, image.naturalHeight);
       } finally {
         URL.revokeObjectURL(photo.webPath);
       }
-      let picture: { bytes: Uint8Array; ext: string };
-      try {
-        picture = await scaleToJpeg(blob);
-      } catch {
-        // A format this browser cannot draw goes up as it came.
-        picture = { bytes: new Uint8Array(await blob.arrayBuffer()), ext: photo.format };
-      }
-      const path = `${await files.temporaryDirectory()}/${pickedName(random, picture.ext)}`;
-      await files.writeBytes(path, picture.bytes);
+      const path = `${await files.temporaryDirectory()}/${pickedName(random, 'jpeg')}`;
+      await files.writeBytes(path, bytes);
       return { path };
     },
     onRestored: () => ({ remove: () => undefined }),
