@@ -1,4 +1,5 @@
 // Renders the launcher icons and the native splash images of android/ and ios/
+// and the web app's favicon
 // from resources/icon.png, resources/icon-foreground.png and the logo, in
 // Chromium (no image tool needed). Run after changing any of them:
 //   node scripts/native_assets.mjs
@@ -28,7 +29,16 @@ const splashSizes = {
   'drawable-port-xxxhdpi': [1280, 1920],
 };
 
-const jobs = [];
+const jobs = [
+  // The web app's tab icon (the build copies public/ to its root).
+  {
+    out: join(root, 'public/favicon.png'),
+    src: 'resources/icon.png',
+    w: 48,
+    h: 48,
+    shape: 'square',
+  },
+];
 for (const [d, scale] of Object.entries(densities)) {
   const dir = join(res, `mipmap-${d}`);
   jobs.push({

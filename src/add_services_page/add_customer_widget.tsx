@@ -91,7 +91,7 @@ export function AddCustomerWidget() {
         </label>
         {field('telefono', 'Escribe el telefono del contacto', ids.telefono)}
         <div className="zub-info">
-          <img src={notificationIcon} alt="" />
+          <img src={notificationIcon} alt="" width={256} height={256} />
           <p>{phoneNote}</p>
         </div>
 
@@ -100,7 +100,7 @@ export function AddCustomerWidget() {
         </label>
         {field('correo', 'Escribe el correo electrónico', ids.correo)}
         <div className="zub-info">
-          <img src={padlockIcon} alt="" />
+          <img src={padlockIcon} alt="" width={256} height={256} />
           <p>{passwordNote}</p>
         </div>
 

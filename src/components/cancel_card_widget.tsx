@@ -64,7 +64,7 @@ export function CancelCardWidget({ user, visit }: { user: user; visit: visitas }
       className="zub-panel cancel-card"
       onClick={() => _cancelService({ api: DatabaseProvider, navigator, pages, user, visit })}
     >
-      <img src={cancelIcon} alt="" />
+      <img src={cancelIcon} alt="" width={256} height={256} />
       Cancelar servicio
     </button>
   );

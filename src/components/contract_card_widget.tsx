@@ -16,7 +16,7 @@ export function ContractCardWidget({ user, contract }: { user: user; contract: c
   };
   return (
     <article className="zub-panel contract-card">
-      <img src={technicalSupport} alt="" />
+      <img src={technicalSupport} alt="" width={256} height={256} />
       <h2 className="zub-clamp-2">{'Contrato #' + String(contract.contrato ?? 'null')}</h2>
       <p className="zub-clamp-2">{'Cliente: ' + (contract.nombre_cliente ?? '')}</p>
       {contract.fecha_promesa !== undefined && (

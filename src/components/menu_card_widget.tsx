@@ -45,6 +45,8 @@ export function MenuCardWidget({ entry }: { entry: menu }) {
     <button type="button" className="menu-card" onClick={onTap}>
       <span className="menu-card-image">
         <img
+          width={256}
+          height={256}
           src={src}
           alt=""
           onError={() => {

@@ -23,7 +23,7 @@ export function PageFrame({
   const navigator = useNavigator();
   return (
     <div className="zub-frame">
-      <img className="zub-frame-logo" src={logo} alt="ZUB" />
+      <img className="zub-frame-logo" src={logo} alt="ZUB" width={600} height={240} />
       <main className="zub-frame-panel">
         {back && <VolverButton onPress={onBack ?? (() => navigator.pop())} />}
         {children}
@@ -53,5 +53,5 @@ export function VolverButton({ onPress }: { onPress: () => void }) {
 
 /** The section image under "Volver" (decorative: the headings say what the page is). */
 export function SectionIcon({ src }: { src: string }) {
-  return <img className="zub-section-icon" src={src} alt="" />;
+  return <img className="zub-section-icon" src={src} alt="" width={256} height={256} />;
 }

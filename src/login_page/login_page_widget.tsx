@@ -72,7 +72,7 @@ export function LoginPageWidget() {
 
   return (
     <div className="login-page">
-      <img className="login-logo" src={logo} alt="ZUB" />
+      <img className="login-logo" src={logo} alt="ZUB" width={600} height={240} />
       <main className="login-panel">
         <h1>Iniciar sesión</h1>
         <p className="login-subtitle">

@@ -9,7 +9,7 @@ export function MenuLayout({ name, entries }: { name: string | undefined; entrie
   return (
     <div className="menu-page">
       <header className="menu-appbar">
-        <img src={logo} alt="ZUB" />
+        <img src={logo} alt="ZUB" width={600} height={240} />
       </header>
       <main className="menu-scroll">
         <div className="menu-header">

@@ -108,7 +108,7 @@ function LoadingPopup({ text }: { text: ReactNode }) {
       aria-busy="true"
       aria-labelledby={textId}
     >
-      <img className="zub-popup-image" src={loadingGif} alt="" />
+      <img className="zub-popup-image" src={loadingGif} alt="" width={128} height={128} />
       <div id={textId} className="zub-popup-text">
         {text}
       </div>

@@ -53,7 +53,7 @@ export function ProfilePageWidget({ client }: { client?: client }) {
         >
           <ion-icon icon={chevronBack} aria-hidden="true" />
         </button>
-        <img src={logoAzul} alt="ZUB" />
+        <img src={logoAzul} alt="ZUB" width={600} height={240} />
       </header>
       <main className="profile-main">
         <h1 className="profile-title">
@@ -62,7 +62,7 @@ export function ProfilePageWidget({ client }: { client?: client }) {
 
         <section className="profile-card">
           <div className="profile-avatar">
-            <img src={noAvatar} alt="" />
+            <img src={noAvatar} alt="" width={256} height={256} />
           </div>
           {rows.map(([label, value]) => (
             <div className="profile-row" key={label}>

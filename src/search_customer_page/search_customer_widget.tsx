@@ -62,7 +62,7 @@ export function SearchCustomerWidget({ user, mode }: PageParams['searchCustomer'
       )}
       {shown === 'notFound' && (
         <div className="search-customer-notfound">
-          <img src={notFoundIcon} alt="" />
+          <img src={notFoundIcon} alt="" width={256} height={256} />
           <p>{notFoundText}</p>
         </div>
       )}

@@ -100,8 +100,15 @@ export function Splash() {
   return (
     <main className="splash" aria-busy="true">
       <div className="splash-column">
-        <img className="splash-logo" src={logo} alt="" draggable={false} />
-        <img className="splash-loading" src={loadingGif} alt="" draggable={false} />
+        <img className="splash-logo" src={logo} alt="" width={600} height={240} draggable={false} />
+        <img
+          className="splash-loading"
+          src={loadingGif}
+          alt=""
+          width={128}
+          height={128}
+          draggable={false}
+        />
       </div>
     </main>
   );

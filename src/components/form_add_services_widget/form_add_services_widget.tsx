@@ -214,7 +214,7 @@ export function FormAddServiceWidget({ user, client }: { user: user; client: cli
 
       {!tech && (
         <div className="zub-info">
-          <img src={infoIcon} alt="" />
+          <img src={infoIcon} alt="" width={256} height={256} />
           <p>{tentativeDateText}</p>
         </div>
       )}

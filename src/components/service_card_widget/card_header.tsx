@@ -8,6 +8,8 @@ export function CardHeader({ icon, lines }: { icon: string; lines: HeaderLine[] 
     <div className="card-header">
       <img
         className="card-icon"
+        width={256}
+        height={256}
         src={icon === maintenanceIcon ? maintenance : technicalSupport}
         alt=""
       />
