@@ -11,7 +11,10 @@
  * Call it once a page or dialog is fully on screen (after the assertion that
  * shows it, so the transition is over). It runs axe-core on the document and
  * fails the test on every violation of serious or critical impact, except the
- * contrasts listed in `knownContrastExceptions`; it also checks the rules of
+ * contrasts listed in `knownContrastExceptions`. Text that axe leaves
+ * unjudged (semi-transparent colours, a check that failed) it judges itself
+ * by blending the colours over the backgrounds beneath; text over a picture
+ * cannot be judged and is listed in the report as `unresolved`. It also checks the rules of
  * our own guide that axe does not: one `main` landmark, and touch targets of
  * at least 44 x 44 CSS px. Each call is recorded, with its label, in
  * `<E2E_RESULTS_DIR>/a11y-report.json` (default test-results/), which lists
@@ -21,6 +24,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { contrastRules } from '../src/testing/contrast';
 
 /** Colours the screens fix on purpose; every other contrast failure fails the journey. */
 export const knownContrastExceptions: ContrastException[] = [
@@ -42,10 +46,28 @@ export const knownContrastExceptions: ContrastException[] = [
     within: '.zub-alert-ios',
     ratio: 3.2,
   },
+  {
+    what: 'the muted text colour 0x7B1E1E1E, #939393 on white',
+    where: [
+      'login page: the sub-heading "Por favor, escribe tus datos de acceso." and the labels of both fields',
+    ],
+    fg: '#939393',
+    bg: '#ffffff',
+    ratio: 3.07,
+  },
+  {
+    what: 'the light brand blue 0xFF4E83E3 on white',
+    where: ['login page: "Registrarme"'],
+    fg: '#4e83e3',
+    bg: '#ffffff',
+    ratio: 3.69,
+  },
 ];
 
 export type ContrastException = {
   what: string;
+  /** The screens and texts that show it. */
+  where?: string[];
   /** Text colour as axe reports it (#rrggbb, lower case). */
   fg: string;
   /** Background colour, where it does not depend on what lies beneath. */
@@ -99,13 +121,26 @@ type AuditEntry = {
   violations: Finding[];
   /** The listed exceptions met on this screen. */
   exceptions: string[];
+  /** Text whose contrast cannot be judged (over a picture), with the reason. */
+  unresolved: string[];
 };
 
-type Report = { run: number; pages: string[]; audits: AuditEntry[] };
+type Report = {
+  run: number;
+  pages: string[];
+  /** The colours kept below the threshold on purpose, with their ratios and where they appear. */
+  knownExceptions: ContrastException[];
+  audits: AuditEntry[];
+};
 
 // One report per test run: the runner's process id tells runs apart.
 function record(entry: AuditEntry): void {
-  let report: Report = { run: process.ppid, pages: [], audits: [] };
+  let report: Report = {
+    run: process.ppid,
+    pages: [],
+    knownExceptions: knownContrastExceptions,
+    audits: [],
+  };
   try {
     const old = JSON.parse(readFileSync(reportFile, 'utf8')) as Report;
     if (old.run === process.ppid) report = old;
@@ -128,6 +163,8 @@ export async function audit(page: Page, label: string): Promise<void> {
         .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     );
     if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+    if (!(await page.evaluate(() => 'zubContrast' in window)))
+      await page.evaluate(`window.zubContrast = (${contrastRules.toString()})()`);
     const result = await page.evaluate(inPage, {
       exceptions: knownContrastExceptions,
       minTarget,
@@ -152,19 +189,59 @@ async function inPage(options: {
   minTarget: number;
   ratioTolerance: number;
   seriousImpacts: string[];
-}): Promise<{ violations: Finding[]; exceptions: string[] }> {
-  type AxeNode = {
-    target: (string | string[])[];
-    any: { id: string; data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }[];
-    failureSummary?: string;
+}): Promise<{ violations: Finding[]; exceptions: string[]; unresolved: string[] }> {
+  type Target = (string | string[])[];
+  type CheckData = {
+    fgColor?: string;
+    bgColor?: string;
+    contrastRatio?: number;
+    messageKey?: string;
   };
+  type AxeCheck = { id: string; data?: CheckData };
+  type AxeNode = { target: Target; any: AxeCheck[]; none: AxeCheck[] };
   type AxeResult = { id: string; impact?: string; help: string; nodes: AxeNode[] };
+  type AxeResults = { violations: AxeResult[]; incomplete: AxeResult[] };
   const axe = (
-    window as unknown as { axe: { run(o: object): Promise<{ violations: AxeResult[] }> } }
+    window as unknown as { axe: { run(context: object, o: object): Promise<AxeResults> } }
   ).axe;
-  const { violations } = await axe.run({ resultTypes: ['violations'] });
+  const rules = (window as unknown as { zubContrast: ReturnType<typeof contrastRules> })
+    .zubContrast;
+  // Without 'incomplete' here axe keeps one node of each unjudged rule.
+  const resultTypes = ['violations', 'incomplete'];
+  const first = await axe.run(document, { resultTypes });
 
-  const element = (target: (string | string[])[]): Element | null => {
+  const isContrast = (r: AxeResult) => r.id === 'color-contrast';
+  const errored = (r: AxeResults) =>
+    r.incomplete
+      .filter(isContrast)
+      .flatMap((i) => i.nodes)
+      .filter((n) => [...n.any, ...n.none].some((c) => c.id === 'error-occurred'));
+  // A check that throws on one element (Ionic's slotted labels) makes axe
+  // drop the contrast rule for the whole page: it runs again without those
+  // elements, and they are judged below like the ones axe leaves open.
+  let contrast = first;
+  const skipped: AxeNode[] = [];
+  for (let round = 0; errored(contrast).length > 0; round++) {
+    skipped.push(...errored(contrast));
+    if (round === 5) break;
+    contrast = await axe.run(
+      { exclude: skipped.map((n) => n.target) },
+      { runOnly: ['color-contrast'], resultTypes },
+    );
+  }
+  const violations = [
+    ...first.violations.filter((v) => !isContrast(v)),
+    ...contrast.violations.filter(isContrast),
+  ];
+  const open = [
+    ...contrast.incomplete
+      .filter(isContrast)
+      .flatMap((i) => i.nodes)
+      .filter((n) => !errored(contrast).includes(n)),
+    ...skipped,
+  ];
+
+  const element = (target: Target): Element | null => {
     let scope: Document | ShadowRoot = document;
     let found: Element | null = null;
     for (const part of target) {
@@ -179,37 +256,96 @@ async function inPage(options: {
     node.target.map((t) => (Array.isArray(t) ? t.join(' >>> ') : t)).join(' >>> ');
 
   const met = new Set<string>();
-  const exceptionFor = (node: AxeNode) => {
-    const data = node.any.find((c) => c.id === 'color-contrast')?.data;
-    if (!data?.fgColor || data.contrastRatio === undefined) return undefined;
-    const el = element(node.target);
-    return options.exceptions.find(
+  const exceptionFor = (fg: string, bg: string, ratio: number, el: Element | null) =>
+    options.exceptions.find(
       (e) =>
-        e.fg === data.fgColor &&
-        (e.bg === undefined || e.bg === data.bgColor) &&
+        e.fg === fg &&
+        (e.bg === undefined || e.bg === bg) &&
         (e.within === undefined || !!el?.closest(e.within)) &&
-        Math.abs(e.ratio - data.contrastRatio!) <= options.ratioTolerance,
+        Math.abs(e.ratio - ratio) <= options.ratioTolerance,
     );
-  };
 
   const findings: Finding[] = [];
+  const add = (v: { id: string; impact: string; help: string }, target: string) => {
+    const known = findings.find((f) => f.id === v.id);
+    if (known) known.targets.push(target);
+    else findings.push({ id: v.id, impact: v.impact, help: v.help, targets: [target] });
+  };
   for (const v of violations) {
     if (!options.seriousImpacts.includes(v.impact ?? '')) continue;
-    const targets: string[] = [];
     for (const node of v.nodes) {
-      const exception = v.id === 'color-contrast' ? exceptionFor(node) : undefined;
-      if (exception) {
-        met.add(exception.what);
-        continue;
-      }
       const data = node.any.find((c) => c.id === 'color-contrast')?.data;
-      targets.push(
-        data?.contrastRatio !== undefined
-          ? `${targetText(node)} (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1)`
-          : targetText(node),
-      );
+      const { fgColor, bgColor, contrastRatio } = data ?? {};
+      if (isContrast(v) && fgColor && bgColor && contrastRatio !== undefined) {
+        const exception = exceptionFor(fgColor, bgColor, contrastRatio, element(node.target));
+        if (exception) {
+          met.add(exception.what);
+          continue;
+        }
+        add(
+          { id: v.id, impact: v.impact!, help: v.help },
+          `${targetText(node)} (${fgColor} on ${bgColor}, ${contrastRatio}:1)`,
+        );
+      } else {
+        add({ id: v.id, impact: v.impact!, help: v.help }, targetText(node));
+      }
     }
-    if (targets.length > 0) findings.push({ id: v.id, impact: v.impact!, help: v.help, targets });
+  }
+
+  // The text axe left open, judged over the backgrounds of its ancestors.
+  const composedParent = (el: Element): Element | null =>
+    el.assignedSlot ?? el.parentElement ?? (el.getRootNode() as ShadowRoot).host ?? null;
+  const pictureReasons = ['bgImage', 'bgGradient', 'imgNode'];
+  const unresolved: string[] = [];
+  for (const node of open) {
+    const el = element(node.target);
+    const reason = node.any.find((c) => c.id === 'color-contrast')?.data?.messageKey;
+    if (!el || (reason && pictureReasons.includes(reason))) {
+      unresolved.push(`${targetText(node)}: ${el ? `text over a picture (${reason})` : 'gone'}`);
+      continue;
+    }
+    const style = getComputedStyle(el);
+    const fg = rules.parse(style.color);
+    const layers = [];
+    let opacity = 1;
+    let picture = false;
+    for (let n: Element | null = el; n; n = composedParent(n)) {
+      const s = getComputedStyle(n);
+      opacity *= parseFloat(s.opacity);
+      if (s.backgroundImage !== 'none') {
+        picture = true;
+        break;
+      }
+      const bg = rules.parse(s.backgroundColor);
+      if (bg && bg.a > 0) layers.push(bg);
+      if (bg && bg.a >= 1) break;
+    }
+    if (picture || !fg) {
+      unresolved.push(
+        `${targetText(node)}: ${picture ? 'text over a picture' : `colour ${style.color}`}`,
+      );
+      continue;
+    }
+    const judged = rules.judge(
+      { ...fg, a: fg.a * opacity },
+      layers,
+      parseFloat(style.fontSize),
+      parseInt(style.fontWeight, 10),
+    );
+    if (judged.passes) continue;
+    const exception = exceptionFor(judged.fg, judged.bg, judged.ratio, el);
+    if (exception) {
+      met.add(exception.what);
+      continue;
+    }
+    add(
+      {
+        id: 'color-contrast',
+        impact: 'serious',
+        help: `Text contrast is at least ${judged.required}:1 (colours blended)`,
+      },
+      `${targetText(node)} (${judged.fg} on ${judged.bg}, ${judged.ratio}:1)`,
+    );
   }
 
   // What a user can reach: shown, and not inside an inert or aria-hidden layer.
@@ -272,5 +408,5 @@ async function inPage(options: {
     });
   }
 
-  return { violations: findings, exceptions: [...met] };
+  return { violations: findings, exceptions: [...met], unresolved };
 }
