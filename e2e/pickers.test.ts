@@ -219,7 +219,8 @@ test('"Volver" returns nothing from each picker, also after a failed article cal
   await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
 
   // The failed call: its popup goes, the page says so and stays usable.
-  await failNext(request, '/combo_articulos_rev2');
+  // A read is tried three times before the picker hears of the failure.
+  await failNext(request, '/combo_articulos_rev2', 500, 3);
   await topPage(page)
     .getByRole('button', { name: 'Agregar Ref/Eq a Cotizar', exact: true })
     .click();

@@ -15,7 +15,7 @@ import {
   type LoopbackServer,
   type Reply,
 } from '../testing/loopback_server';
-import { configureBaseUrls, setDeadlines } from './transport';
+import { configureBaseUrls, setDeadlines, setReadRetryDelays } from './transport';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
 
@@ -39,6 +39,8 @@ beforeEach(() => {
   logged = [];
   setLogSink((line) => logged.push(line));
 });
+// One try per call, unless a test is about the tries of a read.
+beforeEach(() => setReadRetryDelays([]));
 afterEach(() => {
   setDeadlines({ request: 30_000, upload: 120_000 });
 });
@@ -802,6 +804,93 @@ describe('failures', () => {
     await expect(DB.getArticles(17)).rejects.toBeInstanceOf(ApiError);
     await expect(DB.cancelService(visit, tecnico)).rejects.toBeInstanceOf(ApiError);
     expect(logged).toEqual(['STATUS CODE RESPONSE :::: 500']);
+  });
+});
+
+describe('a read is tried again, a write never', () => {
+  beforeEach(() => setReadRetryDelays([5, 5]));
+  const json = (body: string, status = 200): Reply => ({
+    status,
+    headers: { 'Content-Type': 'application/json' },
+    body,
+  });
+  const visitAnswer = '{"exito":1,"visitaModel":{"visita":804},"detalles":[]}';
+  const failing = (n: number, failure: Reply, then: Reply) => {
+    let count = 0;
+    return () => (count++ < n ? failure : then);
+  };
+
+  it.each<[string, () => Promise<unknown>, () => Reply, number, 'ok' | ApiErrorKind]>([
+    [
+      'a read with two 500s',
+      () => DB.getCurrentVisit(tecnico),
+      failing(2, json('{}', 500), json(visitAnswer)),
+      3,
+      'ok',
+    ],
+    [
+      'a read with three 503s',
+      () => DB.getServicesByUser(tecnico),
+      failing(3, json('{}', 503), json('{"solicitudes":[]}')),
+      3,
+      'status',
+    ],
+    [
+      'a read whose first answer is late',
+      () => DB.getArticles(17),
+      failing(1, { delayMs: 400, body: '{}' }, json('{"articulos":[]}')),
+      2,
+      'ok',
+    ],
+    ['a read answered 404', () => DB.getSearchClients('x'), () => json('{}', 404), 1, 'status'],
+    [
+      'a read whose answer is unreadable',
+      () => DB.getVisitsPending(tecnico),
+      () => json('<html>'),
+      1,
+      'format',
+    ],
+    [
+      'a write answered 500',
+      () => DB.onPreFinishVisit(false, visit, tecnico, '', '', ''),
+      () => json(ok, 500),
+      1,
+      'status',
+    ],
+    [
+      'a write whose answer is late',
+      () =>
+        DB.saveRefactions(
+          { articulo: { clave_articulo: 1 }, piezas: 1, operacion: 'facturar' },
+          visit,
+        ),
+      () => ({ delayMs: 400, body: ok }),
+      1,
+      'timeout',
+    ],
+    [
+      'a registration answered 502',
+      () => DB.postInitService(tecnico, 4501),
+      () => json('{}', 502),
+      1,
+      'status',
+    ],
+    [
+      'a mail trigger answered 500',
+      () => DB.onSendServiceMail(visit),
+      () => json(ok, 500),
+      1,
+      'status',
+    ],
+  ])('%s: %i tries', async (_name, call, reply, tries, outcome) => {
+    setDeadlines({ request: 150 });
+    server.reply(() => reply());
+    const result = await call().then(
+      () => 'ok',
+      (e: unknown) => (e instanceof ApiError ? e.kind : 'other'),
+    );
+    expect(result).toBe(outcome);
+    expect(server.received).toHaveLength(tries);
   });
 });
 

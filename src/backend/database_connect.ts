@@ -29,7 +29,9 @@ import { ApiError } from './api_error';
 import { decimal } from './json_writer';
 import {
   actionCall,
+  actionRead,
   apiCall,
+  apiRead,
   jsonObject,
   mailTrigger,
   statusTest,
@@ -97,7 +99,7 @@ export class DatabaseProvider {
 
   /** The service of a visit. */
   static async getCurrentService(v: visitas): Promise<services> {
-    const body = await apiCall('consulta_solicitud_tecnico', [['visita', v.visita]], SB);
+    const body = await apiRead('consulta_solicitud_tecnico', [['visita', v.visita]], SB);
     return DatabaseProvider.parseCurrentSercives(body);
   }
 
@@ -116,7 +118,7 @@ export class DatabaseProvider {
 
   /** The technician's visit in progress, or the empty visit when there is none. */
   static async getCurrentVisit(u: user): Promise<visitas> {
-    const body = await actionCall('trae_visita_tecnico', [['tecnico', u.usuario]]);
+    const body = await actionRead('trae_visita_tecnico', [['tecnico', u.usuario]]);
     const json = jsonObject(body);
     if (responseModel.fromJson(json).exito !== true) return visitas.empty();
     return visitas.fromJson(json);
@@ -176,7 +178,7 @@ export class DatabaseProvider {
   }
 
   static async getConceptosDiagnosticos(): Promise<conceptoDiagnostico[]> {
-    const body = await apiCall('consulta_conceptos_diagnostico', []);
+    const body = await apiRead('consulta_conceptos_diagnostico', []);
     return listOf('datos', conceptoDiagnostico.fromJson)(body);
   }
 
@@ -293,7 +295,7 @@ export class DatabaseProvider {
   // Lists and stock
 
   static async getServicesByUser(u: user): Promise<services[]> {
-    const body = await apiCall('consulta_solicitudes_tecnico', [
+    const body = await apiRead('consulta_solicitudes_tecnico', [
       ['sucursal', u.sucursal],
       ['tecnico', u.usuario],
       ['fecha_limite', '2030-08-01'],
@@ -304,7 +306,7 @@ export class DatabaseProvider {
   }
 
   static async getContractbyUser(u: user): Promise<contract[]> {
-    const body = await apiCall(
+    const body = await apiRead(
       'consulta_mantenimientos_tecnico',
       [
         ['sucursal', u.sucursal],
@@ -318,7 +320,7 @@ export class DatabaseProvider {
   }
 
   static async getServicesByContract(u: user, c: contract): Promise<services[]> {
-    const body = await apiCall('consulta_solicitudes_contrato', [
+    const body = await apiRead('consulta_solicitudes_contrato', [
       ['contrato', c.contrato],
       ['tecnico', u.usuario],
     ]);
@@ -326,19 +328,19 @@ export class DatabaseProvider {
   }
 
   static async getVisitsPending(u: user): Promise<services[]> {
-    const body = await actionCall('consulta_visitas_pendientes', [['tecnico', u.usuario]]);
+    const body = await actionRead('consulta_visitas_pendientes', [['tecnico', u.usuario]]);
     return parseServices(body);
   }
 
   /** The technician's mobile warehouse. */
   static async getArticles(tecnico: number | undefined): Promise<articles[]> {
-    const body = await apiCall('combo_articulos_rev2', [['tecnico', tecnico]], B);
+    const body = await apiRead('combo_articulos_rev2', [['tecnico', tecnico]], B);
     return parseArticles(body);
   }
 
   /** The articles assigned to one service. */
   static async getArticlesService(servicio: number | undefined): Promise<articles[]> {
-    const body = await actionCall('articulos_tecnico_servicio', [['servicio', servicio]], B);
+    const body = await actionRead('articulos_tecnico_servicio', [['servicio', servicio]], B);
     return parseArticles(body);
   }
 
@@ -357,32 +359,32 @@ export class DatabaseProvider {
   // Catalogues, requests and customers
 
   static async getComboCities(): Promise<ciudad[]> {
-    const body = await apiCall('combo_ciudades', [['abreviacion', true]], B);
+    const body = await apiRead('combo_ciudades', [['abreviacion', true]], B);
     return listOf('ciudades', ciudad.fromJson)(body);
   }
 
   static async getComboTipoEquipos(): Promise<tipoEquipo[]> {
-    const body = await apiCall('combo_tipos_equipos', [], B);
+    const body = await apiRead('combo_tipos_equipos', [], B);
     return listOf('tipos_equipos', tipoEquipo.fromJson)(body);
   }
 
   static async getContact(c: client): Promise<contacto[]> {
-    const body = await apiCall('combo_contactos', [['clave', c.cliente]], B);
+    const body = await apiRead('combo_contactos', [['clave', c.cliente]], B);
     return listOf('contactos', contacto.fromJson)(body);
   }
 
   static async getServiceType(): Promise<serviceType[]> {
-    const body = await apiCall('combo_tipos_servicios', [['inactivos', 0]], B);
+    const body = await apiRead('combo_tipos_servicios', [['inactivos', 0]], B);
     return listOf('tipos_servicios', serviceType.fromJson)(body);
   }
 
   static async getFailType(): Promise<failType[]> {
-    const body = await apiCall('combo_tipos_fallas_equipos', [['inactivos', 0]], B);
+    const body = await apiRead('combo_tipos_fallas_equipos', [['inactivos', 0]], B);
     return listOf('tipos_fallas', failType.fromJson)(body);
   }
 
   static async getComboDomicilios(c: client): Promise<customer_address[]> {
-    const body = await apiCall('combo_domicilios', [
+    const body = await apiRead('combo_domicilios', [
       ['tabla', 'Clientes'],
       ['clave', c.cliente],
     ]);
@@ -390,7 +392,7 @@ export class DatabaseProvider {
   }
 
   static async getEquipmentClient(cliente: number | undefined): Promise<equipment[]> {
-    const body = await apiCall(
+    const body = await apiRead(
       'consulta_equipos',
       [
         ['cliente', cliente],
@@ -447,7 +449,7 @@ export class DatabaseProvider {
 
   /** Customers whose data match the text, sent exactly as typed. */
   static async getSearchClients(valor: string): Promise<client[]> {
-    const body = await apiCall('busca_clientes', [['valor', valor]]);
+    const body = await apiRead('busca_clientes', [['valor', valor]]);
     return listOf('clientes', client.fromListJson)(body);
   }
 

@@ -29,7 +29,30 @@ export type Logging = {
   body?: 'before' | 'after';
 };
 
-type Outgoing = Omit<HttpRequest, 'timeoutMs'> & { upload?: boolean };
+/**
+ * A read only asks; a write changes what the server holds. A read that fails
+ * in transport or with a 5xx is tried again; a write never is, since its
+ * first try may have taken effect.
+ */
+export type Access = 'read' | 'write';
+
+type Outgoing = Omit<HttpRequest, 'timeoutMs'> & { upload?: boolean; access?: Access };
+
+/** The pauses before the second and third try of a read (milliseconds). */
+const readRetryDelays = [300, 900];
+
+/** Changes the pauses between the tries of a read. Tests only. */
+export function setReadRetryDelays(next: number[]): void {
+  readRetryDelays.splice(0, readRetryDelays.length, ...next);
+}
+
+function worthRetrying(e: unknown): boolean {
+  if (!(e instanceof ApiError)) return false;
+  if (e.kind === 'network' || e.kind === 'timeout') return true;
+  return e.kind === 'status' && (e.status ?? 0) >= 500;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const jsonHeaders = { 'Content-Type': 'application/json; charset=utf-8' };
 
@@ -69,12 +92,24 @@ function expiry(signal: AbortSignal): { expired: Promise<never>; dispose: () => 
   return { expired, dispose: () => signal.removeEventListener('abort', onAbort) };
 }
 
-/** Sends one request and gives the decoded text of a 200 answer. */
+/** Sends a request and gives the decoded text of a 200 answer; a read gets its further tries. */
 export async function request(out: Outgoing, logging: Logging = {}): Promise<string> {
+  if (out.access !== 'read') return send(out, logging);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await send(out, logging);
+    } catch (e) {
+      if (attempt >= readRetryDelays.length || !worthRetrying(e)) throw e;
+      await pause(readRetryDelays[attempt]);
+    }
+  }
+}
+
+async function send(out: Outgoing, logging: Logging): Promise<string> {
   const timeoutMs = out.upload ? deadlines.upload : deadlines.request;
   const signal = AbortSignal.timeout(timeoutMs);
   const { expired, dispose } = expiry(signal);
-  const { upload: _upload, ...req } = out;
+  const { upload: _upload, access: _access, ...req } = out;
   let response: HttpResponse;
   try {
     response = await Promise.race([platform().http.request({ ...req, timeoutMs }), expired]);
@@ -117,10 +152,22 @@ export async function downloadBytes(url: string): Promise<Uint8Array> {
   }
 }
 
-/** POST of a JSON object to an endpoint of the API service. */
-export function apiCall(
+type Members = ReadonlyArray<readonly [string, JsonMember]>;
+
+/** POST of a JSON object to an endpoint of the API service: a write. */
+export function apiCall(endpoint: string, members: Members, logging?: Logging): Promise<string> {
+  return apiRequest('write', endpoint, members, logging);
+}
+
+/** `apiCall` for an endpoint that only reads. */
+export function apiRead(endpoint: string, members: Members, logging?: Logging): Promise<string> {
+  return apiRequest('read', endpoint, members, logging);
+}
+
+function apiRequest(
+  access: Access,
   endpoint: string,
-  members: ReadonlyArray<readonly [string, JsonMember]>,
+  members: Members,
   logging?: Logging,
 ): Promise<string> {
   return request(
@@ -129,15 +176,26 @@ export function apiCall(
       url: `${bases.api}/${endpoint}`,
       headers: jsonHeaders,
       body: writeObject(members),
+      access,
     },
     logging,
   );
 }
 
-/** POST to the action script; "action" is always the first member. */
-export function actionCall(
+/** POST to the action script, a write; "action" is always the first member. */
+export function actionCall(action: string, members: Members, logging?: Logging): Promise<string> {
+  return actionRequest('write', action, members, logging);
+}
+
+/** `actionCall` for an action that only reads. */
+export function actionRead(action: string, members: Members, logging?: Logging): Promise<string> {
+  return actionRequest('read', action, members, logging);
+}
+
+function actionRequest(
+  access: Access,
   action: string,
-  members: ReadonlyArray<readonly [string, JsonMember]>,
+  members: Members,
   logging?: Logging,
 ): Promise<string> {
   return request(
@@ -146,6 +204,7 @@ export function actionCall(
       url: `${bases.php}/phpapi/zub.php`,
       headers: jsonHeaders,
       body: writeObject([['action', action], ...members]),
+      access,
     },
     logging,
   );

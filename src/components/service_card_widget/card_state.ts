@@ -24,6 +24,8 @@ export type CardState = {
   cotizarParts: refaccion[];
   comments: string;
   signer: string;
+  /** The rows and texts of the visit's earlier save have been put in. */
+  partsRestored: boolean;
 };
 
 export const initialCardState: CardState = {
@@ -40,6 +42,7 @@ export const initialCardState: CardState = {
   cotizarParts: [],
   comments: '',
   signer: '',
+  partsRestored: false,
 };
 
 export type CardEvent =
@@ -72,7 +75,13 @@ export type CardEvent =
 export function cardReducer(state: CardState, event: CardEvent): CardState {
   switch (event.type) {
     case 'stockLoaded':
-      return { ...state, stock: event.stock };
+      return {
+        ...state,
+        stock: event.stock,
+        entregaParts: named(state.entregaParts, event.stock),
+        utilizadasParts: named(state.utilizadasParts, event.stock),
+        cotizarParts: named(state.cotizarParts, event.stock),
+      };
     case 'photoHeld':
       return { ...state, hasPhoto: true, photoFile: event.path };
     case 'busySet':
@@ -91,13 +100,24 @@ export function cardReducer(state: CardState, event: CardEvent): CardState {
       return { ...state, [event.list]: state[event.list].filter((_, n) => n !== event.index) };
     case 'savedPartsRestored': {
       const { type: _type, ...restored } = event;
-      return { ...state, ...restored };
+      return { ...state, ...restored, partsRestored: true };
     }
     case 'commentsChanged':
       return { ...state, comments: event.value };
     case 'signerChanged':
       return { ...state, signer: event.value };
   }
+}
+
+/** Rows restored by their article number take the article's name once the stock has it. */
+function named(rows: refaccion[], stock: articles[]): refaccion[] {
+  if (!rows.some((r) => r.articulo.nombre_articulo === String(r.articulo.clave_articulo)))
+    return rows;
+  return rows.map((r) => {
+    if (r.articulo.nombre_articulo !== String(r.articulo.clave_articulo)) return r;
+    const articulo = stock.find((a) => a.clave_articulo === r.articulo.clave_articulo);
+    return articulo ? { ...r, articulo } : r;
+  });
 }
 
 /**

@@ -10,7 +10,12 @@ import type { SignaturePad } from '../../platform/types';
 import { cardSetup } from '../../testing/card_setup';
 import { probe } from '../../testing/dialog_probe';
 import { finishCheck, guardarTemporal, terminarServicio } from './finish_flows';
-import { _getArticlesUtilizadas, chargeLabel, restoreSavedParts } from './parts_flows';
+import {
+  _getArticlesUtilizadas,
+  _loadArticles,
+  chargeLabel,
+  restoreSavedParts,
+} from './parts_flows';
 import type { VisitApi } from './card_deps';
 
 setLogSink(undefined);
@@ -35,17 +40,66 @@ describe('restoreSavedParts', () => {
     ],
   };
 
-  it('sorts the saved parts by their trimmed word, skipping guarantees and articles not in stock', () => {
+  it('puts every saved row back: guarantees by article kind, an article out of stock by its number', () => {
     const r = restoreSavedParts(visit, stock);
     const rows = (list: refaccion[]) =>
       list.map((p) => [p.articulo.nombre_articulo, p.piezas, p.operacion]);
     expect(rows(r.utilizadasParts)).toEqual([
       ['Filtro', 2, 'facturar'],
       ['Filtro', 3, 'facturar'],
+      ['Filtro', 1, 'garantia'],
+      ['999', 1, 'facturar'],
     ]);
     expect(rows(r.entregaParts)).toEqual([['Bomba', 1, ' facturar ']]);
     expect(rows(r.cotizarParts)).toEqual([['Filtro', 1, '  cotizar ']]);
     expect([r.signer, r.comments, r.seCotiza]).toEqual(['Lucía', 'Compresor ruidoso', true]);
+  });
+
+  it.each<[string, Partial<VisitApi>]>([
+    ['a failed stock load', { getArticles: async () => Promise.reject(new ApiError('network')) }],
+    ['an empty stock', { getArticles: async () => [] }],
+  ])('%s still restores every row, by article number', async (_name, api) => {
+    const { deps, store } = cardSetup({ visit, api });
+    await _loadArticles(deps);
+    expect(store.state.utilizadasParts.map((p) => p.articulo.nombre_articulo)).toEqual([
+      '101',
+      '101',
+      '101',
+      '999',
+    ]);
+    expect(store.state.signer).toBe('Lucía');
+  });
+
+  it('a failed stock load offers to load again; the second load names the rows and keeps what changed meanwhile', async () => {
+    let fail = true;
+    const { deps, store, navigator } = cardSetup({
+      visit,
+      api: {
+        getArticles: vi.fn(async () => {
+          if (fail) throw new ApiError('status', 503);
+          return stock;
+        }),
+      },
+    });
+    await _loadArticles(deps);
+    const dialog = probe(navigator);
+    expect(dialog.text()).toContain('No se pudo cargar tu almacén móvil');
+    expect(dialog.buttons()).toEqual(['Cargar de nuevo', 'Aceptar']);
+    store.dispatch({ type: 'partRemoved', list: 'cotizarParts', index: 0 });
+    store.dispatch({ type: 'signerChanged', value: 'Otra persona' });
+    fail = false;
+    dialog.press('Cargar de nuevo');
+    await vi.waitFor(() => expect(store.state.stock).toBe(stock));
+    expect(navigator.entries).toHaveLength(1);
+    expect(store.state.utilizadasParts.map((p) => p.articulo.nombre_articulo)).toEqual([
+      'Filtro',
+      'Filtro',
+      'Filtro',
+      '999',
+    ]);
+    expect(store.state.entregaParts.map((p) => p.articulo)).toEqual([bomba]);
+    expect(store.state.cotizarParts).toEqual([]);
+    expect(store.state.signer).toBe('Otra persona');
   });
 
   it.each<[string | undefined, string]>([

@@ -2,8 +2,10 @@
 // from an earlier save, the pickers that add rows, and sending the rows.
 import type { articles } from '../../models/articlesModel';
 import type { refaccion } from '../../models/refaccionesModel';
+import type { refaccionTemp } from '../../models/refaccionesTempModel';
 import type { visitas } from '../../models/visitaModel';
 import { log } from '../../logger';
+import { iosAlert } from '../../navigation/dialogs';
 import type { PageRoute } from '../../navigation/navigator';
 import { pageRoute } from '../../navigation/pages';
 import type { PartList } from './card_state';
@@ -26,10 +28,21 @@ export type RestoredParts = {
   seCotiza: boolean;
 };
 
+/** The article of a saved row that is not in the stock: its number stands for its name. */
+export function unlistedArticle(saved: refaccionTemp): articles {
+  return {
+    clave_articulo: saved.clave_articulo,
+    nombre_articulo: String(saved.clave_articulo ?? ''),
+    es_refaccion: saved.es_refaccion,
+  };
+}
+
 /**
- * The rows, texts and quotation flag an earlier save left on the visit.
- * Parts whose article is not in the stock, or whose word is neither
- * "cotizar" nor "facturar" once trimmed, are left out.
+ * The rows, texts and quotation flag an earlier save left on the visit. Every
+ * row comes back, since the next save replaces what the server holds with
+ * what the card sends: "cotizar" (trimmed) to the quotation list, any other
+ * charge to the parts or the equipment list by its article's kind; an article
+ * that is not in the stock keeps its number as its name.
  */
 export function restoreSavedParts(visit: visitas, stock: articles[]): RestoredParts {
   const restored: RestoredParts = {
@@ -41,29 +54,55 @@ export function restoreSavedParts(visit: visitas, stock: articles[]): RestoredPa
     seCotiza: visit.se_cotiza === true,
   };
   for (const saved of visit.detalles ?? []) {
-    const articulo = stock.find((a) => a.clave_articulo === saved.clave_articulo);
-    if (!articulo) continue;
+    const articulo =
+      stock.find((a) => a.clave_articulo === saved.clave_articulo) ?? unlistedArticle(saved);
     const row: refaccion = { articulo, piezas: saved.cantidad, operacion: saved.operacion };
-    const word = (saved.operacion ?? '').trim();
-    if (word === 'cotizar') restored.cotizarParts.push(row);
-    else if (word === 'facturar')
-      (saved.es_refaccion === true ? restored.utilizadasParts : restored.entregaParts).push(row);
+    if ((saved.operacion ?? '').trim() === 'cotizar') restored.cotizarParts.push(row);
+    else (saved.es_refaccion === true ? restored.utilizadasParts : restored.entregaParts).push(row);
   }
   return restored;
 }
 
-/** The technician's stock; once it is there, what an earlier save left on the visit. */
+export const stockFailedText =
+  'No se pudo cargar tu almacén móvil; las refacciones guardadas se muestran con su número de artículo.';
+
+/**
+ * The technician's stock, then what an earlier save left on the visit. Without
+ * the stock the rows still come back (by article number), and the technician
+ * is offered to load it again; a later load gives those rows their names.
+ */
 export async function _loadArticles(deps: VisitDeps): Promise<void> {
-  let stock: articles[];
+  let stock: articles[] | undefined;
   try {
     stock = await deps.api.getArticles(deps.user.usuario);
   } catch (error) {
     log('stock not loaded: ', error instanceof Error ? error.message : String(error));
-    return;
   }
-  if (stock.length === 0 || !deps.alive()) return;
-  deps.store.dispatch({ type: 'stockLoaded', stock });
-  _loadRefaccionesGuardadas(deps);
+  if (!deps.alive()) return;
+  if (stock) deps.store.dispatch({ type: 'stockLoaded', stock });
+  if (!deps.store.state.partsRestored) _loadRefaccionesGuardadas(deps);
+  if (!stock) offerStockReload(deps);
+}
+
+function offerStockReload(deps: VisitDeps): void {
+  const { navigator } = deps;
+  void navigator.push(
+    iosAlert({
+      title: 'Atención',
+      content: stockFailedText,
+      actions: [
+        {
+          text: 'Cargar de nuevo',
+          style: 'default',
+          onPress: () => {
+            navigator.pop();
+            void _loadArticles(deps);
+          },
+        },
+        { text: 'Aceptar', onPress: () => navigator.pop() },
+      ],
+    }),
+  );
 }
 
 export function _loadRefaccionesGuardadas(deps: VisitDeps): void {
