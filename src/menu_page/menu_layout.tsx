@@ -1,11 +1,20 @@
+import type { ReactNode } from 'react';
 import type { menu } from '../models/menuModel';
 import { MenuCardWidget } from '../components/menu_card_widget';
 import { PageFooter } from '../components/page_footer';
 import logo from '../assets/images/logo.png';
 import './menu_page.css';
 
-/** The layout both main menus share: app bar, greeting header, tiles, footer. */
-export function MenuLayout({ name, entries }: { name: string | undefined; entries: menu[] }) {
+/** The layout both main menus share: app bar, greeting header, notices, tiles, footer. */
+export function MenuLayout({
+  name,
+  entries,
+  notices,
+}: {
+  name: string | undefined;
+  entries: menu[];
+  notices?: ReactNode;
+}) {
   return (
     <div className="menu-page">
       <header className="menu-appbar">
@@ -13,10 +22,9 @@ export function MenuLayout({ name, entries }: { name: string | undefined; entrie
       </header>
       <main className="menu-scroll">
         <div className="menu-header">
-          <h1 className="menu-greeting">
-            {'¡Hola, ' + (name ?? 'null') + '!'}
-          </h1>
+          <h1 className="menu-greeting">{'¡Hola, ' + (name ?? 'null') + '!'}</h1>
         </div>
+        {notices}
         <nav className="menu-tiles">
           {entries.map((entry) => (
             <MenuCardWidget key={entry.titulo} entry={entry} />

@@ -4,6 +4,7 @@ import type { menu } from '../models/menuModel';
 import type { user } from '../models/userModel';
 import { pageRoute, usePages, type Pages } from '../navigation/pages';
 import { MenuLayout } from './menu_layout';
+import { MenuNoticesView } from './menu_notices_view';
 
 export function technicianEntries(u: user, pages: Pages): menu[] {
   return [
@@ -29,5 +30,5 @@ export function technicianEntries(u: user, pages: Pages): menu[] {
 export function MenuPageWidget({ user }: { user: user }) {
   const pages = usePages();
   const [entries] = useState(() => technicianEntries(user, pages));
-  return <MenuLayout name={user.nombre_persona} entries={entries} />;
+  return <MenuLayout name={user.nombre_persona} entries={entries} notices={<MenuNoticesView />} />;
 }

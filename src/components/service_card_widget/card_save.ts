@@ -2,6 +2,7 @@
 // save button sets busy as its save starts and does nothing while busy is set.
 // Busy stays set once a save opened a page (the card is left behind) and
 // clears when the save ends in the error dialog, so the technician can retry.
+import { log } from '../../logger';
 import {
   showErrorDialog,
   tryAgainText,
@@ -9,6 +10,7 @@ import {
   type LoadingOutcome,
 } from '../../navigation/loading_dialog';
 import { pageRoute } from '../../navigation/pages';
+import type { Confirmed } from '../../backend/database_connect';
 import type { services } from '../../models/servicesModel';
 import type { visitas } from '../../models/visitaModel';
 import type { ListDeps, VisitApi } from './card_deps';
@@ -22,13 +24,40 @@ export function _visitError(deps: BusyDeps, text: string | undefined): void {
   showErrorDialog(deps.navigator, text, clearBusy(deps));
 }
 
+/** Ends a step early; its text goes to the error dialog. */
+export class StepStopped extends Error {
+  constructor(readonly text: string) {
+    super(text);
+    this.name = 'StepStopped';
+  }
+}
+
+/** The call's result; when the call fails, the step stops with `text`. */
+export async function orStop<T>(call: () => Promise<T>, text: string): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (error instanceof StepStopped) throw error;
+    log('step failed: ', error instanceof Error ? error.message : String(error));
+    throw new StepStopped(text);
+  }
+}
+
 /** Runs a step behind the card's loading dialog; an error outcome clears busy. */
 export async function _messageLoading(
   deps: BusyDeps,
   text: string,
   work: () => Promise<LoadingOutcome>,
 ): Promise<LoadingOutcome> {
-  const outcome = await withLoadingDialog(deps.navigator, text, work, clearBusy(deps));
+  const stoppable = async (): Promise<LoadingOutcome> => {
+    try {
+      return await work();
+    } catch (error) {
+      if (error instanceof StepStopped) return { error: error.text };
+      throw error;
+    }
+  };
+  const outcome = await withLoadingDialog(deps.navigator, text, stoppable, clearBusy(deps));
   if (!('page' in outcome)) clearBusy(deps)();
   return outcome;
 }
@@ -38,18 +67,54 @@ export function startSave(deps: BusyDeps, save: () => unknown): void {
   if (deps.store.claimSave()) save();
 }
 
+type PageDeps = Pick<ListDeps, 'user' | 'pages'> & { api: Pick<VisitApi, 'getCurrentVisit'> };
+
+/** The visit page for a visit, in place of the loading dialog. */
+export async function openVisit(
+  deps: Pick<ListDeps, 'user' | 'pages'>,
+  visit: visitas,
+  service: services,
+): Promise<LoadingOutcome> {
+  return { page: await pageRoute(deps.pages, 'startService', { user: deps.user, service, visit }) };
+}
+
 /**
  * The visit page for the visit the server now reports. An empty visit after a
  * successful step is a failure: a visit page needs a visit.
  */
 export async function visitPage(
-  deps: Pick<ListDeps, 'user' | 'pages'> & { api: Pick<VisitApi, 'getCurrentVisit'> },
+  deps: PageDeps,
   service: services | ((visit: visitas) => Promise<services>),
 ): Promise<LoadingOutcome> {
   const visit = await deps.api.getCurrentVisit(deps.user);
   if (visit.visita === undefined) return { error: tryAgainText };
   const s = typeof service === 'function' ? await service(visit) : service;
-  return {
-    page: await pageRoute(deps.pages, 'startService', { user: deps.user, service: s, visit }),
-  };
+  return openVisit(deps, visit, s);
+}
+
+/**
+ * A step of the visit (arrival, start of work, diagnostic), then the visit
+ * page. Only a confirmed answer counts; an unconfirmed or failed one is
+ * checked against the visit as the server now holds it, since an answer lost
+ * after the step was made would otherwise leave the technician refused on
+ * every retry.
+ */
+export async function stepThenPage(
+  deps: PageDeps & { visit: visitas; service: services },
+  step: () => Promise<Confirmed>,
+  made: (fresh: visitas) => boolean,
+  failedText: string,
+): Promise<LoadingOutcome> {
+  let confirmed: Confirmed;
+  try {
+    confirmed = await step();
+  } catch (error) {
+    log('step unanswered: ', error instanceof Error ? error.message : String(error));
+    confirmed = undefined;
+  }
+  if (confirmed === true) return visitPage(deps, deps.service);
+  const fresh = await orStop(() => deps.api.getCurrentVisit(deps.user), failedText);
+  if (fresh.visita !== undefined && fresh.visita === deps.visit.visita && made(fresh))
+    return openVisit(deps, fresh, deps.service);
+  return { error: failedText };
 }

@@ -26,6 +26,8 @@ export type CardState = {
   signer: string;
   /** The rows and texts of the visit's earlier save have been put in. */
   partsRestored: boolean;
+  /** A save whose answer never came (or could not be read): it may have gone through. */
+  unsureSave: 'finish' | 'preFinish' | undefined;
 };
 
 export const initialCardState: CardState = {
@@ -43,6 +45,7 @@ export const initialCardState: CardState = {
   comments: '',
   signer: '',
   partsRestored: false,
+  unsureSave: undefined,
 };
 
 export type CardEvent =
@@ -69,6 +72,8 @@ export type CardEvent =
       comments: string;
       seCotiza: boolean;
     }
+  | { type: 'saveUnsure'; save: 'finish' | 'preFinish' }
+  | { type: 'saveSettled' }
   | { type: 'commentsChanged'; value: string }
   | { type: 'signerChanged'; value: string };
 
@@ -102,6 +107,10 @@ export function cardReducer(state: CardState, event: CardEvent): CardState {
       const { type: _type, ...restored } = event;
       return { ...state, ...restored, partsRestored: true };
     }
+    case 'saveUnsure':
+      return { ...state, unsureSave: event.save };
+    case 'saveSettled':
+      return { ...state, unsureSave: undefined };
     case 'commentsChanged':
       return { ...state, comments: event.value };
     case 'signerChanged':

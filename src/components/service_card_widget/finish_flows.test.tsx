@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../backend/api_error';
 import { setLogSink } from '../../logger';
 import type { articles } from '../../models/articlesModel';
@@ -9,16 +9,34 @@ import type { Navigator, PageRoute } from '../../navigation/navigator';
 import type { SignaturePad } from '../../platform/types';
 import { cardSetup } from '../../testing/card_setup';
 import { probe } from '../../testing/dialog_probe';
-import { finishCheck, guardarTemporal, terminarServicio } from './finish_flows';
+import { menuNotices } from '../../menu_page/menu_notices';
+import {
+  alreadyFinishedText,
+  alreadySavedText,
+  finishCheck,
+  finishedText,
+  finishUnknownText,
+  guardarTemporal,
+  notOpenText,
+  preFinishFailedText,
+  refusedFinishText,
+  terminarServicio,
+  uploadFailedText,
+  visitUnreadText,
+} from './finish_flows';
 import {
   _getArticlesUtilizadas,
   _loadArticles,
   chargeLabel,
   restoreSavedParts,
+  rowFailedText,
 } from './parts_flows';
+import { setMailRetryDelays } from './report_mails';
 import type { VisitApi } from './card_deps';
 
 setLogSink(undefined);
+setMailRetryDelays([0, 0]);
+afterEach(() => menuNotices.reset());
 
 const filtro: articles = { clave_articulo: 101, nombre_articulo: 'Filtro', es_refaccion: true };
 const bomba: articles = { clave_articulo: 202, nombre_articulo: 'Bomba', es_refaccion: false };
@@ -138,11 +156,22 @@ function pad(empty = false): SignaturePad {
 }
 
 /** A documenting card holding a photograph, a signature, a name and one row per section. */
+const saved: visitas = {
+  visita: 804,
+  solicitud: 4506,
+  diagnostico: '9001',
+  estado_actual: 'en proceso',
+};
+
 function documenting(api: Partial<VisitApi> = {}) {
   const calls: string[] = [];
   const t = cardSetup({
-    visit: { visita: 804, solicitud: 4506, diagnostico: '9001', estado_actual: 'en proceso' },
+    visit: saved,
     api: {
+      getCurrentVisit: vi.fn(async () => {
+        calls.push('lee visita');
+        return saved;
+      }),
       saveRefactions: vi.fn(async (p: refaccion) => {
         calls.push('pieza ' + p.articulo.nombre_articulo);
         return true as const;
@@ -195,6 +224,7 @@ describe('finishing', () => {
     expect(store.state.busy).toBe(true);
     await vi.waitFor(() => expect(top(navigator)).toBe('menu'));
     expect(calls).toEqual([
+      'lee visita',
       'sube /cache/final.png',
       'pieza Bomba',
       'pieza Filtro',
@@ -217,34 +247,137 @@ describe('finishing', () => {
     expect(navigator.entries).toHaveLength(2);
   });
 
-  it.each<[string, Partial<VisitApi>, string]>([
+  const notCurrent = { getCurrentVisit: async () => ({}) };
+  it.each<[string, Partial<VisitApi>, string, string[], number]>([
     [
-      'a refused close',
-      { onFinishVisit: async () => ({ exito: false }) },
-      'Ocurrió un error al guardar, inténtalo de nuevo...',
+      'an unreadable visit',
+      { getCurrentVisit: async () => Promise.reject(new ApiError('network')) },
+      visitUnreadText,
+      [],
+      0,
     ],
+    ['a visit no longer open', notCurrent, notOpenText, [], 0],
     [
-      'a failed close',
-      { onFinishVisit: async () => Promise.reject(new ApiError('network')) },
-      'Intenta de nuevo',
+      'a row not confirmed',
+      { saveRefactions: vi.fn(async (p: refaccion) => (p.articulo === filtro ? undefined : true)) },
+      rowFailedText('Filtro'),
+      ['sube /cache/final.png'],
+      2,
     ],
     [
       'a failed upload',
       { onSaveImage: async () => Promise.reject(new ApiError('status', 500)) },
-      'Intenta de nuevo',
+      uploadFailedText,
+      ['lee visita'],
+      0,
+    ],
+    [
+      'a refused close',
+      { onFinishVisit: async () => ({ exito: false }) },
+      refusedFinishText,
+      ['lee visita', 'sube /cache/final.png', 'pieza Bomba', 'pieza Filtro', 'pieza Filtro'],
+      3,
+    ],
+    [
+      'a close without answer',
+      { onFinishVisit: async () => Promise.reject(new ApiError('timeout')) },
+      finishUnknownText,
+      ['lee visita', 'sube /cache/final.png', 'pieza Bomba', 'pieza Filtro', 'pieza Filtro'],
+      3,
     ],
   ])(
-    '%s: the loading dialog closes, the message shows, busy clears, nothing is lost',
-    async (_n, api, text) => {
-      const { deps, navigator, store, signature } = documenting(api);
+    '%s: the loading dialog closes, the message says so, busy clears, nothing is lost',
+    async (_n, api, text, sent, rows) => {
+      const { deps, navigator, store, signature, calls } = documenting(api);
       terminarServicio(deps, signature);
       await vi.waitFor(() => expect(top(navigator)).toBe('Atención' + text + 'Aceptar'));
       expect(navigator.entries).toHaveLength(2);
       expect(store.state.busy).toBe(false);
       expect(store.state.cotizarParts).toHaveLength(1);
+      expect(store.state.signer).toBe('Lucía');
       expect(deps.api.onSendServiceMail).not.toHaveBeenCalled();
+      for (const call of sent) expect(calls).toContain(call);
+      expect(deps.api.saveRefactions).toHaveBeenCalledTimes(rows);
+      if (text !== refusedFinishText && text !== finishUnknownText)
+        expect(deps.api.onFinishVisit).not.toHaveBeenCalled();
     },
   );
+
+  it.each<[string, Partial<VisitApi>, string]>([
+    ['a visit no longer open', notCurrent, notOpenText],
+    ['a save not confirmed', { onPreFinishVisit: async () => undefined }, preFinishFailedText],
+    [
+      'a row that fails',
+      { saveRefactions: async () => Promise.reject(new ApiError('status', 502)) },
+      rowFailedText('Bomba'),
+    ],
+  ])('"Guardar temporal" with %s says so and keeps the card', async (_n, api, text) => {
+    const { deps, navigator, store } = documenting(api);
+    guardarTemporal(deps);
+    await vi.waitFor(() => expect(top(navigator)).toBe('Atención' + text + 'Aceptar'));
+    expect(store.state.busy).toBe(false);
+    expect(store.state.comments).toBe('Listo');
+    expect(store.state.entregaParts).toHaveLength(1);
+  });
+
+  it('a close whose answer was lost: the retry finds the visit gone, sends the two mails and says it is done', async () => {
+    let closed = false;
+    const { deps, api, navigator, signature } = documenting({
+      getCurrentVisit: vi.fn(async () => (closed ? {} : saved)),
+      onFinishVisit: vi.fn(async () => {
+        closed = true;
+        throw new ApiError('network');
+      }),
+    });
+    terminarServicio(deps, signature);
+    await vi.waitFor(() => expect(top(navigator)).toContain(finishUnknownText));
+    probe(navigator).press('Aceptar');
+    terminarServicio(deps, signature);
+    await vi.waitFor(() => expect(top(navigator)).toBe('menu'));
+    expect(api.onFinishVisit).toHaveBeenCalledTimes(1);
+    expect(api.saveRefactions).toHaveBeenCalledTimes(3);
+    expect(api.onSendDiagnosticMail).toHaveBeenCalledWith(saved);
+    expect(api.onSendServiceMail).toHaveBeenCalledWith(saved);
+    expect(menuNotices.notices.announcement).toBe(alreadyFinishedText);
+  });
+
+  it('a close that did not go through: the retry finds the visit open and closes it', async () => {
+    let fail = true;
+    const { deps, api, navigator, signature } = documenting({
+      onFinishVisit: vi.fn(async () => {
+        if (fail) throw new ApiError('timeout');
+        return { exito: true };
+      }),
+    });
+    terminarServicio(deps, signature);
+    await vi.waitFor(() => expect(top(navigator)).toContain(finishUnknownText));
+    probe(navigator).press('Aceptar');
+    fail = false;
+    terminarServicio(deps, signature);
+    await vi.waitFor(() => expect(top(navigator)).toBe('menu'));
+    expect(api.onFinishVisit).toHaveBeenCalledTimes(2);
+    expect(api.saveRefactions).toHaveBeenCalledTimes(6);
+    expect(menuNotices.notices.announcement).toBe(finishedText);
+    expect(deps.store.state.unsureSave).toBeUndefined();
+  });
+
+  it('a save whose answer was unreadable: the retry finds the visit set aside and says it was saved', async () => {
+    let aside = false;
+    const { deps, api, navigator } = documenting({
+      getCurrentVisit: vi.fn(async () => (aside ? {} : saved)),
+      onPreFinishVisit: vi.fn(async () => {
+        aside = true;
+        return undefined;
+      }),
+    });
+    guardarTemporal(deps);
+    await vi.waitFor(() => expect(top(navigator)).toContain(preFinishFailedText));
+    probe(navigator).press('Aceptar');
+    guardarTemporal(deps);
+    await vi.waitFor(() => expect(top(navigator)).toBe('menu'));
+    expect(api.onPreFinishVisit).toHaveBeenCalledTimes(1);
+    expect(menuNotices.notices.announcement).toBe(alreadySavedText);
+  });
 
   it('a row that fails in transport stops the save before the close; a retry sends them all', async () => {
     let failOnce = true;
@@ -259,7 +392,7 @@ describe('finishing', () => {
       }),
     });
     terminarServicio(deps, signature);
-    await vi.waitFor(() => expect(top(navigator)).toContain('Intenta de nuevo'));
+    await vi.waitFor(() => expect(top(navigator)).toContain(rowFailedText('Filtro')));
     expect(api.onFinishVisit).not.toHaveBeenCalled();
     probe(navigator).press('Aceptar');
     calls.length = 0;
@@ -270,6 +403,7 @@ describe('finishing', () => {
       'pieza Filtro',
       'pieza Filtro',
     ]);
+    expect(calls[0]).toBe('lee visita');
   });
 
   it('the checks show their message and start nothing', () => {
@@ -281,7 +415,10 @@ describe('finishing', () => {
   });
 
   it('"Guardar temporal" without a photograph sends the rows, then an empty image URL, and opens the menu', async () => {
-    const t = cardSetup({ visit: { visita: 804 } });
+    const t = cardSetup({
+      visit: { visita: 804 },
+      api: { getCurrentVisit: vi.fn(async () => ({ visita: 804 })) },
+    });
     t.store.dispatch({
       type: 'partAdded',
       list: 'entregaParts',

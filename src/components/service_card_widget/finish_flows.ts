@@ -1,12 +1,15 @@
 // Closing a visit: the provisional save and the finish, both ending on the
-// technician's menu. The part rows always reach the server before the call
-// that saves or closes the visit.
+// technician's menu. Each starts from a fresh read of the visit, and every
+// part row has been answered before the call that saves or closes the visit.
+import type { Confirmed } from '../../backend/database_connect';
 import { log } from '../../logger';
+import { menuNotices } from '../../menu_page/menu_notices';
 import type { LoadingOutcome } from '../../navigation/loading_dialog';
 import { pageRoute } from '../../navigation/pages';
 import type { ListDeps, PadRef, VisitDeps } from './card_deps';
-import { _messageLoading, _visitError, startSave } from './card_save';
+import { _messageLoading, _visitError, orStop, startSave } from './card_save';
 import { sendPartRows } from './parts_flows';
+import { sendReportMails } from './report_mails';
 
 export const refusedFinishText = 'Ocurrió un error al guardar, inténtalo de nuevo...';
 export const signatureFolder = '/Signature';
@@ -26,62 +29,128 @@ export function finishCheck(
   return { ok: false, message: 'Es necesario capturar una fotografia y firma del cliente.' };
 }
 
-/** The technician's menu, to take the loading dialog's place. */
-export async function _finished(deps: Pick<ListDeps, 'pages' | 'user'>): Promise<LoadingOutcome> {
-  return { page: await pageRoute(deps.pages, 'menu', { user: deps.user }) };
+/** The technician's menu, to take the loading dialog's place, with what it should say. */
+export async function _finished(
+  deps: Pick<ListDeps, 'pages' | 'user'>,
+  announcement?: string,
+): Promise<LoadingOutcome> {
+  const page = await pageRoute(deps.pages, 'menu', { user: deps.user });
+  if (announcement) menuNotices.announce(announcement);
+  return { page };
+}
+
+export const savedText = 'Visita guardada';
+export const finishedText = 'Servicio terminado';
+export const alreadyFinishedText = 'El servicio ya quedó terminado';
+export const alreadySavedText = 'La visita ya quedó guardada';
+export const visitUnreadText = 'No se pudo consultar la visita en el servidor. Intenta de nuevo.';
+export const notOpenText =
+  'Esta visita ya no está abierta en el servidor, así que no se guardó nada. Revisa tus visitas pendientes.';
+export const uploadFailedText = 'No se pudo subir la imagen. Intenta de nuevo.';
+export const signatureFileText = 'No se pudo guardar la firma en el teléfono. Intenta de nuevo.';
+export const preFinishFailedText = 'No se pudo guardar la visita. Intenta de nuevo.';
+export const finishUnknownText =
+  'No se supo si el servicio quedó terminado. Intenta de nuevo: antes de enviar nada se revisará en el servidor.';
+
+/**
+ * Every save starts from the visit as the server holds it now. The card's
+ * visit still current: go on. Not current after a save whose answer never
+ * came: that save went through, and the outcome says how to end. Otherwise
+ * the visit was closed or set aside elsewhere, and nothing is sent.
+ */
+async function freshStart(deps: VisitDeps): Promise<LoadingOutcome | undefined> {
+  const fresh = await orStop(() => deps.api.getCurrentVisit(deps.user), visitUnreadText);
+  const unsure = deps.store.state.unsureSave;
+  if (fresh.visita !== undefined && fresh.visita === deps.visit.visita) {
+    if (unsure) deps.store.dispatch({ type: 'saveSettled' });
+    return undefined;
+  }
+  if (unsure === 'finish') {
+    void sendReportMails(deps.api, deps.visit);
+    return _finished(deps, alreadyFinishedText);
+  }
+  if (unsure === 'preFinish') return _finished(deps, alreadySavedText);
+  return { error: notOpenText };
+}
+
+function upload(deps: VisitDeps, path: string): Promise<string | undefined> {
+  return orStop(async () => (await deps.api.onSaveImage(path)).url, uploadFailedText);
 }
 
 /** "Guardar temporal": parts, photograph, texts and the quotation flag; the visit stays open. */
 export function _onPreEndService(deps: VisitDeps): Promise<LoadingOutcome> {
   return _messageLoading(deps, 'Guardando...', async () => {
+    const ended = await freshStart(deps);
+    if (ended) return ended;
     await sendPartRows(deps);
     const { hasPhoto, photoFile, seCotiza, comments, signer } = deps.store.state;
-    const imageUrl =
-      hasPhoto && photoFile !== undefined ? (await deps.api.onSaveImage(photoFile)).url : '';
-    // Whatever the answer says, the save has been made as far as the server lets it.
-    await deps.api.onPreFinishVisit(
-      seCotiza,
-      deps.visit,
-      deps.user,
-      imageUrl,
-      comments,
-      signer,
-    );
-    return _finished(deps);
+    const imageUrl = hasPhoto && photoFile !== undefined ? await upload(deps, photoFile) : '';
+    let saved: Confirmed;
+    try {
+      saved = await deps.api.onPreFinishVisit(
+        seCotiza,
+        deps.visit,
+        deps.user,
+        imageUrl,
+        comments,
+        signer,
+      );
+    } catch (error) {
+      log('visit not saved: ', error instanceof Error ? error.message : String(error));
+      saved = undefined;
+    }
+    // An answer that does not confirm may still come from a save that was made:
+    // the next try reads the visit first and knows.
+    if (saved !== true) {
+      deps.store.dispatch({ type: 'saveUnsure', save: 'preFinish' });
+      return { error: preFinishFailedText };
+    }
+    return _finished(deps, savedText);
   });
 }
 
 /** "Terminar Servicio" once its checks passed: uploads, parts, the close, then the two mails. */
 export function _onEndService(deps: VisitDeps, signature: PadRef): Promise<LoadingOutcome> {
   return _messageLoading(deps, 'Subiendo imagenes...', async () => {
+    const ended = await freshStart(deps);
+    if (ended) return ended;
     const { photoFile, seCotiza, comments, signer } = deps.store.state;
     const { visit } = deps;
-    const photoUrl = (await deps.api.onSaveImage(photoFile ?? '')).url;
-    const pad = signature.current;
-    if (!pad) throw new Error('no signature pad');
-    const png = await pad.toPNG();
-    const files = deps.platform.files;
-    const documents = await files.documentsDirectory();
-    log(documents);
-    await files.mkdir(documents + signatureFolder, { recursive: true });
-    const path = documents + signatureFile;
-    await files.writeBytes(path, png);
+    const photoUrl = await upload(deps, photoFile ?? '');
+    const path = await orStop(async () => {
+      const pad = signature.current;
+      if (!pad) throw new Error('no signature pad');
+      const png = await pad.toPNG();
+      const files = deps.platform.files;
+      const documents = await files.documentsDirectory();
+      log(documents);
+      await files.mkdir(documents + signatureFolder, { recursive: true });
+      await files.writeBytes(documents + signatureFile, png);
+      return documents + signatureFile;
+    }, signatureFileText);
     await sendPartRows(deps);
-    const signatureUrl = (await deps.api.onSaveImage(path)).url;
-    const answer = await deps.api.onFinishVisit(
-      seCotiza,
-      visit,
-      deps.user,
-      photoUrl,
-      signatureUrl,
-      comments,
-      signer,
-    );
+    const signatureUrl = await upload(deps, path);
+    let answer;
+    try {
+      answer = await deps.api.onFinishVisit(
+        seCotiza,
+        visit,
+        deps.user,
+        photoUrl,
+        signatureUrl,
+        comments,
+        signer,
+      );
+    } catch (error) {
+      // Lost, late or unreadable: the close may have been made.
+      log('finish unanswered: ', error instanceof Error ? error.message : String(error));
+      deps.store.dispatch({ type: 'saveUnsure', save: 'finish' });
+      return { error: finishUnknownText };
+    }
     if (answer.exito !== true) return { error: refusedFinishText };
     // The mails go out on their own; the menu does not wait for them.
-    void deps.api.onSendDiagnosticMail(visit).catch(() => undefined);
-    void deps.api.onSendServiceMail(visit).catch(() => undefined);
-    return _finished(deps);
+    void sendReportMails(deps.api, visit);
+    return _finished(deps, finishedText);
   });
 }
 

@@ -32,6 +32,7 @@ const concept = (concepto: number, grupo: number, nombre_grupo: string): concept
 
 const motor = [concept(1, 1, 'Motor'), concept(2, 1, 'Motor'), concept(3, 2, 'Carcasa')];
 const documenting: visitas = { visita: 803, estado_actual: 'En proceso', diagnostico: '9002' };
+const unsaved: visitas = { ...documenting, diagnostico: '0' };
 
 function setup(
   options: { user?: user; concepts?: conceptoDiagnostico[]; api?: Partial<QuestionnaireApi> } = {},
@@ -256,7 +257,10 @@ describe('"Guardar Diagnostico"', () => {
   it.each<[string, Partial<QuestionnaireApi>, string]>([
     [
       'a failed save',
-      { onSaveDiagnostic: vi.fn(async () => Promise.reject(new ApiError('status', 500))) },
+      {
+        onSaveDiagnostic: vi.fn(async () => Promise.reject(new ApiError('status', 500))),
+        getCurrentVisit: vi.fn(async () => unsaved),
+      },
       'Intenta de nuevo ',
     ],
     [

@@ -6,7 +6,7 @@ import type { conceptoDiagnostico } from '../../models/conceptosDiagnosticoModel
 import { respuestas } from '../../models/respuestasModel';
 import type { LoadingOutcome } from '../../navigation/loading_dialog';
 import type { QuestionnaireApi, VisitDeps } from './card_deps';
-import { _messageLoading, _visitError, startSave, visitPage } from './card_save';
+import { _messageLoading, _visitError, startSave, stepThenPage } from './card_save';
 
 export type { QuestionnaireApi } from './card_deps';
 export type QuestionnaireDeps = Omit<VisitDeps, 'api'> & { api: QuestionnaireApi };
@@ -119,16 +119,16 @@ export function _saveDiagnostic(deps: QuestionnaireDeps): Promise<LoadingOutcome
     _visitError(deps, unansweredText);
     return undefined;
   }
-  return _messageLoading(deps, 'Guardando diagnostico...', async () => {
-    try {
-      await deps.api.onSaveDiagnostic(answers, deps.service);
-    } catch (error) {
-      log('diagnostic not saved: ', error instanceof Error ? error.message : String(error));
-      return { error: saveFailedText };
-    }
-    // A failure from here on is the reload's: the plain "Intenta de nuevo".
-    return visitPage(deps, deps.service);
-  });
+  return _messageLoading(deps, 'Guardando diagnostico...', () =>
+    // A failure of the reload after a confirmed save is the plain "Intenta de nuevo".
+    stepThenPage(
+      deps,
+      () => deps.api.onSaveDiagnostic(answers, deps.service),
+      (fresh) =>
+        (fresh.estado_actual ?? '').toLowerCase().includes('proceso') && fresh.diagnostico !== '0',
+      saveFailedText,
+    ),
+  );
 }
 
 /** The "Guardar Diagnostico" button, under the card's busy rule. */

@@ -14,6 +14,9 @@ import {
   _onTakePicture,
   _openImagePicker,
   _startService,
+  arrivalFailedText,
+  registeredText,
+  startFailedText,
 } from './visit_flows';
 import type { VisitApi, VisitDeps } from './card_deps';
 
@@ -108,17 +111,17 @@ describe('_startService', () => {
     [
       'a failed visit lookup',
       { getCurrentVisit: async () => Promise.reject(new ApiError('status', 500)) },
-      'Intenta de nuevo',
+      registeredText,
     ],
     [
       'a failed service lookup',
       { getCurrentService: async () => Promise.reject(new ApiError('network')) },
-      'Intenta de nuevo',
+      registeredText,
     ],
     [
       'an empty visit after the registration',
       { getCurrentVisit: async () => ({}) },
-      'Intenta de nuevo',
+      registeredText,
     ],
   ])('%s: the loading dialog closes, then "Atención"', async (_name, api, text) => {
     const { navigator, deps, store } = setup({ api });
@@ -196,6 +199,93 @@ describe('arrival and the start of work', () => {
     await settle();
     expect(stack(navigator)).toEqual(['page', 'Fotografia']);
     expect(store.state.hasPhoto).toBe(false);
+  });
+});
+
+describe('an answer that does not confirm', () => {
+  const onTheWay: visitas = { visita: 801, estado_actual: 'en camino' };
+  const onSite: visitas = { visita: 801, estado_actual: 'en domicilio' };
+  const working: visitas = { visita: 801, estado_actual: 'en proceso', diagnostico: '0' };
+  const arrive = (deps: VisitDeps) => _onLocation(deps);
+  const start = (deps: VisitDeps) => {
+    deps.store.dispatch({ type: 'photoHeld', path: '/cache/shot.png' });
+    return _onTakePicture(deps);
+  };
+
+  it.each<[string, (d: VisitDeps) => unknown, visitas, Partial<VisitApi>, visitas, string]>([
+    [
+      'an unread arrival',
+      arrive,
+      onTheWay,
+      { onLocation: async () => undefined },
+      onTheWay,
+      arrivalFailedText,
+    ],
+    [
+      'a lost arrival that was made',
+      arrive,
+      onTheWay,
+      { onLocation: async () => Promise.reject(new ApiError('timeout')) },
+      onSite,
+      'startService',
+    ],
+    [
+      'an unread start',
+      start,
+      onSite,
+      { onTakePicture: async () => undefined },
+      onSite,
+      startFailedText,
+    ],
+    [
+      'a start made whose answer was unreadable',
+      start,
+      onSite,
+      { onTakePicture: async () => undefined },
+      working,
+      'startService',
+    ],
+    [
+      'an arrival refused while another visit is current',
+      arrive,
+      onTheWay,
+      { onLocation: async () => undefined },
+      { ...onSite, visita: 802 },
+      arrivalFailedText,
+    ],
+  ])(
+    '%s: the visit as the server holds it decides',
+    async (_n, step, visit, api, held, outcome) => {
+      const { navigator, deps } = setup({
+        visit,
+        api: { getCurrentVisit: vi.fn(async () => held), ...api },
+      });
+      await step(deps);
+      const top = stack(navigator).at(-1);
+      if (outcome === 'startService') {
+        expect(top).toBe('startService');
+        expect((navigator.top!.route as PageRoute).argument).toMatchObject({
+          visit: held,
+          service: fresh,
+        });
+      } else {
+        expect(probe(navigator).text()).toBe('Atención' + outcome + 'Aceptar');
+      }
+    },
+  );
+
+  it("a registration whose answer was lost opens the service's visit the server made", async () => {
+    const made: visitas = { visita: 900, solicitud: 4501, estado_actual: 'en camino' };
+    const { navigator, deps, api } = setup({
+      api: {
+        postInitService: vi.fn(async () => Promise.reject(new ApiError('network'))),
+        getCurrentVisit: vi.fn(async () => made),
+      },
+    });
+    _startService(deps);
+    probe(navigator).press('Si');
+    await vi.waitFor(() => expect(stack(navigator)).toEqual(['page', 'startService']));
+    expect(api.getCurrentService).toHaveBeenCalledWith(made);
   });
 });
 

@@ -3,10 +3,27 @@
 // visit page in place of the loading dialog; the pages beneath stay.
 import { log } from '../../logger';
 import { iosAlert } from '../../navigation/dialogs';
-import { showConfirmation, type LoadingOutcome } from '../../navigation/loading_dialog';
+import {
+  showConfirmation,
+  tryAgainText,
+  type LoadingOutcome,
+} from '../../navigation/loading_dialog';
 import { openMapOf } from '../../platform/maps';
 import type { ListDeps, VisitDeps } from './card_deps';
-import { _messageLoading, _visitError, visitPage } from './card_save';
+import { stateWord } from './card_mode';
+import {
+  _messageLoading,
+  _visitError,
+  openVisit,
+  orStop,
+  stepThenPage,
+  visitPage,
+} from './card_save';
+
+export const registeredText =
+  'La visita quedó registrada, pero no se pudo abrir. Toca "Comenzar" de nuevo para abrirla.';
+export const arrivalFailedText = 'No se pudo avisar al cliente de tu llegada. Intenta de nuevo.';
+export const startFailedText = 'No se pudo iniciar el servicio. Intenta de nuevo.';
 
 export function _viewMap(deps: ListDeps): void {
   openMapOf(deps.platform, deps.service).catch(() =>
@@ -49,12 +66,30 @@ export function _startService(deps: ListDeps): void {
   );
 }
 
-/** Registers a new visit and opens its page. */
+/**
+ * Registers a new visit and opens its page. A refused or unanswered
+ * registration first looks whether this service's visit is already the
+ * technician's current one (an earlier try whose answer was lost), and opens it.
+ */
 export function _getVisitNumber(deps: ListDeps): Promise<LoadingOutcome> {
   return _messageLoading(deps, 'Cargando información...', async () => {
-    const answer = await deps.api.postInitService(deps.user, deps.service.solicitud);
-    if (answer.visita === undefined) return { error: answer.mensaje };
-    return visitPage(deps, (visit) => deps.api.getCurrentService(visit));
+    let answer;
+    try {
+      answer = await deps.api.postInitService(deps.user, deps.service.solicitud);
+    } catch (error) {
+      log('registration unanswered: ', error instanceof Error ? error.message : String(error));
+    }
+    if (answer?.visita !== undefined) {
+      // Registered: from here on the technician must hear that the visit exists.
+      const visit = await orStop(() => deps.api.getCurrentVisit(deps.user), registeredText);
+      if (visit.visita === undefined) return { error: registeredText };
+      const service = await orStop(() => deps.api.getCurrentService(visit), registeredText);
+      return openVisit(deps, visit, service);
+    }
+    const current = await deps.api.getCurrentVisit(deps.user).catch(() => undefined);
+    if (current?.visita !== undefined && current.solicitud === deps.service.solicitud)
+      return visitPage(deps, (visit) => deps.api.getCurrentService(visit));
+    return answer ? { error: answer.mensaje } : { error: tryAgainText };
   });
 }
 
@@ -79,9 +114,12 @@ export function _location(deps: VisitDeps): void {
 
 export function _onLocation(deps: VisitDeps): Promise<LoadingOutcome> {
   return _messageLoading(deps, 'Notificando al cliente...', async () => {
-    // The answer is not examined; only a failed call stops the step.
-    await deps.api.onLocation(deps.visit, deps.user);
-    return visitPage(deps, deps.service);
+    return stepThenPage(
+      deps,
+      () => deps.api.onLocation(deps.visit, deps.user),
+      (fresh) => stateWord(fresh) !== 'camino',
+      arrivalFailedText,
+    );
   });
 }
 
@@ -131,8 +169,12 @@ export function _onTakePicture(deps: VisitDeps): Promise<LoadingOutcome> | undef
   }
   return _messageLoading(deps, 'Subiendo imagenes...', async () => {
     const uploaded = await deps.api.onSaveImage(photoFile);
-    await deps.api.onTakePicture(deps.visit, deps.user, uploaded.url);
-    return visitPage(deps, deps.service);
+    return stepThenPage(
+      deps,
+      () => deps.api.onTakePicture(deps.visit, deps.user, uploaded.url),
+      (fresh) => stateWord(fresh) === 'proceso',
+      startFailedText,
+    );
   });
 }
 

@@ -1,0 +1,77 @@
+// The two report mails of a finished visit. They go out in the background: a
+// trigger that fails is tried again, and one that still fails is left on the
+// menu, which offers to send it again.
+import type { Confirmed } from '../../backend/database_connect';
+import { log } from '../../logger';
+import type { visitas } from '../../models/visitaModel';
+import { menuNotices, type MenuNotices } from '../../menu_page/menu_notices';
+import type { VisitApi } from './card_deps';
+
+type MailApi = Pick<VisitApi, 'onSendDiagnosticMail' | 'onSendServiceMail'>;
+
+/** The pauses before the second and third try of a trigger (milliseconds). */
+const retryDelays = [2_000, 6_000];
+
+/** Changes the pauses between the tries of a trigger. Tests only. */
+export function setMailRetryDelays(next: number[]): void {
+  retryDelays.splice(0, retryDelays.length, ...next);
+}
+
+const reports = [
+  {
+    key: 'diagnostico',
+    name: 'el reporte de diagnóstico',
+    send: (api: MailApi, visit: visitas) => api.onSendDiagnosticMail(visit),
+  },
+  {
+    key: 'servicio',
+    name: 'el reporte de servicio',
+    send: (api: MailApi, visit: visitas) => api.onSendServiceMail(visit),
+  },
+];
+
+/** One try; only a confirmed trigger counts as sent. */
+async function sent(send: () => Promise<Confirmed>): Promise<boolean> {
+  try {
+    return (await send()) === true;
+  } catch (error) {
+    log('report mail not sent: ', error instanceof Error ? error.message : String(error));
+    return false;
+  }
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function failedReportText(name: string, visit: visitas): string {
+  return `No se envió ${name} del servicio #${visit.solicitud ?? ''}.`;
+}
+
+/**
+ * Triggers both mails (diagnostic first) without waiting for either; resolves
+ * once both have been sent or given up, for whoever wants to know.
+ */
+export function sendReportMails(
+  api: MailApi,
+  visit: visitas,
+  notices: MenuNotices = menuNotices,
+): Promise<void> {
+  const all = reports.map(async (report) => {
+    const send = () => report.send(api, visit);
+    for (let attempt = 0; ; attempt++) {
+      if (await sent(send)) return;
+      if (attempt >= retryDelays.length) break;
+      await pause(retryDelays[attempt]);
+    }
+    const key = `${report.key}-${visit.visita ?? ''}`;
+    notices.reportFailed({
+      key,
+      text: failedReportText(report.name, visit),
+      resend: async () => {
+        const ok = await sent(send);
+        if (ok) notices.reportSent(key);
+        return ok;
+      },
+    });
+  });
+  return Promise.all(all).then(() => undefined);
+}
