@@ -437,6 +437,8 @@ export async function seedDatabase(db: Db, demoPassword: string): Promise<void> 
       [103, 'REF-0103', 'Banda de transmisión A-42', 1],
       [104, 'REF-0104', 'Gas refrigerante R-410A (kg)', 1],
       [105, 'REF-0105', 'Termostato digital programable', 1],
+      // In no technician's stock: a part that left the warehouse after it was used.
+      [106, 'REF-0106', 'Sensor de temperatura NTC', 1],
       [201, 'EQ-0201', 'Minisplit inverter 1.5 TR', 0],
       [202, 'EQ-0202', 'Bomba de condensados', 0],
       [203, 'EQ-0203', 'Regulador de voltaje 2 kVA', 0],
