@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { audit } from './a11y';
 import { backofficeUrl } from './env';
 import { dialog, greeting, received, resetBackoffice } from './session_helpers';
@@ -167,6 +167,79 @@ test('"Guardar temporal" keeps what was changed for the next time the visit is o
   await expect(rows(page, 'Refacciones Utilizadas')).toHaveCount(1);
   await expect(rows(page, 'Ref/Eq a Cotizar')).toHaveCount(1);
   await expect(topPage(page).getByRole('switch', { name: 'Se cotiza' })).not.toBeChecked();
+});
+
+/**
+ * A save made elsewhere (another phone, the office) on visit 804: its three rows, a
+ * guarantee row and a part that is in no technician's stock.
+ */
+async function saveOnServer(request: APIRequestContext) {
+  const post = (path: string, data: object) => request.post(`${backofficeUrl}${path}`, { data });
+  const action = (name: string, members: object) =>
+    post('/phpapi/zub.php', { action: name, ...members });
+  const visit = { visita: 804, tecnico: 1001 };
+  expect((await (await action('carga_visita_pendiente', visit)).json()).exito).toBe(1);
+  const held = (await (await action('trae_visita_tecnico', { tecnico: 1001 })).json()).visitaModel;
+  for (const [articulo, cantidad, se_factura] of serverRows) {
+    const row = await post('/agrega_pieza_visita_solicitud', {
+      visita: 804,
+      articulo,
+      cantidad,
+      se_factura,
+    });
+    expect(await row.text()).toContain('"status": 1');
+  }
+  const saved = await action('pretermina_visita_solicitud', {
+    ...visit,
+    url_imagen: held.url_foto_termino,
+    comentarios: held.observaciones,
+    nombre_firma: held.nombre_firma,
+    se_cotiza: held.se_cotiza,
+  });
+  expect(await saved.text()).toContain('"status": 1');
+}
+
+const serverRows: [number, number, string][] = [
+  [202, 1, 'facturar'],
+  [101, 2, 'facturar'],
+  [103, 1, 'cotizar'],
+  [101, 1, 'garantia'],
+  [106, 1, 'facturar'],
+];
+
+test('a resumed visit shows a guarantee row and a part that left the stock; a save keeps both', async ({
+  page,
+  request,
+}) => {
+  await saveOnServer(request);
+  const utilizadas = [
+    '2 pz.Filtro de aire plisado 20x25"Fact.',
+    '1 pz.Filtro de aire plisado 20x25"Gar.',
+    '1 pz.106Fact.',
+  ];
+  await openSavedVisit(page);
+  await expect(rows(page, 'Refacciones Utilizadas')).toHaveText(utilizadas);
+  await expect(rows(page, 'Equipo a Entregar')).toHaveText(['1 pz.Bomba de condensadosFact.']);
+  await expect(rows(page, 'Ref/Eq a Cotizar')).toHaveText(['1 pz.Banda de transmisión A-42Cot.']);
+
+  await topPage(page).getByRole('button', { name: 'Guardar temporal' }).click();
+  await expect(greeting(page, jose)).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText('Visita guardada');
+  const sent = (await received(request, '/agrega_pieza_visita_solicitud')).slice(serverRows.length);
+  expect(sent.map((r) => JSON.parse(r.body)).map((b) => [b.articulo, b.se_factura])).toEqual([
+    [202, 'facturar'],
+    [101, 'facturar'],
+    [101, 'garantia'],
+    [106, 'facturar'],
+    [103, 'cotizar'],
+  ]);
+
+  await page.getByRole('button', { name: 'Servicios asignados' }).click();
+  await page.getByRole('button', { name: 'Visitas pendientes' }).click();
+  await card(page, 'Servicio #4506').getByRole('button', { name: 'Terminar' }).click();
+  await expect(rows(page, 'Refacciones Utilizadas')).toHaveText(utilizadas);
+  await expect(rows(page, 'Equipo a Entregar')).toHaveCount(1);
+  await expect(rows(page, 'Ref/Eq a Cotizar')).toHaveCount(1);
 });
 
 test('the checks of "Terminar Servicio" on a visit without a final photograph, then the close', async ({

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../backend/api_error';
 import type { Confirmed } from '../backend/database_connect';
 import { setLogSink } from '../logger';
+import { menuNotices } from '../menu_page/menu_notices';
 import { Navigator, page, type PageRoute } from '../navigation/navigator';
 import { probe } from '../testing/dialog_probe';
 import { fakePages } from '../testing/fake_pages';
@@ -56,6 +57,7 @@ describe('CancelCardWidget', () => {
       await vi.waitFor(() => expect(cancelService).toHaveBeenCalledTimes(n));
       await new Promise((r) => setTimeout(r, 0));
       expect(names(navigator)).toEqual(['page', 'startService', 'dialog']);
+      expect(menuNotices.notices.announcement).toBeUndefined();
     }
     dialog.press('Si');
     dialog.press('Si');
@@ -65,5 +67,7 @@ describe('CancelCardWidget', () => {
     release(true);
     await vi.waitFor(() => expect(names(navigator)).toEqual(['page', 'startService', 'menu']));
     expect((navigator.top!.route as PageRoute).argument).toEqual({ user: { usuario: 1003 } });
+    expect(menuNotices.notices.announcement).toBe('Servicio cancelado');
+    menuNotices.reset();
   });
 });

@@ -8,6 +8,7 @@ import { iosAlert } from '../navigation/dialogs';
 import { useNavigator } from '../navigation/hooks';
 import { oneAtATime } from '../navigation/one_at_a_time';
 import type { Entry, Navigator } from '../navigation/navigator';
+import { menuNotices } from '../menu_page/menu_notices';
 import { pageRoute, usePages, type Pages } from '../navigation/pages';
 import cancelIcon from '../assets/images/icobig_cancel.png';
 import './cancel_card_widget.css';
@@ -38,6 +39,8 @@ export function _cancelService(deps: CancelDeps): void {
   );
 }
 
+export const cancelledText = 'Servicio cancelado';
+
 /**
  * Cancels on the server. The dialog stays while the request runs and when
  * the cancellation is not confirmed; once confirmed, the menu takes its place.
@@ -47,6 +50,7 @@ export async function _sendCancel(deps: CancelDeps, dialog?: Entry): Promise<boo
     const confirmed = await deps.api.cancelService(deps.visit, deps.user);
     if (confirmed !== true) return false;
     const menu = await pageRoute(deps.pages, 'menu', { user: deps.user });
+    menuNotices.announce(cancelledText);
     void deps.navigator.replaceOwn(dialog, menu);
     return true;
   } catch (error) {
