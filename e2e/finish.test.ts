@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { audit } from './a11y';
 import { backofficeUrl } from './env';
-import { dialog, greeting, received, resetBackoffice } from './session_helpers';
+import { dialog, failNext, greeting, received, resetBackoffice } from './session_helpers';
 import {
   allReceived,
   card,
@@ -240,6 +240,28 @@ test('a resumed visit shows a guarantee row and a part that left the stock; a sa
   await expect(rows(page, 'Refacciones Utilizadas')).toHaveText(utilizadas);
   await expect(rows(page, 'Equipo a Entregar')).toHaveCount(1);
   await expect(rows(page, 'Ref/Eq a Cotizar')).toHaveCount(1);
+});
+
+test('a report mail that does not go is named on the menu, which sends it again', async ({
+  page,
+  request,
+}) => {
+  // The first try and both tries again.
+  await failNext(request, '/zubapp/api.send_email_service.php', 500, 3);
+  await openSavedVisit(page);
+  await drawSignature(page);
+  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
+  await expect(greeting(page, jose)).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText('Servicio terminado');
+  const reports = page.getByRole('region', { name: 'Reportes sin enviar' });
+  await expect(reports).toHaveText(/No se envió el reporte de servicio del servicio #4506\./, {
+    timeout: 20_000,
+  });
+  await audit(page, 'menu, a report not sent');
+  await reports.getByRole('button', { name: /^Enviar de nuevo/ }).click();
+  await expect(reports).toHaveCount(0);
+  const outbox = await (await request.get(`${backofficeUrl}/__test/outbox`)).json();
+  expect(outbox).toHaveLength(2);
 });
 
 test('the checks of "Terminar Servicio" on a visit without a final photograph, then the close', async ({

@@ -297,6 +297,19 @@ describe('"Guardar Diagnostico"', () => {
     },
   );
 
+  it('an unreadable answer of a save the server made opens the visit it now reports', async () => {
+    const { deps, store, navigator } = setup({
+      concepts: [concept(7, 1, 'Motor')],
+      api: { onSaveDiagnostic: vi.fn(async () => undefined) },
+    });
+    await _conceptosDiagnostico(deps);
+    _chooseGrade(deps, 7, 'R');
+    await _saveDiagnostic(deps);
+    expect(stack(navigator)).toEqual(['page', 'startService']);
+    expect((navigator.top!.route as PageRoute).argument).toMatchObject({ visit: documenting });
+    expect(store.state.busy).toBe(false);
+  });
+
   it('the super-administrator saves at once, every answer "NA" over any grade chosen', async () => {
     const { deps, store, api, navigator } = setup({ user: { usuario: 2 } });
     await _conceptosDiagnostico(deps);
