@@ -5,6 +5,7 @@ import { dialog, failNext, greeting, received, resetBackoffice } from './session
 import {
   allReceived,
   card,
+  drawSignature,
   dropNext,
   jose,
   openServices,
@@ -29,17 +30,6 @@ function section(page: Page, heading: string) {
 
 function rows(page: Page, heading: string) {
   return section(page, heading).locator('.card-part');
-}
-
-async function drawSignature(page: Page) {
-  const pad = topPage(page).locator('canvas');
-  await pad.scrollIntoViewIfNeeded();
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 40);
-  await page.mouse.down();
-  for (let n = 1; n <= 8; n++)
-    await page.mouse.move(box.x + 30 + n * 25, box.y + 40 + (n % 2) * 50);
-  await page.mouse.up();
 }
 
 async function pressAndSee(page: Page, button: string, message: string) {

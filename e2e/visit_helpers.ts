@@ -114,3 +114,22 @@ export async function takePhoto(
     topPage(page).getByRole('button', { name: 'Tomar fotografía' }).locator('img'),
   ).toBeVisible();
 }
+
+/** Draws a stroke on the signature pad of the top page. */
+export async function drawSignature(page: Page) {
+  const pad = topPage(page).locator('canvas');
+  await pad.scrollIntoViewIfNeeded();
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 40);
+  await page.mouse.down();
+  for (let n = 1; n <= 8; n++)
+    await page.mouse.move(box.x + 30 + n * 25, box.y + 40 + (n % 2) * 50);
+  await page.mouse.up();
+}
+
+/** The pages on the stack, bottom to top, by route name. */
+export function stackRoutes(page: Page): Promise<string[]> {
+  return page
+    .locator('.nav-page-layer')
+    .evaluateAll((layers) => layers.map((l) => l.getAttribute('data-route') ?? ''));
+}

@@ -72,8 +72,8 @@ export function showConfirmation(
 
 /** What a step behind the loading dialog ends in. */
 export type LoadingOutcome =
-  /** The page that takes the loading dialog's place. */
-  | { page: Route }
+  /** The page that takes the loading dialog's place; with `only`, it becomes the only page. */
+  | { page: Route; only?: boolean }
   /** The error dialog's text (empty: the unfinished-visit text). */
   | { error: string | undefined };
 
@@ -99,7 +99,9 @@ export async function withLoadingDialog(
     outcome = { error: tryAgainText };
   }
   if ('page' in outcome) {
-    void navigator.replace(dialog, outcome.page);
+    void (outcome.only
+      ? navigator.pushAndRemoveAll(outcome.page)
+      : navigator.replace(dialog, outcome.page));
   } else {
     navigator.removeRoute(dialog);
     showErrorDialog(navigator, outcome.error, onErrorAccepted);

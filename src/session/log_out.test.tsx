@@ -13,14 +13,24 @@ function setup() {
 }
 
 describe('logOut', () => {
-  it('clears the stored sign-in and leaves a new login page as the only page', async () => {
+  it('clears the stored sign-in and what visits left, and leaves a new login page as the only page', async () => {
     const { fake, navigator } = setup();
     fake.secrets.set('user', '1001').set('password', 'pw');
+    for (const path of [
+      '/data/Signature/filename.png',
+      '/data/drafts/804.json',
+      '/cache/0.png',
+      '/cache/12.png',
+      '/cache/picked_0a1b.jpeg',
+      '/cache/other.bin',
+    ])
+      fake.files.set(path, new Uint8Array([1]));
     fake.prefs.set('esTecnico', true).set('otra', true);
     void navigator.push(page(() => <p>servicios</p>));
     await logOut({ platform: fake.platform, navigator, pages: fakePages() });
     expect(fake.secrets.size).toBe(0);
     expect(fake.prefs.size).toBe(0);
+    expect([...fake.files.keys()]).toEqual(['/cache/other.bin']);
     expect(navigator.entries).toHaveLength(1);
     expect(navigator.canPop()).toBe(false);
     expect(probe(navigator).text()).toBe('login');

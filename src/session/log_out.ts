@@ -3,6 +3,7 @@ import type { Navigator } from '../navigation/navigator';
 import { pageRoute, type Pages } from '../navigation/pages';
 import type { Platform } from '../platform/types';
 import { clearSignIn } from './stored_sign_in';
+import { removeAllDrafts, removeVisitFiles } from './visit_files';
 
 export type LogOutDeps = {
   platform: Platform;
@@ -12,8 +13,9 @@ export type LogOutDeps = {
 };
 
 /**
- * Forgets the stored sign-in and leaves a new login page as the only entry,
- * so going back from it leaves the app.
+ * Forgets the stored sign-in, deletes what visits left on the phone (a shared
+ * phone must not keep a customer's signature or unsaved work) and leaves a new
+ * login page as the only entry, so going back from it leaves the app.
  */
 export async function logOut({ platform, navigator, pages }: LogOutDeps): Promise<void> {
   try {
@@ -22,5 +24,7 @@ export async function logOut({ platform, navigator, pages }: LogOutDeps): Promis
     // Still leave the account: staying on its pages would be worse.
     log('clearing the stored sign-in failed: ', error);
   }
+  await removeVisitFiles(platform.files);
+  await removeAllDrafts(platform.files);
   void navigator.pushAndRemoveAll(await pageRoute(pages, 'login', {}));
 }

@@ -165,6 +165,7 @@ const saved: visitas = {
 
 function documenting(api: Partial<VisitApi> = {}) {
   const calls: string[] = [];
+  const uploaded = new Map<string, Uint8Array | undefined>();
   const t = cardSetup({
     visit: saved,
     api: {
@@ -178,6 +179,7 @@ function documenting(api: Partial<VisitApi> = {}) {
       }),
       onSaveImage: vi.fn(async (path: string) => {
         calls.push('sube ' + path);
+        uploaded.set(path, t.fake.files.get(path));
         return { url: 'http://bo/' + path.split('/').pop() };
       }),
       onFinishVisit: vi.fn(async () => {
@@ -210,7 +212,7 @@ function documenting(api: Partial<VisitApi> = {}) {
   store.dispatch({ type: 'signerChanged', value: 'Lucía' });
   store.dispatch({ type: 'commentsChanged', value: 'Listo' });
   store.dispatch({ type: 'photoHeld', path: '/cache/final.png' });
-  return { ...t, calls, signature: { current: pad() } };
+  return { ...t, calls, uploaded, signature: { current: pad() } };
 }
 
 const top = (n: Navigator) =>
@@ -218,7 +220,9 @@ const top = (n: Navigator) =>
 
 describe('finishing', () => {
   it('uploads, writes the signature, sends every row in section order before the close, then the mails and the menu', async () => {
-    const { deps, api, calls, navigator, fake, store, signature } = documenting();
+    const { deps, api, calls, navigator, fake, store, signature, uploaded } = documenting();
+    fake.files.set('/cache/0.png', new Uint8Array([1]));
+    fake.files.set('/cache/final.png', new Uint8Array([2]));
     terminarServicio(deps, signature);
     terminarServicio(deps, signature);
     expect(store.state.busy).toBe(true);
@@ -232,7 +236,9 @@ describe('finishing', () => {
       'sube /data/Signature/filename.png',
       'termina',
     ]);
-    expect(fake.files.get('/data/Signature/filename.png')).toEqual(new Uint8Array([0x89, 0x50]));
+    expect(uploaded.get('/data/Signature/filename.png')).toEqual(new Uint8Array([0x89, 0x50]));
+    // The signature and the restored photograph are gone once the visit is closed.
+    expect([...fake.files.keys()]).toEqual(['/cache/final.png']);
     expect(api.onFinishVisit).toHaveBeenCalledWith(
       false,
       deps.visit,
@@ -244,7 +250,7 @@ describe('finishing', () => {
     );
     expect(api.onSendDiagnosticMail).toHaveBeenCalledWith(deps.visit);
     expect(api.onSendServiceMail).toHaveBeenCalledWith(deps.visit);
-    expect(navigator.entries).toHaveLength(2);
+    expect(navigator.entries).toHaveLength(1);
   });
 
   const notCurrent = { getCurrentVisit: async () => ({}) };

@@ -8,12 +8,12 @@ import type { LoadingOutcome } from '../../navigation/loading_dialog';
 import { pageRoute } from '../../navigation/pages';
 import type { ListDeps, PadRef, VisitDeps } from './card_deps';
 import { _messageLoading, _visitError, orStop, startSave } from './card_save';
+import { removeVisitFiles, signatureFile, signatureFolder } from '../../session/visit_files';
 import { sendPartRows } from './parts_flows';
 import { sendReportMails } from './report_mails';
 
 export const refusedFinishText = 'Ocurrió un error al guardar, inténtalo de nuevo...';
-export const signatureFolder = '/Signature';
-export const signatureFile = '/Signature/filename.png';
+export { signatureFile, signatureFolder };
 
 /** What "Terminar Servicio" may do with what the card holds: go on, or the message that says what is missing. */
 export function finishCheck(
@@ -29,14 +29,15 @@ export function finishCheck(
   return { ok: false, message: 'Es necesario capturar una fotografia y firma del cliente.' };
 }
 
-/** The technician's menu, to take the loading dialog's place, with what it should say. */
+/** The technician's menu as the only page, with what it should say. */
 export async function _finished(
   deps: Pick<ListDeps, 'pages' | 'user'>,
   announcement?: string,
 ): Promise<LoadingOutcome> {
   const page = await pageRoute(deps.pages, 'menu', { user: deps.user });
   if (announcement) menuNotices.announce(announcement);
-  return { page };
+  // Going back from it leaves the app, as after sign-in.
+  return { page, only: true };
 }
 
 export const savedText = 'Visita guardada';
@@ -67,6 +68,7 @@ async function freshStart(deps: VisitDeps): Promise<LoadingOutcome | undefined> 
   }
   if (unsure === 'finish') {
     void sendReportMails(deps.api, deps.visit);
+    await removeVisitFiles(deps.platform.files);
     return _finished(deps, alreadyFinishedText);
   }
   if (unsure === 'preFinish') return _finished(deps, alreadySavedText);
@@ -150,6 +152,8 @@ export function _onEndService(deps: VisitDeps, signature: PadRef): Promise<Loadi
     if (answer.exito !== true) return { error: refusedFinishText };
     // The mails go out on their own; the menu does not wait for them.
     void sendReportMails(deps.api, visit);
+    // The customer's signature and the restored photographs do not stay on the phone.
+    await removeVisitFiles(deps.platform.files);
     return _finished(deps, finishedText);
   });
 }

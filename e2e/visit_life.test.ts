@@ -1,0 +1,50 @@
+import { expect, test, type Page } from './fixtures';
+import { dialog, greeting, openApp, resetBackoffice, typeSignIn } from './session_helpers';
+import { card, drawSignature, stackRoutes, takePhoto, topPage } from './visit_helpers';
+
+const luis = 'Luis Ramírez Soto';
+
+test.beforeEach(async ({ request }) => {
+  await resetBackoffice(request);
+});
+
+/** From the menu: "Comenzar" on the service, through every step, to "Terminar Servicio". */
+async function finishVisit(page: Page, solicitud: number) {
+  await page.getByRole('button', { name: 'Servicios asignados' }).click();
+  await card(page, `Servicio #${solicitud}`).getByRole('button', { name: 'Comenzar' }).click();
+  await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
+  await topPage(page).getByRole('button', { name: 'Llegué al domicilio' }).click();
+  await dialog(page, '¿Has llegado al domicilio?').getByRole('button', { name: 'Si' }).click();
+  await takePhoto(page);
+  await topPage(page).getByRole('button', { name: 'Iniciar Servicio' }).click();
+  const grades = topPage(page).getByRole('radiogroup');
+  await expect(grades).toHaveCount(9);
+  for (const group of await grades.all())
+    await group.getByRole('radio', { name: 'B', exact: true }).check();
+  await topPage(page).getByRole('button', { name: 'Guardar Diagnostico' }).click();
+  await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
+  await takePhoto(page);
+  await drawSignature(page);
+  await topPage(page).getByLabel('Nombre de quien firma').fill('Ana Torres');
+  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
+  await expect(greeting(page, luis)).toBeVisible();
+}
+
+const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
+
+test('three visits finished in a row each leave the menu as the only page, and the page does not grow', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openApp(page);
+  await typeSignIn(page, 'ZUB-1004');
+  await expect(greeting(page, luis)).toBeVisible();
+  const counts: number[] = [];
+  for (const solicitud of [6001, 6002, 6003]) {
+    await finishVisit(page, solicitud);
+    await expect.poll(() => stackRoutes(page)).toEqual(['menu']);
+    await expect(page.locator('.nav-dialog-layer')).toHaveCount(0);
+    counts.push(await domNodes(page));
+  }
+  expect(Math.abs(counts[2] - counts[0])).toBeLessThanOrEqual(counts[0] * 0.1);
+});
