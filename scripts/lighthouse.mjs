@@ -86,10 +86,14 @@ try {
   console.table(summary);
   for (const { name, lhr } of steps) {
     console.log(`\n${name}`);
+    // A snapshot's performance covers picture sizes only: not a score of the page.
     const categories = Object.values(lhr.categories);
+    const scored = categories.filter(
+      (c) => lhr.gatherMode !== 'snapshot' || c.id !== 'performance',
+    );
     console.log(
       '  ' +
-        categories
+        scored
           .map((c) => `${c.title} ${c.score === null ? 'n/a' : Math.round(c.score * 100)}`)
           .join(', '),
     );
