@@ -232,6 +232,31 @@ test('a resumed visit shows a guarantee row and a part that left the stock; a sa
   await expect(rows(page, 'Ref/Eq a Cotizar')).toHaveCount(1);
 });
 
+test('a close whose answer is lost after it was made: the retry says the service is finished, closes nothing twice and sends the two mails', async ({
+  page,
+  request,
+}) => {
+  await openSavedVisit(page);
+  await drawSignature(page);
+  const lost = await request.post(`${backofficeUrl}/__test/fault`, {
+    data: { path: '/phpapi/zub.php#termina_visita_solicitud', drop: true, commit: true },
+  });
+  expect(lost.ok()).toBe(true);
+  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
+  const error = dialog(page, 'Atención');
+  await expect(error).toContainText('No se supo si el servicio quedó terminado');
+  await expect(page.getByText('Subiendo imagenes...')).toHaveCount(0);
+  await error.getByRole('button', { name: 'Aceptar' }).click();
+
+  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
+  await expect(greeting(page, jose)).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText('El servicio ya quedó terminado');
+  expect(await received(request, '/phpapi/zub.php#termina_visita_solicitud')).toHaveLength(1);
+  await expect
+    .poll(async () => (await (await request.get(`${backofficeUrl}/__test/outbox`)).json()).length)
+    .toBe(2);
+});
+
 test('a report mail that does not go is named on the menu, which sends it again', async ({
   page,
   request,

@@ -214,6 +214,7 @@ test('cancelling from the visit page: unconfirmed keeps the dialog, "Si" confirm
   await expect(confirm).toBeVisible();
   await confirm.getByRole('button', { name: 'Si' }).click();
   await expect(greeting(page, maria)).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText('Servicio cancelado');
   await expect(confirm).toHaveCount(0);
   expect(await received(request, '/cancela_visita_solicitud')).toHaveLength(2);
 });

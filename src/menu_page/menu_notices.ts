@@ -16,26 +16,25 @@ export type Notices = {
   failedReports: FailedReport[];
 };
 
-/** How long a confirmation stays on the menu (milliseconds). */
+/** How long a confirmation stays on the menu once shown (milliseconds). */
 export const announcementMs = 4_000;
 
 export class MenuNotices {
   private current: Notices = { announcement: undefined, failedReports: [] };
   private readonly listeners = new Set<() => void>();
-  private timer: ReturnType<typeof setTimeout> | undefined;
 
   get notices(): Notices {
     return this.current;
   }
 
-  /** Shows `text` on the menu for a few seconds. */
+  /** Shows `text` on the menu; the menu lets it go a few seconds after it is on screen. */
   announce(text: string): void {
-    clearTimeout(this.timer);
     this.set({ ...this.current, announcement: text });
-    this.timer = setTimeout(
-      () => this.set({ ...this.current, announcement: undefined }),
-      announcementMs,
-    );
+  }
+
+  /** Lets the confirmation go, unless another one has taken its place. */
+  dismiss(text: string): void {
+    if (this.current.announcement === text) this.set({ ...this.current, announcement: undefined });
   }
 
   reportFailed(report: FailedReport): void {
@@ -58,7 +57,6 @@ export class MenuNotices {
 
   /** Back to nothing to tell. Tests only. */
   reset(): void {
-    clearTimeout(this.timer);
     this.set({ announcement: undefined, failedReports: [] });
   }
 

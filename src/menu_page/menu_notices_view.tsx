@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { useBusy, useOneAtATime } from '../navigation/one_at_a_time';
-import { menuNotices, type FailedReport, type MenuNotices } from './menu_notices';
+import { announcementMs, menuNotices, type FailedReport, type MenuNotices } from './menu_notices';
 
 /** The menu's confirmation (read out by screen readers) and the reports that did not go. */
 export function MenuNoticesView({ notices = menuNotices }: { notices?: MenuNotices }) {
@@ -8,6 +8,12 @@ export function MenuNoticesView({ notices = menuNotices }: { notices?: MenuNotic
     notices.subscribe,
     notices.getSnapshot,
   );
+  // Counted from when it is on screen: a slow page load does not eat it.
+  useEffect(() => {
+    if (!announcement) return;
+    const timer = setTimeout(() => notices.dismiss(announcement), announcementMs);
+    return () => clearTimeout(timer);
+  }, [announcement, notices]);
   return (
     <>
       {/* Always in the page, so a screen reader hears each new text. */}
