@@ -1,7 +1,7 @@
 import { fold } from './db.ts';
 import { intOf, json, textOf } from './http.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
-import type { Handler } from './records.ts';
+import type { Handler } from './handler.ts';
 import { fingerprint, oneAtATime, recentFilings, rememberFiling } from './repeats.ts';
 import { loginNumber, signInName, waitMessage } from './sign_ins.ts';
 

@@ -1,6 +1,7 @@
 import type { Db } from './db.ts';
 import { intOf, refusal, statusReply } from './http.ts';
-import { nowStamp, stateName } from './records.ts';
+import { nowStamp } from './dates.ts';
+import { stateName } from './visit_states.ts';
 import { fingerprint, recentFilings, rememberFiling } from './repeats.ts';
 import type { Reply } from './http.ts';
 

@@ -9,7 +9,7 @@ import { type Db, openDatabase, type Statement } from './db.ts';
 import type { JsonObject } from './http.ts';
 import * as lists from './lists.ts';
 import { diagnosticMail } from './mail.ts';
-import type { Handler } from './records.ts';
+import type { Handler } from './handler.ts';
 import { seedDatabase } from './seed.ts';
 import { SignInGuard } from './sign_ins.ts';
 

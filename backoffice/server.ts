@@ -23,9 +23,10 @@ import {
   TooLarge,
 } from './http.ts';
 import * as lists from './lists.ts';
+import * as requests from './requests.ts';
 import { diagnosticMail, serviceMail } from './mail.ts';
 import { checkPushEvent, PushChannel, type PushEvent } from './push.ts';
-import type { Handler } from './records.ts';
+import type { Handler } from './handler.ts';
 import { ensureSeedFiles, seedDatabase } from './seed.ts';
 import { SignInGuard } from './sign_ins.ts';
 import { type FaultSpec, Switches } from './switches.ts';
@@ -86,7 +87,7 @@ const api = new Map<string, Handler>(
     combo_domicilios: lists.comboDomicilios,
     consulta_equipos: lists.consultaEquipos,
     busca_clientes: accounts.buscaClientes,
-    registra_solicitud: lists.registraSolicitud,
+    registra_solicitud: requests.registraSolicitud,
     guarda_cliente: accounts.guardaCliente,
   }),
 );

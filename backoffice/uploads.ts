@@ -69,3 +69,12 @@ export async function serveUpload(dir: string, name: string): Promise<Reply> {
     return json({ mensaje: 'No existe el archivo.' }, 404);
   }
 }
+
+/** Upload paths are stored without the host, so that the data file works on any port. */
+export function publicUrl(origin: string, stored: string): string {
+  return stored.startsWith('/uploads/') ? origin + stored : stored;
+}
+
+export function storedUrl(origin: string, url: string): string {
+  return url.startsWith(`${origin}/uploads/`) ? url.slice(origin.length) : url;
+}

@@ -1,15 +1,10 @@
 import type { Db } from './db.ts';
 import { decimalOf, flagOf, intOf, json, refusal, statusReply, textOf } from './http.ts';
-import {
-  type Handler,
-  isOpen,
-  nowStamp,
-  OPEN_STATES_SQL,
-  publicUrl,
-  selectServices,
-  stateName,
-  storedUrl,
-} from './records.ts';
+import { selectServices } from './answer_records.ts';
+import { nowStamp } from './dates.ts';
+import type { Handler } from './handler.ts';
+import { publicUrl, storedUrl } from './uploads.ts';
+import { isOpen, OPEN_STATES_SQL, stateName } from './visit_states.ts';
 
 interface VisitRow {
   visita: number;
