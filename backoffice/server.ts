@@ -108,10 +108,40 @@ const ACTION_SCRIPT = '/phpapi/zub.php';
 const UPLOAD_SCRIPT = '/zubapp/api.upload_file';
 const SERVICE_MAIL = '/zubapp/api.send_email_service.php';
 const DIAGNOSTIC_MAIL = '/zubapp/api.send_email_diagnostic.php';
+const UPLOADED_FILES = '/uploads/';
 const JSON_LIMIT = 1024 * 1024;
 
-function bodyLimit(path: string): number {
-  return path === UPLOAD_SCRIPT ? UPLOAD_LIMIT : JSON_LIMIT;
+/** One request as a route sees it. */
+interface Call {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  raw: Buffer;
+  /** The body, when it is a JSON object. */
+  body: JsonObject | undefined;
+  action: string | undefined;
+  /** The CORS headers the caller gets. */
+  grant: Record<string, string>;
+}
+
+/** The reply, or undefined when the route answered on its own (a stream). */
+type Answer = (call: Call) => Reply | undefined | Promise<Reply | undefined>;
+
+interface Route {
+  /**
+   * app: the app's paths, recorded and open to the fault switches; quiet: the same without
+   * either; tests: the switches, only when on and only from this machine; machine: only
+   * from this machine.
+   */
+  scope: 'app' | 'quiet' | 'tests' | 'machine';
+  /** What the body must be; none reads no body. */
+  body: 'json' | 'upload' | 'none';
+  GET?: Answer;
+  POST?: Answer;
+}
+
+function bodyLimit(route: Route | undefined): number {
+  return route?.body === 'upload' ? UPLOAD_LIMIT : JSON_LIMIT;
 }
 
 const notFound = () => json({ mensaje: 'No existe.' }, 404);
@@ -166,50 +196,151 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       : `http://${host}:${listeningPort}`;
   }
 
-  async function testSwitch(req: IncomingMessage, url: URL): Promise<Reply> {
-    const route = `${req.method} ${url.pathname}`;
-    switch (route) {
-      case 'POST /__test/reset':
-        if (!sentAsJson(req)) return notJson();
-        await readBody(req, JSON_LIMIT);
-        await seedDatabase(db, demoPassword);
-        switches.clear();
-        signIns.clear();
-        return json({ ok: true });
-      case 'POST /__test/fault': {
-        if (!sentAsJson(req)) return notJson();
-        const wanted = parseObject(await readBody(req, JSON_LIMIT));
-        const problem = wanted
-          ? switches.addFault(wanted as unknown as FaultSpec)
-          : 'the body must be a JSON object';
-        return problem ? json({ ok: false, error: problem }, 400) : json({ ok: true });
+  const notPost = () => json({ mensaje: 'Método no permitido.' }, 405);
+  const notObject = () => json({ mensaje: 'El cuerpo debe ser un objeto JSON.' }, 400);
+
+  // Every path the server answers, in one table; the app's endpoints from the two maps.
+  const routes = new Map<string, Route>();
+  for (const [name, handler] of api) {
+    routes.set(`/${name}`, {
+      scope: 'app',
+      body: 'json',
+      POST: ({ req, body }) =>
+        body ? handler({ db, body, origin: originOf(req), demoPassword, signIns }) : notObject(),
+    });
+  }
+  routes.set(ACTION_SCRIPT, {
+    scope: 'app',
+    body: 'json',
+    POST: ({ req, body, action }) => {
+      if (!body) return notObject();
+      if (action === undefined) return json({ exito: 0, mensaje: 'Falta la acción.' }, 400);
+      const handler = actions.get(action);
+      if (!handler) {
+        return json({ exito: 0, mensaje: `Acción desconocida: ${action.slice(0, 64)}` }, 404);
       }
-      case 'GET /__test/requests':
-        return json(switches.requests(url.searchParams.get('path') ?? undefined));
-      case 'GET /__test/outbox':
-        return json(db.prepare('SELECT * FROM outbox ORDER BY id').all());
-      case 'POST /dev/push': {
-        if (!sentAsJson(req)) return notJson();
-        const event = parseObject(await readBody(req, JSON_LIMIT));
-        const problem = checkPushEvent(event);
-        return problem
-          ? json({ ok: false, error: problem }, 400)
-          : json({ delivered: push.send(event as unknown as PushEvent) });
+      return handler({ db, body, origin: originOf(req), demoPassword, signIns });
+    },
+  });
+  routes.set(UPLOAD_SCRIPT, {
+    scope: 'app',
+    body: 'upload',
+    POST: ({ req, raw }) =>
+      receiveUpload(uploadsDir, originOf(req), req.headers['content-type'] ?? '', raw),
+  });
+  routes.set(SERVICE_MAIL, {
+    scope: 'app',
+    body: 'none',
+    GET: ({ url }) => serviceMail(db, url.searchParams.get('id_service')),
+  });
+  routes.set(DIAGNOSTIC_MAIL, {
+    scope: 'app',
+    body: 'none',
+    GET: ({ url }) => diagnosticMail(db, url.searchParams.get('id_report')),
+  });
+  // Every name under it; the uploads folder decides which exist.
+  routes.set(UPLOADED_FILES, {
+    scope: 'app',
+    body: 'none',
+    GET: ({ url }) => {
+      let name = '';
+      try {
+        name = decodeURIComponent(url.pathname.slice(UPLOADED_FILES.length));
+      } catch {
+        // a malformed escape names no file of ours
       }
-      default:
-        return notFound();
-    }
+      return serveUpload(uploadsDir, name);
+    },
+  });
+  routes.set('/health', { scope: 'quiet', body: 'none', GET: () => json({ ok: true }) });
+  routes.set('/__test/reset', {
+    scope: 'tests',
+    body: 'json',
+    POST: async () => {
+      await seedDatabase(db, demoPassword);
+      switches.clear();
+      signIns.clear();
+      return json({ ok: true });
+    },
+  });
+  routes.set('/__test/fault', {
+    scope: 'tests',
+    body: 'json',
+    POST: ({ body }) => {
+      const problem = body
+        ? switches.addFault(body as unknown as FaultSpec)
+        : 'the body must be a JSON object';
+      return problem ? json({ ok: false, error: problem }, 400) : json({ ok: true });
+    },
+  });
+  routes.set('/__test/requests', {
+    scope: 'tests',
+    body: 'none',
+    GET: ({ url }) => json(switches.requests(url.searchParams.get('path') ?? undefined)),
+  });
+  routes.set('/__test/outbox', {
+    scope: 'tests',
+    body: 'none',
+    GET: () => json(db.prepare('SELECT * FROM outbox ORDER BY id').all()),
+  });
+  routes.set('/dev/push', {
+    scope: 'machine',
+    body: 'json',
+    POST: ({ body }) => {
+      const problem = checkPushEvent(body);
+      return problem
+        ? json({ ok: false, error: problem }, 400)
+        : json({ delivered: push.send(body as unknown as PushEvent) });
+    },
+  });
+  routes.set('/dev/push/stream', {
+    scope: 'machine',
+    body: 'none',
+    GET: ({ res, grant }) => {
+      push.open(res, grant);
+      return undefined;
+    },
+  });
+
+  function routeFor(path: string): Route | undefined {
+    return (
+      routes.get(path) ?? (path.startsWith(UPLOADED_FILES) ? routes.get(UPLOADED_FILES) : undefined)
+    );
   }
 
-  async function appCall(req: IncomingMessage, url: URL): Promise<Reply> {
+  /** Whose paths these are, also for names no route has. */
+  function scopeOf(path: string, route: Route | undefined): Route['scope'] {
+    if (path.startsWith('/__test/')) return 'tests';
+    if (path.startsWith('/dev/push')) return 'machine';
+    return route?.scope ?? 'app';
+  }
+
+  function answerOf(route: Route | undefined, call: Call, refuse: () => Reply) {
+    if (!route) return notFound();
+    const answer =
+      call.req.method === 'GET' || call.req.method === 'POST' ? route[call.req.method] : undefined;
+    return answer ? answer(call) : refuse();
+  }
+
+  async function dispatch(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    grant: Record<string, string>,
+  ): Promise<Reply | undefined> {
     const path = url.pathname;
-    const isUpload = path === UPLOAD_SCRIPT;
-    const takesJson = path === ACTION_SCRIPT || api.has(path.slice(1));
-    if (req.method === 'POST' && takesJson && !sentAsJson(req)) return notJson();
-    const raw = req.method === 'POST' ? await readBody(req, bodyLimit(path)) : Buffer.alloc(0);
-    const body = isUpload ? undefined : parseObject(raw);
+    const route = routeFor(path);
+    const scope = scopeOf(path, route);
+    if (scope === 'tests' && !options.testSwitches) return notFound();
+    if ((scope === 'tests' || scope === 'machine') && !isLoopback(req.socket.remoteAddress))
+      return json({ mensaje: 'Solo desde esta máquina.' }, 403);
+    if (req.method === 'POST' && route?.body === 'json' && !sentAsJson(req)) return notJson();
+    const raw = req.method === 'POST' ? await readBody(req, bodyLimit(route)) : Buffer.alloc(0);
+    const body = route?.body === 'upload' ? undefined : parseObject(raw);
     const action =
       path === ACTION_SCRIPT && typeof body?.action === 'string' ? body.action : undefined;
+    const call: Call = { req, res, url, raw, body, action, grant };
+    if (scope !== 'app') return answerOf(route, call, scope === 'quiet' ? notPost : notFound);
 
     switches.record(
       {
@@ -222,11 +353,10 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
             Array.isArray(v) ? v.join(', ') : (v ?? ''),
           ]),
         ),
-        body: raw.toString(isUpload ? 'latin1' : 'utf8'),
+        body: raw.toString(route?.body === 'upload' ? 'latin1' : 'utf8'),
       },
       action,
     );
-
     const delay = switches.latencyFor(path, action);
     if (delay > 0) await sleep(delay);
     const fault = switches.takeAnswer(path, action);
@@ -236,57 +366,9 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       drop: f.drop,
     });
     if (fault && !fault.commit) return faultReply(fault);
-    const reply = await serve(req, url, raw, body, action);
+    const reply = await answerOf(route, call, notPost);
     // The call took effect; only its answer is lost or spoiled.
     return fault ? faultReply(fault) : reply;
-  }
-
-  async function serve(
-    req: IncomingMessage,
-    url: URL,
-    raw: Buffer,
-    body: JsonObject | undefined,
-    action: string | undefined,
-  ): Promise<Reply> {
-    const path = url.pathname;
-    const isUpload = path === UPLOAD_SCRIPT;
-    const origin = originOf(req);
-    if (req.method === 'GET' && path.startsWith('/uploads/')) {
-      let name = '';
-      try {
-        name = decodeURIComponent(path.slice('/uploads/'.length));
-      } catch {
-        // a malformed escape names no file of ours
-      }
-      return serveUpload(uploadsDir, name);
-    }
-    if (req.method === 'GET' && path === SERVICE_MAIL)
-      return serviceMail(db, url.searchParams.get('id_service'));
-    if (req.method === 'GET' && path === DIAGNOSTIC_MAIL)
-      return diagnosticMail(db, url.searchParams.get('id_report'));
-    if (isUpload) {
-      if (req.method !== 'POST') return json({ mensaje: 'Método no permitido.' }, 405);
-      return receiveUpload(uploadsDir, origin, req.headers['content-type'] ?? '', raw);
-    }
-
-    const notPost = () => json({ mensaje: 'Método no permitido.' }, 405);
-    const notObject = () => json({ mensaje: 'El cuerpo debe ser un objeto JSON.' }, 400);
-    let handler: Handler | undefined;
-    if (path === ACTION_SCRIPT) {
-      if (req.method !== 'POST') return notPost();
-      if (!body) return notObject();
-      if (action === undefined) return json({ exito: 0, mensaje: 'Falta la acción.' }, 400);
-      handler = actions.get(action);
-      if (!handler) {
-        return json({ exito: 0, mensaje: `Acción desconocida: ${action.slice(0, 64)}` }, 404);
-      }
-    } else {
-      handler = api.get(path.slice(1));
-      if (!handler) return notFound();
-      if (req.method !== 'POST') return notPost();
-      if (!body) return notObject();
-    }
-    return handler({ db, body, origin, demoPassword, signIns });
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -300,15 +382,15 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       send(res, json({ mensaje: 'Dirección no reconocida.' }, 403));
       return;
     }
+    // An image, a frame or a link on another site's page: every path has effects or data.
+    if (sentUnaskedByOtherSite(req.headers)) {
+      send(res, json({ mensaje: 'Petición de otro sitio no permitida.' }, 403));
+      return;
+    }
     const from = req.headers.origin;
     // A page of another origin reaches nothing, not even with a request it may send unasked.
     if (!access.originAllowed(from)) {
       send(res, json({ mensaje: 'Origen no permitido.' }, 403));
-      return;
-    }
-    // An image, a frame or a link on another site's page: every path has effects or data.
-    if (sentUnaskedByOtherSite(req.headers)) {
-      send(res, json({ mensaje: 'Petición de otro sitio no permitida.' }, 403));
       return;
     }
     if (req.method === 'OPTIONS') {
@@ -318,29 +400,8 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     }
     const grant = access.grant(from);
     const url = new URL(req.url ?? '/', 'http://backoffice.invalid');
-    const path = url.pathname;
-    const isSwitch = path.startsWith('/__test/');
-    if (isSwitch || path.startsWith('/dev/push')) {
-      if (isSwitch && !options.testSwitches) {
-        send(res, notFound(), grant);
-        return;
-      }
-      if (!isLoopback(req.socket.remoteAddress)) {
-        send(res, json({ mensaje: 'Solo desde esta máquina.' }, 403), grant);
-        return;
-      }
-      if (req.method === 'GET' && path === '/dev/push/stream') {
-        push.open(res, grant);
-        return;
-      }
-      send(res, await testSwitch(req, url), grant);
-      return;
-    }
-    if (req.method === 'GET' && path === '/health') {
-      send(res, json({ ok: true }), grant);
-      return;
-    }
-    send(res, await appCall(req, url), grant);
+    const reply = await dispatch(req, res, url, grant);
+    if (reply) send(res, reply, grant);
   }
 
   function fail(req: IncomingMessage, res: ServerResponse, err: unknown): void {
@@ -362,7 +423,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   // A client that asks before sending a body over the limit is told so at once.
   server.on('checkContinue', (req: IncomingMessage, res: ServerResponse) => {
     const path = new URL(req.url ?? '/', 'http://backoffice.invalid').pathname;
-    if (Number(req.headers['content-length']) > bodyLimit(path)) {
+    if (Number(req.headers['content-length']) > bodyLimit(routeFor(path))) {
       send(res, tooLarge(), access.grant(req.headers.origin));
       return;
     }
