@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './test_support.ts';
+import { demo } from './demo.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -16,7 +17,7 @@ describe('sign-in', () => {
       '/login',
       '1001',
       'demo1234',
-      { mensaje: '', status: true, usuario: 1001, sucursal: 1 },
+      { mensaje: '', status: true, usuario: demo.technician, sucursal: 1 },
     ],
     [
       'the super-administrator',
@@ -37,14 +38,19 @@ describe('sign-in', () => {
       '/login',
       '1001 ',
       'demo1234',
-      { mensaje: '', status: true, usuario: 1001 },
+      { mensaje: '', status: true, usuario: demo.technician },
     ],
     [
       'a customer',
       '/login_cliente',
       '5001',
       'demo1234',
-      { mensaje: '', status: true, cliente: 5001, nombre_comercial: 'Refacciones del Bajío' },
+      {
+        mensaje: '',
+        status: true,
+        cliente: demo.customer,
+        nombre_comercial: 'Refacciones del Bajío',
+      },
     ],
   ])('accepts %s', async (_name, path, usuario, contrasena, expected) => {
     const r = await t.post(path, { usuario, contrasena });
@@ -129,7 +135,7 @@ describe('repeated wrong passwords', () => {
 
     const start = Date.now();
     const after = await untilUnlocked('demo1234');
-    expect(after.json).toMatchObject({ mensaje: '', usuario: 1001, status: true });
+    expect(after.json).toMatchObject({ mensaje: '', usuario: demo.technician, status: true });
     expect(Date.now() - start).toBeGreaterThan(500);
     // A success starts the count again.
     expect((await signIn('1001', 'adivina')).json.mensaje).toMatch(/incorrect/);
@@ -171,7 +177,7 @@ describe('customer accounts', () => {
       contrasena: 'aB3dE5gH',
     });
     const cliente = created.json.cliente;
-    expect(cliente).toBeGreaterThan(5002);
+    expect(cliente).toBeGreaterThan(demo.bareCustomer);
     const login = await t.post('/login_cliente', {
       usuario: String(cliente),
       contrasena: 'aB3dE5gH',
@@ -182,10 +188,10 @@ describe('customer accounts', () => {
   });
 
   it.each([
-    ['bajio', [5001]],
-    ['ESPIGA', [5002]],
-    ['panadería la', [5002]],
-    ['', [5001, 5002]],
+    ['bajio', [demo.customer]],
+    ['ESPIGA', [demo.bareCustomer]],
+    ['panadería la', [demo.bareCustomer]],
+    ['', [demo.customer, demo.bareCustomer]],
     ['zzz', []],
   ])('the search "%s" finds %j', async (valor, expected) => {
     const r = await t.post('/busca_clientes', { valor });
@@ -193,13 +199,13 @@ describe('customer accounts', () => {
   });
 
   it('deleting an account stops its sign-in and cannot be done twice', async () => {
-    const first = await t.action('borrar_cuenta', { cliente: 5002 });
+    const first = await t.action('borrar_cuenta', { cliente: demo.bareCustomer });
     expect(first.json).toMatchObject({ exito: 1 });
     expect(first.json.mensaje).toMatch(/\S/);
     expect(
       (await t.post('/login_cliente', { usuario: '5002', contrasena: 'demo1234' })).json.mensaje,
     ).not.toBe('');
-    const again = await t.action('borrar_cuenta', { cliente: 5002 });
+    const again = await t.action('borrar_cuenta', { cliente: demo.bareCustomer });
     expect(again.json.exito).toBe(0);
     expect(again.json.mensaje).toMatch(/\S/);
     expect((await t.action('borrar_cuenta', { cliente: 777 })).json.exito).toBe(0);
@@ -209,7 +215,7 @@ describe('customer accounts', () => {
 describe('service requests', () => {
   const request = {
     usuario: 55,
-    cliente: 5001,
+    cliente: demo.customer,
     contacto: 701,
     tipo_falla: 2,
     tipo_servicio: 1,
@@ -237,12 +243,12 @@ describe('service requests', () => {
   };
 
   it('stores a request filed by a technician among his services', async () => {
-    const r = await t.post('/registra_solicitud', { ...request, usuario: 1003 });
+    const r = await t.post('/registra_solicitud', { ...request, usuario: demo.busyTechnician });
     expect(r.text).toContain('"status": 1');
     const list = (
       await t.post('/consulta_solicitudes_tecnico', {
         sucursal: 2,
-        tecnico: 1003,
+        tecnico: demo.busyTechnician,
         fecha_limite: '2030-08-01',
         pendientes: false,
         supervisor: false,
@@ -267,10 +273,14 @@ describe('service requests', () => {
     ['0004Feb29 12:00', '29/02/0004 12:00'],
     ['9999Dec31 23:59', '31/12/9999 23:59'],
   ])('takes the real requested date %s', async (requerida, shown) => {
-    const r = await t.post('/registra_solicitud', { ...request, usuario: 1003, requerida });
+    const r = await t.post('/registra_solicitud', {
+      ...request,
+      usuario: demo.busyTechnician,
+      requerida,
+    });
     expect(r.text).toContain('"status": 1');
-    const list = (await t.post('/consulta_solicitudes_tecnico', { tecnico: 1003 })).json
-      .solicitudes;
+    const list = (await t.post('/consulta_solicitudes_tecnico', { tecnico: demo.busyTechnician }))
+      .json.solicitudes;
     expect(list.at(-1)).toMatchObject({ solicitud: r.json.solicitud, cFecha_Promesa: shown });
   });
 
@@ -300,7 +310,7 @@ describe('service requests', () => {
 
   it.each([
     ['an unknown customer', { cliente: 9999 }],
-    ["another customer's address", { cliente: 5002 }],
+    ["another customer's address", { cliente: demo.bareCustomer }],
     ['an unreadable date', { requerida: 'mañana' }],
   ])('does not confirm a request with %s', async (_name, change) => {
     const r = await t.post('/registra_solicitud', { ...request, ...change });
@@ -310,8 +320,9 @@ describe('service requests', () => {
 
 describe('storage', () => {
   it('keeps the data across a restart on the same file', async () => {
-    const visita = (await t.post('/registra_visita', { tecnico: 1001, solicitud: 4501 })).json
-      .visita;
+    const visita = (
+      await t.post('/registra_visita', { tecnico: demo.technician, solicitud: demo.freshService })
+    ).json.visita;
     const cliente = (
       await t.post('/guarda_cliente', {
         nombre_cliente: 'Hotel Misión',
@@ -323,9 +334,9 @@ describe('storage', () => {
       })
     ).json.cliente;
     await t.restart();
-    expect((await t.action('trae_visita_tecnico', { tecnico: 1001 })).json.visitaModel.visita).toBe(
-      visita,
-    );
+    expect(
+      (await t.action('trae_visita_tecnico', { tecnico: demo.technician })).json.visitaModel.visita,
+    ).toBe(visita);
     expect(
       (await t.post('/login_cliente', { usuario: String(cliente), contrasena: 'Qw12Er34' })).json
         .mensaje,

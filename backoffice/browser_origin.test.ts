@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './test_support.ts';
+import { demo } from './demo.ts';
 
 function findChromium(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -93,7 +94,7 @@ describe.skipIf(!executablePath)('pages in Chromium', () => {
   const customerSignsIn = async () =>
     (await t.post('/login_cliente', { usuario: '5001', contrasena: 'demo1234' })).json.mensaje ===
     '';
-  const deletion = JSON.stringify({ action: 'borrar_cuenta', cliente: 5001 });
+  const deletion = JSON.stringify({ action: 'borrar_cuenta', cliente: demo.customer });
 
   it("the app's page reads JSON answers; a text/plain POST from it is refused", async () => {
     await page.goto(app.origin);

@@ -12,6 +12,7 @@ import { diagnosticMail } from './mail.ts';
 import type { Handler } from './handler.ts';
 import { seedDatabase } from './seed.ts';
 import { SignInGuard } from './sign_ins.ts';
+import { demo } from './demo.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'backoffice-plans-'));
 let db: Db;
@@ -66,36 +67,44 @@ const call = (handler: Handler, body: JsonObject) => (d: Db) =>
 const calls: [string, (d: Db) => unknown, 'in order' | 'sorted'][] = [
   [
     'the services of a technician',
-    call(lists.consultaSolicitudesTecnico, { tecnico: 1001 }),
+    call(lists.consultaSolicitudesTecnico, { tecnico: demo.technician }),
     'in order',
   ],
   [
     'the contracts of a technician',
-    call(lists.consultaMantenimientosTecnico, { tecnico: 1001 }),
+    call(lists.consultaMantenimientosTecnico, { tecnico: demo.technician }),
     'in order',
   ],
   [
     'the services of a contract',
-    call(lists.consultaSolicitudesContrato, { contrato: 301, tecnico: 1001 }),
+    call(lists.consultaSolicitudesContrato, { contrato: 301, tecnico: demo.technician }),
     'in order',
   ],
-  ['the pending visits', call(lists.consultaVisitasPendientes, { tecnico: 1001 }), 'in order'],
-  ['the stock', call(lists.comboArticulos, { tecnico: 1001 }), 'in order'],
+  [
+    'the pending visits',
+    call(lists.consultaVisitasPendientes, { tecnico: demo.technician }),
+    'in order',
+  ],
+  ['the stock', call(lists.comboArticulos, { tecnico: demo.technician }), 'in order'],
   [
     'the articles of a service',
-    call(lists.articulosTecnicoServicio, { servicio: 4506 }),
+    call(lists.articulosTecnicoServicio, { servicio: demo.savedVisit.solicitud }),
     'in order',
   ],
-  ['the contacts of a customer', call(lists.comboContactos, { clave: 5001 }), 'in order'],
+  ['the contacts of a customer', call(lists.comboContactos, { clave: demo.customer }), 'in order'],
   [
     'the addresses of a customer',
-    call(lists.comboDomicilios, { tabla: 'Clientes', clave: 5001 }),
+    call(lists.comboDomicilios, { tabla: 'Clientes', clave: demo.customer }),
     'in order',
   ],
-  ['the equipment of a customer', call(lists.consultaEquipos, { cliente: 5001 }), 'in order'],
+  [
+    'the equipment of a customer',
+    call(lists.consultaEquipos, { cliente: demo.customer }),
+    'in order',
+  ],
   ['the customer search', call(accounts.buscaClientes, { valor: 'Bajío' }), 'in order'],
   // The answers of one report, put in the questionnaire's order.
-  ['the diagnostic mail', (d) => diagnosticMail(d, '9001'), 'sorted'],
+  ['the diagnostic mail', (d) => diagnosticMail(d, String(demo.savedVisit.diagnostico)), 'sorted'],
 ];
 
 describe('query plans', () => {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { REPEAT_WINDOW_MS } from './repeats.ts';
 import { startTestServer, type TestServer } from './test_support.ts';
+import { demo } from './demo.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -16,7 +17,7 @@ afterAll(() => t.stop());
 beforeEach(() => t.reset());
 
 type Row = [articulo: number, cantidad: number, operacion: string];
-// Visit 804 of technician 1001 is in process with its diagnostic and these rows saved.
+// The saved visit is in process with its diagnostic and these rows saved.
 const SAVED: Row[] = [
   [101, 2, 'facturar'],
   [202, 1, 'facturar'],
@@ -28,7 +29,8 @@ interface Caller {
 }
 
 const read = async (c: Caller) =>
-  (await c.post('/phpapi/zub.php', { action: 'trae_visita_tecnico', tecnico: 1001 })).json;
+  (await c.post('/phpapi/zub.php', { action: 'trae_visita_tecnico', tecnico: demo.technician }))
+    .json;
 const rowsRead = async (c: Caller): Promise<Row[]> =>
   (await read(c)).detalles.map(
     (d: { clave_articulo: number; cantidad: string; operacion: string }) => [
@@ -38,11 +40,16 @@ const rowsRead = async (c: Caller): Promise<Row[]> =>
     ],
   );
 const sendRow = (c: Caller, [articulo, cantidad, se_factura]: Row) =>
-  c.post('/agrega_pieza_visita_solicitud', { visita: 804, articulo, cantidad, se_factura });
+  c.post('/agrega_pieza_visita_solicitud', {
+    visita: demo.savedVisit.visita,
+    articulo,
+    cantidad,
+    se_factura,
+  });
 const saveBody = (action: string) => ({
   action,
-  visita: 804,
-  tecnico: 1001,
+  visita: demo.savedVisit.visita,
+  tecnico: demo.technician,
   url_imagen: '',
   url_firma: '',
   comentarios: 'Listo',
@@ -52,7 +59,11 @@ const saveBody = (action: string) => ({
 const preSave = (c: Caller) => c.post('/phpapi/zub.php', saveBody('pretermina_visita_solicitud'));
 const finish = (c: Caller) => c.post('/phpapi/zub.php', saveBody('termina_visita_solicitud'));
 const resume = (c: Caller) =>
-  c.post('/phpapi/zub.php', { action: 'carga_visita_pendiente', tecnico: 1001, visita: 804 });
+  c.post('/phpapi/zub.php', {
+    action: 'carga_visita_pendiente',
+    tecnico: demo.technician,
+    visita: demo.savedVisit.visita,
+  });
 
 const A: Row = [101, 3, 'facturar'];
 const B: Row = [105, 1, 'cotizar'];
@@ -102,7 +113,9 @@ describe('the rows of a save', () => {
     await read(t);
     for (const row of [A, G]) await sendRow(t, row);
     expect((await finish(t)).json.exito).toBe(1);
-    const mail = await t.get('/zubapp/api.send_email_service.php?id_service=4506');
+    const mail = await t.get(
+      `/zubapp/api.send_email_service.php?id_service=${demo.savedVisit.solicitud}`,
+    );
     expect(mail.text).toContain('"status": 1');
     const [body] = (await t.get('/__test/outbox')).json.map((m: { cuerpo: string }) => m.cuerpo);
     expect(body.match(/^- .*$/gm)).toEqual([
@@ -116,19 +129,22 @@ describe('a close sent again', () => {
   it('is answered as the close was, for the same technician only, and changes nothing', async () => {
     await resume(t);
     const first = await finish(t);
-    expect(first.json).toMatchObject({ exito: 1, visita: 804 });
+    expect(first.json).toMatchObject({ exito: 1, visita: demo.savedVisit.visita });
     const again = await finish(t);
     expect(again.json).toEqual(first.json);
     const other = await t.post('/phpapi/zub.php', {
       ...saveBody('termina_visita_solicitud'),
-      tecnico: 1003,
+      tecnico: demo.busyTechnician,
     });
     expect(other.json.exito).toBe(0);
     expect(other.json.mensaje).toMatch(/\S/);
   });
 
   it('a cancelled visit is not reported as closed', async () => {
-    await t.post('/cancela_visita_solicitud', { visita: 804, tecnico: 1001 });
+    await t.post('/cancela_visita_solicitud', {
+      visita: demo.savedVisit.visita,
+      tecnico: demo.technician,
+    });
     expect((await finish(t)).json.exito).toBe(0);
   });
 });
@@ -195,14 +211,14 @@ describe('a back office killed in the middle of a save', () => {
     await kill();
 
     c = await start();
-    expect((await finish(c)).json).toMatchObject({ exito: 1, visita: 804 });
+    expect((await finish(c)).json).toMatchObject({ exito: 1, visita: demo.savedVisit.visita });
     const db = new Database(dbFile, { readonly: true });
     try {
       const rows = db
         .prepare(
-          'SELECT clave_articulo, cantidad, operacion FROM visit_parts WHERE visita = 804 ORDER BY id',
+          'SELECT clave_articulo, cantidad, operacion FROM visit_parts WHERE visita = ? ORDER BY id',
         )
-        .all()
+        .all(demo.savedVisit.visita)
         .map((r) => Object.values(r as object));
       expect(rows).toEqual([A, B]);
     } finally {
@@ -221,8 +237,8 @@ describe('a filing sent again', () => {
     contrasena: 'Xy7pQ2rs',
   };
   const request = {
-    usuario: 1001,
-    cliente: 5001,
+    usuario: demo.technician,
+    cliente: demo.customer,
     contacto: 0,
     tipo_falla: 1,
     tipo_servicio: 1,

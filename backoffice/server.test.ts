@@ -2,6 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './test_support.ts';
+import { demo } from './demo.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -147,7 +148,7 @@ describe('bodies over the limit', () => {
 });
 
 describe('what a body must be sent as', () => {
-  const deletion = JSON.stringify({ action: 'borrar_cuenta', cliente: 5001 });
+  const deletion = JSON.stringify({ action: 'borrar_cuenta', cliente: demo.customer });
 
   it.each([
     'text/plain',
@@ -179,7 +180,7 @@ describe('what a body must be sent as', () => {
     const r = await raw('/phpapi/zub.php', {
       method: 'POST',
       headers: { 'Content-Type': type },
-      body: JSON.stringify({ action: 'trae_visita_tecnico', tecnico: 1003 }),
+      body: JSON.stringify({ action: 'trae_visita_tecnico', tecnico: demo.busyTechnician }),
     });
     expect(JSON.parse(r.text).exito).toBe(1);
   });
@@ -284,7 +285,7 @@ describe('what a page of another site makes the browser send unasked', () => {
   ])('%s is refused on every path, the mail triggers included', async (_name, headers) => {
     for (const [method, path] of [
       ['GET', mail],
-      ['GET', '/zubapp/api.send_email_diagnostic.php?id_report=9001'],
+      ['GET', `/zubapp/api.send_email_diagnostic.php?id_report=${demo.savedVisit.diagnostico}`],
       ['GET', '/uploads/demo-foto-termino.png'],
       ['POST', '/phpapi/zub.php'],
       ['POST', '/__test/reset'],

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackoffice } from './server.ts';
 import { MASK, maskSecrets } from './switches.ts';
 import { startTestServer, type TestServer } from './test_support.ts';
+import { demo } from './demo.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -31,18 +32,25 @@ describe('fault switches', () => {
 
   it('a malformed body fault answers status 200 with that text', async () => {
     await fault({ path: '/consulta_solicitudes_tecnico', body: 'not json' });
-    const r = await t.post('/consulta_solicitudes_tecnico', { sucursal: 1, tecnico: 1001 });
+    const r = await t.post('/consulta_solicitudes_tecnico', {
+      sucursal: 1,
+      tecnico: demo.technician,
+    });
     expect(r).toMatchObject({ status: 200, text: 'not json' });
     expect(
-      (await t.post('/consulta_solicitudes_tecnico', { sucursal: 1, tecnico: 1001 })).json
-        .solicitudes.length,
+      (await t.post('/consulta_solicitudes_tecnico', { sucursal: 1, tecnico: demo.technician }))
+        .json.solicitudes.length,
     ).toBeGreaterThan(0);
   });
 
   it('a drop fault closes the connection of the next call without an answer', async () => {
     await fault({ path: '/agrega_pieza_visita_solicitud', drop: true });
-    await expect(t.post('/agrega_pieza_visita_solicitud', { visita: 804 })).rejects.toThrow();
-    expect((await t.post('/agrega_pieza_visita_solicitud', { visita: 804 })).status).toBe(200);
+    await expect(
+      t.post('/agrega_pieza_visita_solicitud', { visita: demo.savedVisit.visita }),
+    ).rejects.toThrow();
+    expect(
+      (await t.post('/agrega_pieza_visita_solicitud', { visita: demo.savedVisit.visita })).status,
+    ).toBe(200);
     expect((await fault({ path: '/login', drop: 1 })).status).toBe(400);
   });
 
@@ -54,12 +62,12 @@ describe('fault switches', () => {
     'with commit, the call takes effect and then %s takes the place of its answer',
     async (_k, f) => {
       await fault({ path: '/phpapi/zub.php#borrar_cuenta', commit: true, ...f });
-      const answered = await t.action('borrar_cuenta', { cliente: 5002 }).then(
+      const answered = await t.action('borrar_cuenta', { cliente: demo.bareCustomer }).then(
         (r) => r.json?.exito,
         () => 'cut',
       );
       expect(answered).not.toBe(1);
-      expect((await t.action('borrar_cuenta', { cliente: 5002 })).json.exito).toBe(0);
+      expect((await t.action('borrar_cuenta', { cliente: demo.bareCustomer })).json.exito).toBe(0);
       expect(
         (await t.post('/login_cliente', { usuario: '5002', contrasena: 'demo1234' })).json.status,
       ).toBe(false);
@@ -73,7 +81,9 @@ describe('fault switches', () => {
     expect((await borrar()).status).toBe(502);
     expect((await borrar()).status).toBe(200);
     await fault({ path: '/phpapi/zub.php#borrar_cuenta', body: '{' });
-    expect((await t.action('trae_visita_tecnico', { tecnico: 1003 })).json.exito).toBe(1);
+    expect(
+      (await t.action('trae_visita_tecnico', { tecnico: demo.busyTechnician })).json.exito,
+    ).toBe(1);
     expect((await borrar()).text).toBe('{');
   });
 
@@ -106,7 +116,7 @@ describe('fault switches', () => {
 describe('recorded requests and reset', () => {
   it('records what was received, filtered by path or action, until the reset', async () => {
     await borrar();
-    await t.action('trae_visita_tecnico', { tecnico: 1001 });
+    await t.action('trae_visita_tecnico', { tecnico: demo.technician });
     await login();
     const all = (await t.get('/__test/requests')).json;
     expect(all).toHaveLength(3);
@@ -135,12 +145,16 @@ describe('recorded requests and reset', () => {
   });
 
   it('a reset brings the seed back', async () => {
-    await t.post('/cancela_visita_solicitud', { visita: 805, tecnico: 1003 });
-    await t.action('borrar_cuenta', { cliente: 5001 });
+    await t.post('/cancela_visita_solicitud', {
+      visita: demo.currentVisit.visita,
+      tecnico: demo.busyTechnician,
+    });
+    await t.action('borrar_cuenta', { cliente: demo.customer });
     await t.reset();
-    expect((await t.action('trae_visita_tecnico', { tecnico: 1003 })).json.visitaModel.visita).toBe(
-      805,
-    );
+    expect(
+      (await t.action('trae_visita_tecnico', { tecnico: demo.busyTechnician })).json.visitaModel
+        .visita,
+    ).toBe(demo.currentVisit.visita);
     expect(
       (await t.post('/login_cliente', { usuario: '5001', contrasena: 'demo1234' })).json.mensaje,
     ).toBe('');

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './test_support.ts';
+import { demo } from './demo.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -57,25 +58,33 @@ const pendingOf = async (tecnico: number) =>
 
 describe('the life of a visit', () => {
   it('goes from registration through arrival, start, diagnostic and parts to the close and the mails', async () => {
-    const reg = await t.post('/registra_visita', { tecnico: 1001, solicitud: 4501 });
+    const reg = await t.post('/registra_visita', {
+      tecnico: demo.technician,
+      solicitud: demo.freshService,
+    });
     expect(reg.json).toMatchObject({ exito: 1, mensaje: '' });
     const visita = reg.json.visita;
     expect(typeof visita).toBe('number');
 
-    let v = await current(1001);
+    let v = await current(demo.technician);
     expect(v).toMatchObject({
       exito: 1,
-      visitaModel: { visita, solicitud: 4501, diagnostico: '0' },
+      visitaModel: { visita, solicitud: demo.freshService, diagnostico: '0' },
     });
     expect(v.visitaModel.estado_actual.toLowerCase()).toContain('camino');
     const service = (await t.post('/consulta_solicitud_tecnico', { visita })).json.datos;
-    expect(service).toMatchObject({ solicitud: 4501, visita, contrato: null, urgente: 0 });
+    expect(service).toMatchObject({
+      solicitud: demo.freshService,
+      visita,
+      contrato: null,
+      urgente: 0,
+    });
     expect(typeof service.latitud).toBe('number');
 
     // Not yet in process: the close is refused and nothing changes.
     const early = await t.action('termina_visita_solicitud', {
       visita,
-      tecnico: 1001,
+      tecnico: demo.technician,
       url_imagen: '',
       url_firma: '',
       comentarios: '',
@@ -85,18 +94,23 @@ describe('the life of a visit', () => {
     expect(early.json.exito).toBe(0);
     expect(early.json.mensaje).toBeTruthy();
 
-    const arrived = await t.post('/llega_visita_solicitud', { solicitud: visita, tecnico: 1001 });
+    const arrived = await t.post('/llega_visita_solicitud', {
+      solicitud: visita,
+      tecnico: demo.technician,
+    });
     expect(arrived.text).toContain('"status": 1');
-    expect((await current(1001)).visitaModel.estado_actual.toLowerCase()).toContain('domicilio');
+    expect((await current(demo.technician)).visitaModel.estado_actual.toLowerCase()).toContain(
+      'domicilio',
+    );
 
     const photo = await upload(PNG);
     const started = await t.post('/inicia_visita_solicitud', {
       visita,
-      tecnico: 1001,
+      tecnico: demo.technician,
       url_imagen: photo,
     });
     expect(started.text).toContain('"status": 1');
-    v = await current(1001);
+    v = await current(demo.technician);
     expect(v.visitaModel.estado_actual.toLowerCase()).toContain('proceso');
     expect(v.visitaModel.diagnostico).toBe('0');
 
@@ -104,14 +118,14 @@ describe('the life of a visit', () => {
     expect(new Set(concepts.map((c: { grupo: number }) => c.grupo)).size).toBe(3);
     const conceptos = concepts.map((c: { concepto: number }) => `${c.concepto}|B`).join('Ç') + 'Ç';
     const saved = await t.post('/guarda_diagnostico', {
-      solicitud: 4501,
+      solicitud: demo.freshService,
       conceptos,
       observaciones: `${concepts[0].concepto}|Cableado flojoÇ`,
       valores: '',
       diagnostico: 0,
     });
     expect(saved.text).toContain('"status": 1');
-    v = await current(1001);
+    v = await current(demo.technician);
     const report = v.visitaModel.diagnostico;
     expect(report).not.toBe('0');
 
@@ -126,7 +140,7 @@ describe('the life of a visit', () => {
     const signature = await upload(PNG, 'filename.png');
     const closed = await t.action('termina_visita_solicitud', {
       visita,
-      tecnico: 1001,
+      tecnico: demo.technician,
       url_imagen: photo,
       url_firma: signature,
       comentarios: 'Todo en orden',
@@ -137,10 +151,10 @@ describe('the life of a visit', () => {
     expect(storedParts(visita)).toEqual([
       { clave_articulo: 101, cantidad: 2, operacion: 'facturar' },
     ]);
-    expect(await current(1001)).toMatchObject({ exito: 0 });
-    expect((await servicesOf(1001)).map((s: { solicitud: number }) => s.solicitud)).not.toContain(
-      4501,
-    );
+    expect(await current(demo.technician)).toMatchObject({ exito: 0 });
+    expect(
+      (await servicesOf(demo.technician)).map((s: { solicitud: number }) => s.solicitud),
+    ).not.toContain(demo.freshService);
 
     for (const [path, query] of [
       ['/zubapp/api.send_email_diagnostic.php', `id_report=${report}`],
@@ -162,35 +176,53 @@ describe('the life of a visit', () => {
   });
 
   it('a cancelled visit ends, frees the technician and gives the service back without a visit', async () => {
-    expect((await current(1003)).visitaModel).toMatchObject({
-      visita: 805,
+    expect((await current(demo.busyTechnician)).visitaModel).toMatchObject({
+      visita: demo.currentVisit.visita,
       estado_actual: 'En camino',
     });
-    const cancelled = await t.post('/cancela_visita_solicitud', { visita: 805, tecnico: 1003 });
+    const cancelled = await t.post('/cancela_visita_solicitud', {
+      visita: demo.currentVisit.visita,
+      tecnico: demo.busyTechnician,
+    });
     expect(cancelled.text).toContain('"status": 1');
-    expect(await current(1003)).toMatchObject({ exito: 0 });
-    const service = (await servicesOf(1003)).find(
-      (s: { solicitud: number }) => s.solicitud === 4521,
+    expect(await current(demo.busyTechnician)).toMatchObject({ exito: 0 });
+    const service = (await servicesOf(demo.busyTechnician)).find(
+      (s: { solicitud: number }) => s.solicitud === demo.currentVisit.solicitud,
     );
     expect(service).toMatchObject({ visita: 0, estado_actual: 'Asignada' });
     // Cancelling twice is refused; a new visit can be registered.
     expect(
-      (await t.post('/cancela_visita_solicitud', { visita: 805, tecnico: 1003 })).text,
+      (
+        await t.post('/cancela_visita_solicitud', {
+          visita: demo.currentVisit.visita,
+          tecnico: demo.busyTechnician,
+        })
+      ).text,
     ).not.toContain('"status": 1');
-    expect((await t.post('/registra_visita', { tecnico: 1003, solicitud: 4521 })).json.exito).toBe(
-      1,
-    );
+    expect(
+      (
+        await t.post('/registra_visita', {
+          tecnico: demo.busyTechnician,
+          solicitud: demo.currentVisit.solicitud,
+        })
+      ).json.exito,
+    ).toBe(1);
   });
 
   it('a provisional save keeps the visit open but not current; resuming brings back what was saved', async () => {
-    expect(await current(1001)).toMatchObject({ exito: 0 });
+    expect(await current(demo.technician)).toMatchObject({ exito: 0 });
     expect(
-      (await t.action('carga_visita_pendiente', { tecnico: 1001, visita: 804 })).json,
+      (
+        await t.action('carga_visita_pendiente', {
+          tecnico: demo.technician,
+          visita: demo.savedVisit.visita,
+        })
+      ).json,
     ).toMatchObject({
       exito: 1,
-      visita: 804,
+      visita: demo.savedVisit.visita,
     });
-    let v = await current(1001);
+    let v = await current(demo.technician);
     expect(v.visitaModel).toMatchObject({ se_cotiza: 1, nombre_firma: 'Lucía Hernández Olvera' });
     expect(v.detalles.map((d: { operacion: string }) => d.operacion)).toEqual([
       'facturar',
@@ -206,29 +238,34 @@ describe('the life of a visit', () => {
       [105, 1.0, 'cotizar'],
     ]) {
       await t.post('/agrega_pieza_visita_solicitud', {
-        visita: 804,
+        visita: demo.savedVisit.visita,
         articulo,
         cantidad,
         se_factura,
       });
     }
     const pre = await t.action('pretermina_visita_solicitud', {
-      visita: 804,
-      tecnico: 1001,
+      visita: demo.savedVisit.visita,
+      tecnico: demo.technician,
       url_imagen: '',
       comentarios: 'Falta la pieza',
       nombre_firma: 'Martín Díaz Peña',
       se_cotiza: false,
     });
     expect(pre.text).toContain('"status": 1');
-    expect(await current(1001)).toMatchObject({ exito: 0 });
-    const pending = await pendingOf(1001);
-    expect(pending.find((s: { solicitud: number }) => s.solicitud === 4506)).toMatchObject({
-      visita: 804,
+    expect(await current(demo.technician)).toMatchObject({ exito: 0 });
+    const pending = await pendingOf(demo.technician);
+    expect(
+      pending.find((s: { solicitud: number }) => s.solicitud === demo.savedVisit.solicitud),
+    ).toMatchObject({
+      visita: demo.savedVisit.visita,
     });
 
-    await t.action('carga_visita_pendiente', { tecnico: 1001, visita: 804 });
-    v = await current(1001);
+    await t.action('carga_visita_pendiente', {
+      tecnico: demo.technician,
+      visita: demo.savedVisit.visita,
+    });
+    v = await current(demo.technician);
     expect(v.visitaModel).toMatchObject({
       se_cotiza: 0,
       nombre_firma: 'Martín Díaz Peña',
@@ -248,44 +285,65 @@ describe('the life of a visit', () => {
 
   it('lists the seeded services in every state the card shows', async () => {
     const byNumber = new Map(
-      (await servicesOf(1001)).map((s: { solicitud: number }) => [s.solicitud, s] as const),
+      (await servicesOf(demo.technician)).map(
+        (s: { solicitud: number }) => [s.solicitud, s] as const,
+      ),
     );
     const state = (n: number) =>
       (byNumber.get(n) as { estado_actual: string }).estado_actual.toLowerCase();
-    expect((byNumber.get(4501) as { visita: number }).visita).toBe(0);
+    expect((byNumber.get(demo.freshService) as { visita: number }).visita).toBe(0);
     expect(state(4502)).toContain('recole');
-    expect(state(4503)).toContain('camino');
-    expect(state(4504)).toContain('domicilio');
-    expect(state(4505)).toContain('proceso');
+    expect(state(demo.pending.onTheWay.solicitud)).toContain('camino');
+    expect(state(demo.pending.atAddress.solicitud)).toContain('domicilio');
+    expect(state(demo.pending.inProcess.solicitud)).toContain('proceso');
     expect((byNumber.get(4511) as { contrato: number }).contrato).toBe(301);
-    expect((await pendingOf(1001)).map((s: { visita: number }) => s.visita)).toEqual([
-      801, 802, 803, 804,
+    expect((await pendingOf(demo.technician)).map((s: { visita: number }) => s.visita)).toEqual([
+      demo.pending.onTheWay.visita,
+      demo.pending.atAddress.visita,
+      demo.pending.inProcess.visita,
+      demo.savedVisit.visita,
     ]);
   });
 });
 
 describe('refusals', () => {
   it.each([
-    ['a second visit while one is current', '/registra_visita', { tecnico: 1003, solicitud: 4522 }],
-    ['a service of another technician', '/registra_visita', { tecnico: 1001, solicitud: 4521 }],
+    [
+      'a second visit while one is current',
+      '/registra_visita',
+      { tecnico: demo.busyTechnician, solicitud: 4522 },
+    ],
+    [
+      'a service of another technician',
+      '/registra_visita',
+      { tecnico: demo.technician, solicitud: demo.currentVisit.solicitud },
+    ],
     [
       'a service that already has an open visit',
       '/registra_visita',
-      { tecnico: 1001, solicitud: 4503 },
+      { tecnico: demo.technician, solicitud: demo.pending.onTheWay.solicitud },
     ],
-    ['an inactive technician', '/registra_visita', { tecnico: 1002, solicitud: 4541 }],
+    [
+      'an inactive technician',
+      '/registra_visita',
+      { tecnico: demo.inactiveTechnician, solicitud: 4541 },
+    ],
     [
       "resuming another technician's visit",
       '/phpapi/zub.php',
-      { action: 'carga_visita_pendiente', tecnico: 1003, visita: 801 },
+      {
+        action: 'carga_visita_pendiente',
+        tecnico: demo.busyTechnician,
+        visita: demo.pending.onTheWay.visita,
+      },
     ],
     [
       'finishing a visit that is not in process',
       '/phpapi/zub.php',
       {
         action: 'termina_visita_solicitud',
-        visita: 801,
-        tecnico: 1001,
+        visita: demo.pending.onTheWay.visita,
+        tecnico: demo.technician,
         url_imagen: '',
         url_firma: '',
         comentarios: '',
@@ -294,49 +352,73 @@ describe('refusals', () => {
       },
     ],
   ])('refuses %s with a message', async (_name, path, body) => {
-    const before = await current(1001);
+    const before = await current(demo.technician);
     const r = await t.post(path, body);
     expect(r.status).toBe(200);
     expect(r.json.exito).toBe(0);
     expect(r.json.visita).toBeUndefined();
     expect(r.json.mensaje).toMatch(/\S/);
-    expect(await current(1001)).toEqual(before);
+    expect(await current(demo.technician)).toEqual(before);
   });
 
   it('refuses resuming a second pending visit while the first is current', async () => {
     expect(
-      (await t.action('carga_visita_pendiente', { tecnico: 1001, visita: 801 })).json.exito,
+      (
+        await t.action('carga_visita_pendiente', {
+          tecnico: demo.technician,
+          visita: demo.pending.onTheWay.visita,
+        })
+      ).json.exito,
     ).toBe(1);
-    const second = await t.action('carga_visita_pendiente', { tecnico: 1001, visita: 802 });
+    const second = await t.action('carga_visita_pendiente', {
+      tecnico: demo.technician,
+      visita: demo.pending.atAddress.visita,
+    });
     expect(second.json).toMatchObject({ exito: 0 });
-    expect((await current(1001)).visitaModel.visita).toBe(801);
+    expect((await current(demo.technician)).visitaModel.visita).toBe(demo.pending.onTheWay.visita);
   });
 
   it.each([
     [
       'arrival of a visit already at the address',
       '/llega_visita_solicitud',
-      { solicitud: 802, tecnico: 1001 },
+      { solicitud: demo.pending.atAddress.visita, tecnico: demo.technician },
     ],
     [
       'start of a visit still on its way',
       '/inicia_visita_solicitud',
-      { visita: 801, tecnico: 1001, url_imagen: 'http://x/y.png' },
+      {
+        visita: demo.pending.onTheWay.visita,
+        tecnico: demo.technician,
+        url_imagen: 'http://x/y.png',
+      },
     ],
     [
       'a second diagnostic',
       '/guarda_diagnostico',
-      { solicitud: 4506, conceptos: '1|BÇ', observaciones: '', valores: '', diagnostico: 0 },
+      {
+        solicitud: demo.savedVisit.solicitud,
+        conceptos: '1|BÇ',
+        observaciones: '',
+        valores: '',
+        diagnostico: 0,
+      },
     ],
     [
       'a diagnostic with an unknown grade',
       '/guarda_diagnostico',
-      { solicitud: 4505, conceptos: '1|XÇ', observaciones: '', valores: '', diagnostico: 0 },
+      {
+        solicitud: demo.pending.inProcess.solicitud,
+        conceptos: '1|XÇ',
+        observaciones: '',
+        valores: '',
+        diagnostico: 0,
+      },
     ],
     [
       'a part of an unknown article',
       '/agrega_pieza_visita_solicitud',
-      { visita: 804, articulo: 999, cantidad: 1.0, se_factura: 'facturar' },
+      { visita: demo.savedVisit.visita, articulo: 999, cantidad: 1.0, se_factura: 'facturar' },
     ],
   ])('does not confirm %s', async (_name, path, body) => {
     const r = await t.post(path, body);
@@ -359,41 +441,62 @@ describe('the technician of a visit step', () => {
   };
   // Each step on a visit where it succeeds for its own technician.
   const steps: [string, string, Record<string, unknown>, number][] = [
-    ['cancelling', '/cancela_visita_solicitud', { visita: 805 }, 1003],
-    ['arriving', '/llega_visita_solicitud', { solicitud: 805 }, 1003],
-    ['starting', '/inicia_visita_solicitud', { visita: 802, url_imagen: 'http://x/y.png' }, 1001],
+    [
+      'cancelling',
+      '/cancela_visita_solicitud',
+      { visita: demo.currentVisit.visita },
+      demo.busyTechnician,
+    ],
+    [
+      'arriving',
+      '/llega_visita_solicitud',
+      { solicitud: demo.currentVisit.visita },
+      demo.busyTechnician,
+    ],
+    [
+      'starting',
+      '/inicia_visita_solicitud',
+      { visita: demo.pending.atAddress.visita, url_imagen: 'http://x/y.png' },
+      demo.technician,
+    ],
     [
       'saving provisionally',
       '/phpapi/zub.php',
       {
         action: 'pretermina_visita_solicitud',
-        visita: 804,
+        visita: demo.savedVisit.visita,
         url_imagen: '',
         comentarios: 'Falta una pieza',
         nombre_firma: '',
         se_cotiza: false,
       },
-      1001,
+      demo.technician,
     ],
     [
       'finishing',
       '/phpapi/zub.php',
       {
         action: 'termina_visita_solicitud',
-        visita: 804,
+        visita: demo.savedVisit.visita,
         url_imagen: '',
         url_firma: '',
         comentarios: '',
         nombre_firma: '',
         se_cotiza: false,
       },
-      1001,
+      demo.technician,
     ],
-    ['resuming', '/phpapi/zub.php', { action: 'carga_visita_pendiente', visita: 801 }, 1001],
+    [
+      'resuming',
+      '/phpapi/zub.php',
+      { action: 'carga_visita_pendiente', visita: demo.pending.onTheWay.visita },
+      demo.technician,
+    ],
   ];
   const done = (r: { text: string; json: { exito?: number } }) =>
     r.text.includes('"status": 1') || r.json.exito === 1;
-  const otherThan = (owner: number) => (owner === 1001 ? 1003 : 1001);
+  const otherThan = (owner: number) =>
+    owner === demo.technician ? demo.busyTechnician : demo.technician;
   const cases = steps.flatMap(([name, path, body, owner]) => [
     [name, 'missing', path, body, {}],
     [name, 'unreadable', path, body, { tecnico: 'mil uno' }],
@@ -419,15 +522,23 @@ describe('the technician of a visit step', () => {
 
   it('resuming while another visit is current is a refusal with a message, also for a step without the technician', async () => {
     expect(
-      (await t.action('carga_visita_pendiente', { tecnico: 1001, visita: 801 })).json.exito,
+      (
+        await t.action('carga_visita_pendiente', {
+          tecnico: demo.technician,
+          visita: demo.pending.onTheWay.visita,
+        })
+      ).json.exito,
     ).toBe(1);
-    for (const members of [{ tecnico: 1001, visita: 802 }, { visita: 802 }]) {
+    for (const members of [
+      { tecnico: demo.technician, visita: demo.pending.atAddress.visita },
+      { visita: demo.pending.atAddress.visita },
+    ]) {
       const r = await t.action('carga_visita_pendiente', members);
       expect(r.status).toBe(200);
       expect(r.json.exito).toBe(0);
       expect(r.json.mensaje).toMatch(/\S/);
     }
-    expect((await current(1001)).visitaModel.visita).toBe(801);
+    expect((await current(demo.technician)).visitaModel.visita).toBe(demo.pending.onTheWay.visita);
   });
 });
 
@@ -439,10 +550,10 @@ describe('parts of a visit', () => {
       cantidad,
       se_factura: 'facturar',
     });
-  const finish804 = () =>
+  const finishSaved = () =>
     t.action('termina_visita_solicitud', {
-      visita: 804,
-      tecnico: 1001,
+      visita: demo.savedVisit.visita,
+      tecnico: demo.technician,
       url_imagen: '',
       url_firma: '',
       comentarios: '',
@@ -463,17 +574,20 @@ describe('parts of a visit', () => {
     );
 
   it('are refused on a cancelled visit and on a finished one', async () => {
-    await t.post('/cancela_visita_solicitud', { visita: 805, tecnico: 1003 });
-    const cancelled = await part(805);
+    await t.post('/cancela_visita_solicitud', {
+      visita: demo.currentVisit.visita,
+      tecnico: demo.busyTechnician,
+    });
+    const cancelled = await part(demo.currentVisit.visita);
     expect(cancelled.text).not.toContain('"status": 1');
     expect(cancelled.json.mensaje).toMatch(/cancelada/);
 
-    expect((await finish804()).json.exito).toBe(1);
-    const before = partsOf(804);
-    const late = await part(804);
+    expect((await finishSaved()).json.exito).toBe(1);
+    const before = partsOf(demo.savedVisit.visita);
+    const late = await part(demo.savedVisit.visita);
     expect(late.text).not.toContain('"status": 1');
     expect(late.json.mensaje).toMatch(/terminada/);
-    expect(partsOf(804)).toEqual(before);
+    expect(partsOf(demo.savedVisit.visita)).toEqual(before);
   });
 
   it.each([
@@ -486,9 +600,9 @@ describe('parts of a visit', () => {
     [1.005, 1.005],
     ['0.001', 0.001],
   ])('take the quantity %j as %d', async (cantidad, stored) => {
-    const r = await part(804, cantidad);
+    const r = await part(demo.savedVisit.visita, cantidad);
     expect(r.text).toContain('"status": 1');
-    expect(partsOf(804).at(-1)).toEqual({ cantidad: stored });
+    expect(partsOf(demo.savedVisit.visita).at(-1)).toEqual({ cantidad: stored });
   });
 
   it.each([
@@ -518,11 +632,11 @@ describe('parts of a visit', () => {
     '1.0001',
     '-1',
   ])('refuse the quantity %j', async (cantidad) => {
-    const before = partsOf(804);
-    const r = await part(804, cantidad);
+    const before = partsOf(demo.savedVisit.visita);
+    const r = await part(demo.savedVisit.visita, cantidad);
     expect(r.status).toBe(200);
     expect(r.text).not.toContain('"status": 1');
     expect(r.json.mensaje).toMatch(/cantidad/);
-    expect(partsOf(804)).toEqual(before);
+    expect(partsOf(demo.savedVisit.visita)).toEqual(before);
   });
 });
