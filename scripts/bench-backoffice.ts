@@ -115,7 +115,13 @@ const dir = mkdtempSync(join(tmpdir(), 'bench-backoffice-'));
 const root = new URL('..', import.meta.url).pathname;
 const server = spawn(
   join(root, 'node_modules', '.bin', 'tsx'),
-  ['backoffice/main.ts', '--port', '0', '--db', join(dir, 'bench.sqlite')],
+  [
+    'backoffice/main.ts',
+    '--port',
+    process.env.BENCH_PORT ?? '0',
+    '--db',
+    join(dir, 'bench.sqlite'),
+  ],
   {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
