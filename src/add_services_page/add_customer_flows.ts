@@ -3,8 +3,8 @@
 import type { DatabaseProvider } from '../backend/database_connect';
 import { log } from '../logger';
 import type { client } from '../models/clientsModel';
-import { iosAlert, progressDialog } from '../navigation/dialogs';
-import { showErrorDialog } from '../navigation/loading_dialog';
+import { progressDialog } from '../navigation/dialogs';
+import { showErrorDialog, showNotice } from '../navigation/loading_dialog';
 import type { Navigator } from '../navigation/navigator';
 import type { OneAtATime } from '../navigation/one_at_a_time';
 
@@ -80,20 +80,5 @@ export async function _registrarCliente(
     return;
   }
   // Still busy: the page closes with "Aceptar" and must not send a second account.
-  void navigator.push(
-    iosAlert({
-      title: createdText,
-      barrierDismissible: false,
-      actions: [
-        {
-          text: 'Aceptar',
-          style: 'default',
-          onPress: () => {
-            navigator.pop();
-            navigator.pop(created);
-          },
-        },
-      ],
-    }),
-  );
+  showNotice(navigator, { title: createdText, onAccept: () => navigator.pop(created) });
 }

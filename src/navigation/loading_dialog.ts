@@ -39,6 +39,33 @@ export function showErrorDialog(
   );
 }
 
+/**
+ * A notice that only its "Aceptar" closes (neither a tap outside nor the back
+ * button); `onAccept` runs once it is closed.
+ */
+export function showNotice(
+  navigator: Navigator,
+  notice: { title: ReactNode; content?: ReactNode; onAccept?: () => void },
+): void {
+  const { onAccept, ...texts } = notice;
+  void navigator.push(
+    iosAlert({
+      ...texts,
+      barrierDismissible: false,
+      actions: [
+        {
+          text: 'Aceptar',
+          style: 'default',
+          onPress: () => {
+            navigator.pop();
+            onAccept?.();
+          },
+        },
+      ],
+    }),
+  );
+}
+
 /** A confirmation: "Si" (default) closes it and runs `onYes`; "Cancelar" or a tap outside closes it. */
 export function showConfirmation(
   navigator: Navigator,

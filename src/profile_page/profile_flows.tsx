@@ -5,7 +5,7 @@ import { log } from '../logger';
 import type { client } from '../models/clientsModel';
 import type { responseModel } from '../models/responseModel';
 import { iosAlert, progressDialog } from '../navigation/dialogs';
-import { showErrorDialog, tryAgainText } from '../navigation/loading_dialog';
+import { showErrorDialog, showNotice, tryAgainText } from '../navigation/loading_dialog';
 import type { Entry, Navigator } from '../navigation/navigator';
 import type { Pages } from '../navigation/pages';
 import type { Platform } from '../platform/types';
@@ -130,12 +130,5 @@ export function _alertaCuentaEliminada(deps: ProfileDeps): void {
 /** A refusal by the server: its message as the title; the customer stays signed in. */
 export function _errorScreen(deps: ProfileDeps, mensaje: string | undefined): void {
   const { navigator } = deps;
-  void navigator.push(
-    iosAlert({
-      title: mensaje ?? '',
-      content: 'Error al eliminar',
-      barrierDismissible: false,
-      actions: [{ text: 'Aceptar', style: 'default', onPress: () => navigator.pop() }],
-    }),
-  );
+  showNotice(navigator, { title: mensaje ?? '', content: 'Error al eliminar' });
 }

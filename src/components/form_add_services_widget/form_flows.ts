@@ -3,8 +3,8 @@
 import { log } from '../../logger';
 import type { client } from '../../models/clientsModel';
 import type { user } from '../../models/userModel';
-import { loadingPopup, iosAlert } from '../../navigation/dialogs';
-import { showErrorDialog } from '../../navigation/loading_dialog';
+import { loadingPopup } from '../../navigation/dialogs';
+import { showErrorDialog, showNotice } from '../../navigation/loading_dialog';
 import type { Entry, Navigator } from '../../navigation/navigator';
 import { pageRoute, type Pages } from '../../navigation/pages';
 import type { Platform } from '../../platform/types';
@@ -84,23 +84,13 @@ export async function _sendRequest(deps: FormDeps): Promise<void> {
 
 /** The success dialog: only its button closes it, and then the add-service page goes too. */
 function showRegistered({ navigator, self }: FormDeps): void {
-  void navigator.push(
-    iosAlert({
-      title: successText,
-      barrierDismissible: false,
-      actions: [
-        {
-          text: 'Aceptar',
-          style: 'default',
-          onPress: () => {
-            navigator.pop();
-            if (!self || navigator.top?.id === self.id) navigator.pop();
-            else navigator.removeRoute(self);
-          },
-        },
-      ],
-    }),
-  );
+  showNotice(navigator, {
+    title: successText,
+    onAccept: () => {
+      if (!self || navigator.top?.id === self.id) navigator.pop();
+      else navigator.removeRoute(self);
+    },
+  });
 }
 
 /** "Cambiar": the customer search takes the add-service page's place; what was entered goes. */
