@@ -42,10 +42,15 @@ export async function receivedBodies(
   return (await received(request, path)).map((r) => JSON.parse(r.body));
 }
 
+/** The date-time wheel's dialog. */
+export function datePicker(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Date and time' });
+}
+
 /** Opens the date picker and confirms the moment it opens on (the browser's clock). */
 export async function confirmDate(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Seleccionar fecha' }).click();
-  const done = page.locator('ion-modal').getByRole('button', { name: 'Done' });
+  const done = datePicker(page).getByRole('button', { name: 'Done' });
   await expect(done).toBeVisible();
   await done.click();
   await expect(done).toBeHidden();

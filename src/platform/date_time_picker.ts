@@ -1,6 +1,6 @@
 import type { DateTimePicker } from './types';
 
-// Ionic's date-time wheel is loaded on first use; start-up does not need it.
+// The date-time wheel is loaded on first use; start-up does not need it.
 export function createDateTimePicker(): DateTimePicker {
   return {
     async pick(request) {

@@ -1,0 +1,86 @@
+import { expect, test, type Page } from '@playwright/test';
+import { audit } from './a11y';
+import { datePicker, refacciones, signInCustomer, topPage } from './requests_helpers';
+import { resetBackoffice, tiles } from './session_helpers';
+
+test.use({ permissions: ['geolocation'] });
+
+test.beforeEach(async ({ request }) => {
+  await resetBackoffice(request);
+});
+
+function column(page: Page, name: string) {
+  return datePicker(page).getByRole('spinbutton', { name, exact: true });
+}
+
+/** Puts a column on entry `n` (0 is its first) with the keyboard. */
+async function choose(page: Page, name: string, n: number) {
+  const c = column(page, name);
+  await c.focus();
+  await c.press('Home');
+  for (let i = 0; i < n; i++) await c.press('ArrowDown');
+}
+
+async function shown(page: Page): Promise<string[]> {
+  const names = ['Day', 'Month', 'Year', 'Hour', 'Minute'];
+  return Promise.all(
+    names.map((n) => column(page, n).getAttribute('aria-valuetext') as Promise<string>),
+  );
+}
+
+const nodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
+
+test('the date wheel picks a day, month, year and 24-hour time within the bounds and leaves nothing behind', async ({
+  page,
+}) => {
+  await signInCustomer(page, '5001', refacciones);
+  await tiles(page).getByText('Solicitud de Servicio').click();
+  const open = topPage(page).getByRole('button', { name: 'Seleccionar fecha' });
+  await expect(open).toBeVisible();
+  // The count starts once the login page has gone and the form holds its catalogues.
+  await expect(page.locator('[data-route="login"]')).toHaveCount(0);
+  await expect(topPage(page).getByRole('combobox')).toHaveCount(4);
+  const before = await nodes(page);
+
+  await open.click();
+  await expect(datePicker(page)).toBeVisible();
+  await audit(page, 'date picker');
+  // 29 February 2028, 14:05; then 2029, which has no 29 February.
+  await choose(page, 'Year', 28);
+  await choose(page, 'Month', 1);
+  await choose(page, 'Day', 28);
+  await choose(page, 'Hour', 14);
+  await choose(page, 'Minute', 5);
+  await expect.poll(() => shown(page)).toEqual(['29', 'February', '2028', '14', '05']);
+  await column(page, 'Year').press('ArrowDown');
+  await expect.poll(() => shown(page)).toEqual(['28', 'February', '2029', '14', '05']);
+  // The last year holds only its first moment.
+  await column(page, 'Year').press('End');
+  await expect.poll(() => shown(page)).toEqual(['01', 'January', '3000', '00', '00']);
+  await column(page, 'Year').press('Home');
+  await expect.poll(() => shown(page)).toEqual(['01', 'January', '2000', '00', '00']);
+  await choose(page, 'Day', 4);
+  await choose(page, 'Month', 2);
+  await choose(page, 'Year', 24);
+  await choose(page, 'Hour', 9);
+  await choose(page, 'Minute', 7);
+  await datePicker(page).getByRole('button', { name: 'Done' }).click();
+  await expect(datePicker(page)).toHaveCount(0);
+  await expect(topPage(page).getByText('5/3/2024 9:7', { exact: true })).toBeVisible();
+
+  // Cancel, Escape and a tap outside change nothing.
+  const closings = [
+    () => datePicker(page).getByRole('button', { name: 'Cancel' }).click(),
+    () => page.keyboard.press('Escape'),
+    () => page.mouse.click(5, 5),
+  ];
+  for (let n = 0; n < 9; n++) {
+    await open.click();
+    await expect(datePicker(page)).toBeVisible();
+    await choose(page, 'Year', 1);
+    await closings[n % 3]();
+    await expect(datePicker(page)).toHaveCount(0);
+  }
+  await expect(topPage(page).getByText('5/3/2024 9:7', { exact: true })).toBeVisible();
+  expect(await nodes(page)).toBe(before);
+});
