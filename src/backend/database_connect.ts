@@ -1,7 +1,5 @@
 // The only code that talks to the back office. Every operation is static and
 // builds a fresh request; every failure rejects with ApiError.
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import { log } from '../logger';
 import { articles } from '../models/articlesModel';
 import { ciudad } from '../models/citiesModel';
@@ -14,7 +12,7 @@ import { equipment } from '../models/customerEquipmentModel';
 import { failType } from '../models/failTypeModel';
 import { integer, listUnder, object, objectUnder, text } from '../models/fields';
 import type { refaccion } from '../models/refaccionesModel';
-import { requeridaPattern, type request } from '../models/requestModel';
+import { requeridaText, type request } from '../models/requestModel';
 import { responseModel } from '../models/responseModel';
 import type { respuestas } from '../models/respuestasModel';
 import { serviceType } from '../models/serviceTypeModel';
@@ -408,10 +406,7 @@ export class DatabaseProvider {
     if (r.requerida !== undefined && Number.isNaN(r.requerida.getTime())) {
       throw new ApiError('format');
     }
-    const requerida =
-      r.requerida === undefined
-        ? undefined
-        : format(r.requerida, requeridaPattern, { locale: enUS });
+    const requerida = r.requerida === undefined ? undefined : requeridaText(r.requerida);
     const body = await apiCall(
       'registra_solicitud',
       [

@@ -213,10 +213,16 @@ describe('readers', () => {
     { name: 'equipment ubicacion as a number', read: () => equipment.fromJson({ ubicacion: 3 }) },
     { name: 'upload success as text', read: () => urlImagen.fromJson({ success: 'yes' }) },
     { name: 'upload error as a number', read: () => urlImagen.fromJson({ error: 0 }) },
-    {
-      name: 'request with a bad requerida',
-      read: () => request.fromJson({ requerida: '2024-03-05' }),
-    },
+    ...[
+      '2024-03-05',
+      '2024Feb30 21:07',
+      '2024Mar05 24:00',
+      '2024Mar05 21:60',
+      '2024Mzo05 21:07',
+    ].map((requerida) => ({
+      name: `request requerida "${requerida}"`,
+      read: () => request.fromJson({ requerida }),
+    })),
   ];
 
   it.each(unreadable)('$name is unreadable', ({ read }) => {

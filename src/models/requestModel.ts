@@ -1,10 +1,34 @@
-import { parse } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import { ApiError } from '../backend/api_error';
 import { boolean, integer, object, text, type JsonObject } from './fields';
 
-/** The wire pattern of the requested date: 2024Mar05 21:07. */
-export const requeridaPattern = 'yyyyMMMdd HH:mm';
+// The wire form of the requested date, "yyyyMMMdd HH:mm" with English month
+// abbreviations: 2024Mar05 21:07.
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A local moment in the wire form of the requested date. */
+export function requeridaText(d: Date): string {
+  const year = String(d.getFullYear()).padStart(4, '0');
+  return `${year}${months[d.getMonth()]}${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** The moment a wire text names, or undefined when it is no such moment. */
+export function parseRequerida(t: string): Date | undefined {
+  const m = /^(\d{4})([A-Za-z]{3})(\d{2}) (\d{2}):(\d{2})$/.exec(t);
+  if (!m) return undefined;
+  const [year, day, hour, minute] = [m[1], m[3], m[4], m[5]].map(Number);
+  const month = months.findIndex((name) => name.toLowerCase() === m[2].toLowerCase());
+  const d = new Date(year, month, day, hour, minute);
+  d.setFullYear(year);
+  // A day, hour or minute out of its range would roll over into the next.
+  const same =
+    month >= 0 &&
+    d.getMonth() === month &&
+    d.getDate() === day &&
+    d.getHours() === hour &&
+    d.getMinutes() === minute;
+  return same ? d : undefined;
+}
 
 /** A service request being filed; built by the request form. Fields in wire order. */
 export type request = {
@@ -42,8 +66,8 @@ export type request = {
 function requerida(o: JsonObject): Date | undefined {
   const t = text(o, 'requerida');
   if (t === undefined) return undefined;
-  const d = parse(t, requeridaPattern, new Date(0), { locale: enUS });
-  if (Number.isNaN(d.getTime())) throw new ApiError('format');
+  const d = parseRequerida(t);
+  if (!d) throw new ApiError('format');
   return d;
 }
 
