@@ -4,6 +4,7 @@ import type { contract } from '../models/contractModel';
 import type { user } from '../models/userModel';
 import { useNavigator } from '../navigation/hooks';
 import { pageRoute, usePages } from '../navigation/pages';
+import { listCalls, startList } from '../services_page/list_start';
 import technicalSupport from '../assets/images/icobig_technical_support.png';
 import './page_frame.css';
 import './contract_card_widget.css';
@@ -12,6 +13,7 @@ export function ContractCardWidget({ user, contract }: { user: user; contract: c
   const navigator = useNavigator();
   const pages = usePages();
   const _getDetails = async () => {
+    startList(listCalls.contractServices(user, contract));
     void navigator.push(await pageRoute(pages, 'servicesContrato', { user, contract }));
   };
   return (

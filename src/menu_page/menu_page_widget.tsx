@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { menu } from '../models/menuModel';
 import type { user } from '../models/userModel';
 import { pageRoute, usePages, type Pages } from '../navigation/pages';
+import { listCalls, startList } from '../services_page/list_start';
 import { MenuLayout } from './menu_layout';
 import { MenuNoticesView } from './menu_notices_view';
 
@@ -16,7 +17,12 @@ export function technicianEntries(u: user, pages: Pages): menu[] {
     {
       titulo: 'Servicios asignados',
       icono: 'assets/images/icobig_maintenance.png',
-      destino: () => pageRoute(pages, 'services', { user: u }),
+      destino: () => {
+        // The lists travel while the page's code loads.
+        startList(listCalls.services(u));
+        startList(listCalls.contracts(u));
+        return pageRoute(pages, 'services', { user: u });
+      },
     },
     // Never opened: its title makes the tile log out instead.
     {

@@ -1,7 +1,6 @@
 // The technician's assigned services and contracts, with a filter that shows
 // services, contracts or both, and the way to the unfinished visits.
 import { useState } from 'react';
-import { DatabaseProvider } from '../backend/database_connect';
 import { ContractCardWidget } from '../components/contract_card_widget';
 import { PageFrame, SectionIcon } from '../components/page_frame';
 import { ServiceCardWidget } from '../components/service_card_widget/service_card_widget';
@@ -11,7 +10,9 @@ import type { user } from '../models/userModel';
 import { useNavigator } from '../navigation/hooks';
 import { pageRoute, usePages } from '../navigation/pages';
 import maintenanceIcon from '../assets/images/icobig_maintenance.png';
-import { useLoadedList } from './use_list';
+import { listCalls, startList } from './list_start';
+import { ListState } from './list_state';
+import { useLoadedList, type ListStatus, type LoadedList } from './use_list';
 import './services_page.css';
 
 export const serviceFilters = ['Todo', 'Servicios', 'Mantenimientos'] as const;
@@ -28,16 +29,30 @@ export function filtered(
   return { services: servicesList.filter((s) => s.contrato === undefined), contracts: [] };
 }
 
+/** The lists a filter shows, as one state: a failure first, then a load still running. */
+function shownLists(filter: ServiceFilter, lists: LoadedList<unknown>[]): LoadedList<unknown>[] {
+  if (filter === 'Servicios') return [lists[0]];
+  if (filter === 'Mantenimientos') return [lists[1]];
+  return lists;
+}
+
+function statusOf(lists: LoadedList<unknown>[]): ListStatus {
+  if (lists.some((l) => l.status === 'failed')) return 'failed';
+  return lists.some((l) => l.status === 'loading') ? 'loading' : 'loaded';
+}
+
 export function ServicesWidget({ user }: { user: user }) {
   const navigator = useNavigator();
   const pages = usePages();
   // Both lists start at once, without waiting for each other.
-  const servicesList = useLoadedList(() => DatabaseProvider.getServicesByUser(user), 'services');
-  const contracts = useLoadedList(() => DatabaseProvider.getContractbyUser(user), 'contracts');
+  const servicesState = useLoadedList(listCalls.services(user), 'services');
+  const contractsState = useLoadedList(listCalls.contracts(user), 'contracts');
   const [filter, setFilter] = useState<ServiceFilter>('Servicios');
-  const shown = filtered(filter, servicesList, contracts);
+  const shown = filtered(filter, servicesState.items, contractsState.items);
+  const lists = shownLists(filter, [servicesState, contractsState]);
 
   const openPending = async () => {
+    startList(listCalls.pending(user));
     void navigator.push(
       await pageRoute(pages, 'visitsPending', { user }, { transition: 'slideUp' }),
     );
@@ -63,6 +78,19 @@ export function ServicesWidget({ user }: { user: user }) {
         {shown.contracts.map((c, n) => (
           <ContractCardWidget key={`c${c.contrato}-${n}`} user={user} contract={c} />
         ))}
+        <ListState
+          status={statusOf(lists)}
+          empty={shown.services.length + shown.contracts.length === 0}
+          emptyText={
+            filter === 'Mantenimientos'
+              ? 'No tienes contratos asignados'
+              : 'No tienes servicios asignados'
+          }
+          failedText="No se pudo cargar la lista."
+          onRetry={() => {
+            for (const l of lists) if (l.status === 'failed') l.retry();
+          }}
+        />
       </PageFrame>
       <button
         type="button"

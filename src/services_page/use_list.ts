@@ -1,25 +1,60 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { log } from '../logger';
+import { takeList, type ListCall } from './list_start';
+
+export type ListStatus = 'loading' | 'loaded' | 'failed';
+
+export type LoadedList<T> = {
+  items: T[];
+  status: ListStatus;
+  /** Loads again after a failure; does nothing while a load runs. */
+  retry(): void;
+};
 
 /**
- * A list loaded once when the page is created. A failed load leaves the list
- * as it was; an answer that comes after the page closed is dropped.
+ * A list loaded once when the page is created (taking the call its opener
+ * started, if any). A failed load leaves the list as it was and
+ * says so; an answer that comes after the page closed is dropped.
  */
-export function useLoadedList<T>(load: () => Promise<T[]>, what: string): T[] {
-  const [list, setList] = useState<T[]>([]);
-  const [start] = useState(() => load);
+export function useLoadedList<T>(call: ListCall<T>, what: string): LoadedList<T> {
+  const [items, setItems] = useState<T[]>([]);
+  const [status, setStatus] = useState<ListStatus>('loading');
+  const [first] = useState(() => () => takeList(call));
+  const again = useRef(call.load);
+  const live = useRef(true);
+  const running = useRef(false);
+
+  const run = useCallback(
+    (call: () => Promise<T[]>) => {
+      if (running.current) return;
+      running.current = true;
+      setStatus('loading');
+      call().then(
+        (list) => {
+          running.current = false;
+          if (!live.current) return;
+          setItems(list);
+          setStatus('loaded');
+        },
+        (error: unknown) => {
+          running.current = false;
+          log(`${what} not loaded: `, error instanceof Error ? error.message : String(error));
+          if (live.current) setStatus('failed');
+        },
+      );
+    },
+    [what],
+  );
+
   useEffect(() => {
-    let live = true;
-    start().then(
-      (items) => {
-        if (live) setList(items);
-      },
-      (error: unknown) =>
-        log(`${what} not loaded: `, error instanceof Error ? error.message : String(error)),
-    );
+    live.current = true;
+    run(first);
     return () => {
-      live = false;
+      live.current = false;
+      running.current = false;
     };
-  }, [start, what]);
-  return list;
+  }, [first, run]);
+
+  const retry = useCallback(() => run(again.current), [run]);
+  return { items, status, retry };
 }
