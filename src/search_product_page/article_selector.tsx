@@ -155,8 +155,10 @@ export function ArticleSelector({ items, chosen, onChoose }: ArticleSelectorProp
   for (let n = first; n < last; n++) {
     const position = shown[n];
     rows.push(
+      // Keyed by place in the list: a keystroke then rewrites the rows it
+      // keeps on screen instead of building new ones.
       <ArticleOption
-        key={position}
+        key={n}
         id={optionId(position)}
         position={position}
         index={n}
@@ -220,6 +222,8 @@ export function ArticleSelector({ items, chosen, onChoose }: ArticleSelectorProp
                 active >= 0 && active < shown.length ? optionId(shown[active]) : undefined
               }
               autoComplete="off"
+              autoCorrect="off"
+              spellCheck={false}
               enterKeyHint="search"
               placeholder="Busca el producto deseado..."
               value={search}
