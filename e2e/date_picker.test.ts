@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { audit } from './a11y';
 import { datePicker, refacciones, signInCustomer, topPage } from './requests_helpers';
 import { resetBackoffice, tiles } from './session_helpers';

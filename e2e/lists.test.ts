@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { audit } from './a11y';
 import { delay, failNext, resetBackoffice } from './session_helpers';
 import { answerNext, card, cardTitles, openServices, topPage } from './visit_helpers';
