@@ -18,8 +18,9 @@ test('a list says it is loading, says so when it fails, and "Reintentar" loads i
   page,
   request,
 }) => {
-  await failNext(request, listPath);
-  await delay(request, contractsPath, 1500);
+  // A read is tried three times before it counts as failed.
+  await failNext(request, listPath, 500, 3);
+  await delay(request, contractsPath, 5000);
   await openServices(page);
   const failed = topPage(page).getByRole('alert');
   await expect(failed).toContainText('No se pudo cargar la lista.');
@@ -37,7 +38,7 @@ test('a list says it is loading, says so when it fails, and "Reintentar" loads i
   await expect(cardTitles(page)).toHaveText(['Contrato #301', 'Contrato #302']);
 
   // A contract whose services fail, then come on the second try.
-  await failNext(request, contractServicesPath);
+  await failNext(request, contractServicesPath, 500, 3);
   await card(page, 'Contrato #301').getByRole('button', { name: 'Ver detalles' }).click();
   await expect(page.getByRole('heading', { name: 'Equipos del Contrato #301' })).toBeVisible();
   await topPage(page).getByRole('button', { name: 'Reintentar' }).click();
