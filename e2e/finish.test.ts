@@ -257,6 +257,28 @@ test('a close whose answer is lost after it was made: the retry says the service
     .toBe(2);
 });
 
+test('a failed stock load still shows the saved rows by article number and offers to load it again', async ({
+  page,
+  request,
+}) => {
+  // The first try and both tries again.
+  await failNext(request, '/combo_articulos_rev2', 500, 3);
+  await openSavedVisit(page);
+  const error = dialog(page, 'Atención');
+  await expect(error).toContainText('No se pudo cargar tu almacén móvil');
+  await expect(rows(page, 'Refacciones Utilizadas')).toHaveText(['2 pz.101Fact.']);
+  await expect(topPage(page).getByLabel('Nombre de quien firma')).toHaveValue(
+    'Lucía Hernández Olvera',
+  );
+  await audit(page, 'visit page, the stock not loaded');
+  await error.getByRole('button', { name: 'Cargar de nuevo' }).click();
+  await expect(rows(page, 'Refacciones Utilizadas')).toHaveText([
+    '2 pz.Filtro de aire plisado 20x25"Fact.',
+  ]);
+  await expect(rows(page, 'Equipo a Entregar')).toHaveText(['1 pz.Bomba de condensadosFact.']);
+  await expect(error).toHaveCount(0);
+});
+
 test('a report mail that does not go is named on the menu, which sends it again', async ({
   page,
   request,

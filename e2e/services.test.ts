@@ -149,6 +149,30 @@ test('a visit from "Comenzar" with the "recole" warning to the start of work wit
   expect(stored.length).toBeLessThan(400 * 1024);
 });
 
+test('a visit registered whose page could not be read says so, and "Comenzar" opens it', async ({
+  page,
+  request,
+}) => {
+  await openServices(page);
+  const start = async () => {
+    await card(page, 'Servicio #4502').getByRole('button', { name: 'Comenzar' }).click();
+    await dialog(page, 'Atención').getByRole('button', { name: 'Si' }).click();
+    await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
+  };
+  // The read after the registration fails on every try.
+  await failNext(request, '/phpapi/zub.php#trae_visita_tecnico', 503, 3);
+  await start();
+  const error = dialog(page, 'Atención');
+  await expect(error).toContainText('La visita quedó registrada, pero no se pudo abrir.');
+  await expect(page.getByText('Cargando información...')).toHaveCount(0);
+  await error.getByRole('button', { name: 'Aceptar' }).click();
+
+  await start();
+  await expect(page.getByRole('heading', { name: /^Estás en camino$/i })).toBeVisible();
+  const registered = await received(request, '/registra_visita');
+  expect(registered.map((r) => JSON.parse(r.body).solicitud)).toEqual([4502, 4502]);
+});
+
 test('"Terminar" resumes an unfinished visit without a question', async ({ page }) => {
   await openServices(page);
   await card(page, 'Servicio #4503').getByRole('button', { name: 'Terminar' }).click();
