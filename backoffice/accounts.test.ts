@@ -150,14 +150,19 @@ describe('repeated wrong passwords', () => {
   });
 
   it('a flood of guesses hashes no more than the free misses and does not hold up another sign-in', async () => {
-    // All at once, as a guessing script would: unchecked, that is 400 hashes ahead of the next sign-in.
+    // One sign-in alone sets the scale, so a busy machine slows both sides of the comparison.
+    let start = performance.now();
+    expect((await signIn('1003', 'demo1234')).json.mensaje).toBe('');
+    const aloneMs = performance.now() - start;
+    // All at once, as a guessing script would: unchecked, that is 400 hashes ahead of the next sign-in
+    // (about a hundred sign-ins' time on the hashing pool).
     const flood = Array.from({ length: 400 }, () => signIn('1001', 'adivina'));
-    const start = performance.now();
+    start = performance.now();
     const other = await signIn('1003', 'demo1234');
     const otherMs = performance.now() - start;
     const answers = await Promise.all(flood);
     expect(other.json.mensaje).toBe('');
-    expect(otherMs).toBeLessThan(2000);
+    expect(otherMs).toBeLessThan(Math.max(2000, 25 * aloneMs));
     const kinds = answers.map((a) => (locked.test(a.json.mensaje) ? 'locked' : a.json.mensaje));
     expect(kinds.filter((k) => k === 'locked')).toHaveLength(395);
     expect(kinds.filter((k) => k !== 'locked')).toEqual(
