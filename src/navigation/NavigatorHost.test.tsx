@@ -155,6 +155,68 @@ describe('NavigatorHost', () => {
     expect(pageLayer.hasAttribute('inert')).toBe(false);
   });
 
+  it('puts focus in a dialog, keeps it there and gives it back on close; Escape closes only what a tap outside closes', async () => {
+    const key = (target: Element, k: string, shiftKey = false) =>
+      act(() => {
+        target.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true }));
+      });
+    const opener = button(/inicio/);
+    opener.focus();
+    act(
+      () =>
+        void nav.push(
+          materialAlert({
+            title: 'Aviso',
+            actions: [
+              { text: 'No', onPress: () => nav.pop() },
+              { text: 'Si', onPress: () => nav.pop() },
+            ],
+          }),
+        ),
+    );
+    await settle();
+    expect(document.activeElement).toBe(button('No'));
+    key(button('No'), 'Tab', true);
+    expect(document.activeElement).toBe(button('Si'));
+    key(button('Si'), 'Tab');
+    expect(document.activeElement).toBe(button('No'));
+    key(button('No'), 'Escape');
+    expect(nav.entries).toHaveLength(1);
+    expect(document.activeElement).toBe(opener);
+
+    // Without a button the dialog itself takes focus; Escape leaves it open.
+    act(() => void nav.push(loadingPopup({ text: 'Guardando' })));
+    await settle();
+    expect(document.activeElement).toBe(container.querySelector('[role="dialog"]'));
+    key(document.activeElement!, 'Escape');
+    expect(nav.entries).toHaveLength(2);
+  });
+
+  it('never takes a layer out of the document while the stack changes under it', async () => {
+    const bottom = layers()[0];
+    const removed: Node[] = [];
+    const watch = new MutationObserver((records) =>
+      records.forEach((r) => removed.push(...r.removedNodes)),
+    );
+    watch.observe(container.querySelector('.nav-host')!, { childList: true });
+    act(() => void nav.push(page(() => <Counter label="servicios" />)));
+    await settle();
+    const middle = layers()[1];
+    act(() => void nav.push(loadingPopup({ text: 'Registrando' })));
+    await settle();
+    act(() => void nav.pushReplacement(page(() => <Counter label="visita" />)));
+    await settle();
+    act(() => void nav.push(page(() => <Counter label="pieza" />)));
+    await settle();
+    act(() => void nav.pop());
+    await settle();
+    watch.disconnect();
+    expect(layers().map((l) => l.textContent)).toEqual(['inicio 0', 'servicios 0', 'visita 0']);
+    expect(removed).not.toContain(bottom);
+    expect(removed).not.toContain(middle);
+    expect(removed).toHaveLength(2);
+  });
+
   it('replaces the loading dialog by a page and keeps the page beneath', async () => {
     act(() => void nav.push(loadingPopup({ text: 'Registrando' })));
     await settle();

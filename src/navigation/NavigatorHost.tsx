@@ -5,7 +5,16 @@
 // its layer only changes its attributes: nothing mounts again and no layer
 // moves in the document.
 
-import { useEffect, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { platform } from '../platform';
 import { log } from '../logger';
 import type { Entry, Navigator, NavigatorChange, Transition } from './navigator';
@@ -21,34 +30,48 @@ type Item = { entry: Entry; phase: Phase; since: number };
 
 function reconcile(prev: Item[], change: NavigatorChange): Item[] {
   const now = Date.now();
-  const ids = new Set(change.entries.map((e) => e.id));
   const known = new Map(prev.map((i) => [i.entry.id, i]));
   const previousTop = [...prev].reverse().find((i) => i.phase !== 'leave' && i.phase !== 'under');
 
   const shown = change.action === 'reset' || change.action === 'prepare' ? 'idle' : 'enter';
-  const current: Item[] = change.entries.map((entry) => {
+  const onStack = new Map<number, Item>();
+  for (const entry of change.entries) {
     const old = known.get(entry.id);
-    if (old && old.phase !== 'leave' && old.phase !== 'under' && old.phase !== 'prepared')
-      return old;
-    return { entry, phase: shown, since: now };
-  });
-  const prepared: Item[] = (change.prepared ?? []).map(
-    (entry) => known.get(entry.id) ?? { entry, phase: 'prepared', since: now },
-  );
-  if (change.action === 'reset') return [...current, ...prepared];
-
-  const leaving: Item[] = [];
-  const under: Item[] = [];
-  for (const item of prev) {
-    if (ids.has(item.entry.id) || item.phase === 'prepared') continue;
-    if (item.phase === 'leave') leaving.push(item);
-    else if (item.phase === 'under') under.push(item);
-    else if (change.action === 'pop' && item === previousTop)
-      leaving.push({ ...item, phase: 'leave', since: now });
-    else under.push({ ...item, phase: 'under', since: now });
+    onStack.set(
+      entry.id,
+      old && old.phase !== 'leave' && old.phase !== 'under' && old.phase !== 'prepared'
+        ? old
+        : { entry, phase: shown, since: now },
+    );
   }
-  // Removed entries other than a popped top stay beneath until the new top has come in.
-  return [...under, ...current, ...leaving, ...prepared];
+  const prepared = new Map<number, Item>();
+  for (const entry of change.prepared ?? [])
+    prepared.set(entry.id, known.get(entry.id) ?? { entry, phase: 'prepared', since: now });
+  if (change.action === 'reset') return [...onStack.values(), ...prepared.values()];
+
+  // Layers keep their order in the document: a layer moved there is taken
+  // out and put back, which loses its scroll position and focus. An entry
+  // new to the stack goes just before the next layer of the stack; removed
+  // entries other than a popped top stay where they are, beneath, until the
+  // new top has come in.
+  const result: Item[] = [];
+  let next = 0;
+  const placeUpTo = (end: number) => {
+    for (; next < end; next++) result.push(onStack.get(change.entries[next].id)!);
+  };
+  const position = new Map(change.entries.map((e, n) => [e.id, n]));
+  for (const item of prev) {
+    const id = item.entry.id;
+    const at = position.get(id);
+    if (at !== undefined) placeUpTo(Math.max(next, at + 1));
+    else if (prepared.has(id) || item.phase === 'prepared') continue;
+    else if (item.phase === 'leave' || item.phase === 'under') result.push(item);
+    else if (change.action === 'pop' && item === previousTop)
+      result.push({ ...item, phase: 'leave', since: now });
+    else result.push({ ...item, phase: 'under', since: now });
+  }
+  placeUpTo(change.entries.length);
+  return [...result, ...prepared.values()];
 }
 
 export type NavigatorHostProps = {
@@ -103,6 +126,19 @@ export function NavigatorHost({
     );
     return () => clearTimeout(timer);
   }, [items]);
+
+  // Escape closes what a tap outside closes.
+  useEffect(() => {
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      const top = navigator.top?.route;
+      if (top?.kind !== 'dialog' || !top.barrierDismissible) return;
+      event.preventDefault();
+      navigator.pop();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [navigator]);
 
   // The Android back button.
   useEffect(() => {
@@ -169,6 +205,8 @@ function Layer(props: {
     zIndex: z,
     visibility: covered || prepared ? 'hidden' : undefined,
   };
+  const inert = inactive || underDialog;
+  const ref = useLayerFocus(inert, route.kind === 'dialog');
 
   if (route.kind === 'dialog') {
     const onBarrier = (event: MouseEvent) => {
@@ -180,8 +218,10 @@ function Layer(props: {
         className={`nav-dialog-layer nav-${phase}`}
         data-testid="barrier"
         style={css}
+        ref={ref}
         onClick={onBarrier}
-        inert={inactive || underDialog}
+        onKeyDown={trapTab}
+        inert={inert}
         aria-hidden={inactive || undefined}
       >
         <EntryContext.Provider value={entry}>
@@ -197,7 +237,8 @@ function Layer(props: {
     <div
       className={`nav-page-layer nav-t-${kind} nav-${phase}`}
       style={css}
-      inert={inactive || underDialog}
+      ref={ref}
+      inert={inert}
       aria-hidden={inactive || undefined}
       data-route={route.name}
     >
@@ -206,6 +247,98 @@ function Layer(props: {
       </EntryContext.Provider>
     </div>
   );
+}
+
+const focusable =
+  'button:not([disabled]), [href], input:not([type="hidden"]):not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusables(layer: HTMLElement): HTMLElement[] {
+  return [...layer.querySelectorAll<HTMLElement>(focusable)].filter(
+    (el) =>
+      typeof el.checkVisibility !== 'function' || el.checkVisibility({ visibilityProperty: true }),
+  );
+}
+
+/**
+ * A layer remembers where focus was in it and how far its parts were
+ * scrolled; when it takes input again (the layer above it closed) both come
+ * back. A dialog, the first time, puts focus on its first button, or on
+ * itself when it has none.
+ */
+function useLayerFocus(inert: boolean, dialog: boolean) {
+  const ref = useRef<HTMLDivElement>(null);
+  const last = useRef<HTMLElement | null>(null);
+  const opened = useRef(false);
+  const [scrolled] = useState(() => new Map<Element, number>());
+
+  useEffect(() => {
+    const layer = ref.current;
+    if (!layer) return;
+    const remember = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) last.current = event.target;
+    };
+    // Only what the user scrolled: while covered, the browser may clamp a
+    // part whose content it lays out anew.
+    const onScroll = (event: Event) => {
+      if (layer.inert || !(event.target instanceof Element)) return;
+      scrolled.set(event.target, event.target.scrollTop);
+    };
+    layer.addEventListener('focusin', remember);
+    layer.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => {
+      layer.removeEventListener('focusin', remember);
+      layer.removeEventListener('scroll', onScroll, { capture: true });
+    };
+  }, [scrolled]);
+
+  useLayoutEffect(() => {
+    const layer = ref.current;
+    if (inert || !layer) return;
+    const before = last.current;
+    if (before?.isConnected && layer.contains(before)) {
+      before.focus({ preventScroll: true });
+    } else if (dialog && !opened.current) {
+      const box = layer.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+      const first = focusables(layer)[0];
+      if (first) first.focus({ preventScroll: true });
+      else if (box) {
+        if (!box.hasAttribute('tabindex')) box.tabIndex = -1;
+        box.focus({ preventScroll: true });
+      }
+    }
+    if (dialog) opened.current = true;
+    const restore = () => {
+      for (const [el, top] of scrolled) {
+        if (!el.isConnected) scrolled.delete(el);
+        else if (Math.abs(el.scrollTop - top) > 1) el.scrollTop = top;
+      }
+    };
+    restore();
+    const frame = requestAnimationFrame(restore);
+    return () => cancelAnimationFrame(frame);
+  }, [inert, dialog, scrolled]);
+
+  return ref;
+}
+
+/** Tab and Shift+Tab go round the dialog's own controls. */
+function trapTab(event: KeyboardEvent<HTMLDivElement>) {
+  if (event.key !== 'Tab') return;
+  const all = focusables(event.currentTarget);
+  if (all.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = all[0];
+  const lastOne = all[all.length - 1];
+  const at = document.activeElement;
+  if (event.shiftKey && (at === first || !event.currentTarget.contains(at))) {
+    event.preventDefault();
+    lastOne.focus();
+  } else if (!event.shiftKey && (at === lastOne || !event.currentTarget.contains(at))) {
+    event.preventDefault();
+    first.focus();
+  }
 }
 
 /** Calls the route's build once per layer, so a re-render of the host does not rebuild pages. */
