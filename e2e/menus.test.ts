@@ -72,3 +72,20 @@ test.describe('with the location permission granted', () => {
     await expect(dialog(page, locationTitle)).toHaveCount(0);
   });
 });
+
+test.describe('with the location permission granted, a double tap', () => {
+  test.use({ permissions: ['geolocation'] });
+
+  test('a double tap on a tile opens one page, and going back shows the menu', async ({ page }) => {
+    await openApp(page);
+    await typeSignIn(page, '5002');
+    await expect(greeting(page, 'Panadería La Espiga')).toBeVisible();
+    await tiles(page).getByText('Mi Cuenta').dblclick();
+    const profile = page.getByRole('heading', { name: 'Perfil de usuario' });
+    await expect(profile).toBeVisible();
+    await expect(page.locator('.nav-page-layer', { has: profile })).toHaveCount(1);
+    await page.goBack();
+    await expect(greeting(page, 'Panadería La Espiga')).toBeVisible();
+    await expect(page.locator('.nav-page-layer')).toHaveCount(1);
+  });
+});

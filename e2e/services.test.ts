@@ -250,3 +250,16 @@ test('a page of 50 services asks for no stock', async ({ page, request }) => {
   expect(await received(request, '/combo_articulos_rev2')).toHaveLength(0);
   expect(await received(request, listPath)).toHaveLength(1);
 });
+
+test("in a desktop browser the browser's back button returns from the services page to the menu", async ({
+  page,
+}) => {
+  await openServices(page);
+  await expect(cardTitles(page).first()).toBeVisible();
+  await page.goBack();
+  await expect(greeting(page, 'José Pérez Núñez')).toBeVisible();
+  await expect(page.locator('.nav-page-layer')).toHaveCount(1);
+  // From the menu, the bottom page, it leaves the app as a phone does.
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
+});

@@ -35,6 +35,21 @@ test('keyboard only: Tab, type, Tab, type, Enter signs a technician in', async (
   });
 });
 
+test('keyboard only: Enter in the name goes on to the password and sends nothing; Enter there signs in', async ({
+  page,
+  request,
+}) => {
+  await openApp(page);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('ZUB-1001');
+  await page.keyboard.press('Enter');
+  await expect(passwordField(page)).toBeFocused();
+  await page.keyboard.type(demoPassword);
+  await page.keyboard.press('Enter');
+  await expect(greeting(page, 'José Pérez Núñez')).toBeVisible();
+  expect(await received(request, '/login')).toHaveLength(1);
+});
+
 test('with a slow server the sign-in shows its progress at once; taps and Enter meanwhile send nothing; one answer, one page', async ({
   page,
   request,

@@ -6,6 +6,8 @@ import { useNavigator } from '../navigation/hooks';
 import { platform } from '../platform';
 import { usePages } from '../navigation/pages';
 import { logOut } from '../session/log_out';
+import { useOneAtATime, type OneAtATime } from '../navigation/one_at_a_time';
+import { transitionMs } from '../navigation/NavigatorHost';
 
 // Only the tile images: each match is a file of the build (pictures are never
 // inlined), so the menus' script holds only their addresses.
@@ -28,18 +30,28 @@ export function assetUrl(icono: string): string | undefined {
 
 const fallbackUrl = assetUrl(fallbackIcon);
 
-export function MenuCardWidget({ entry }: { entry: menu }) {
+/**
+ * `opening`: the menu's guard, shared by its tiles, so that taps while a
+ * page is on its way open nothing more.
+ */
+export function MenuCardWidget({ entry, opening }: { entry: menu; opening?: OneAtATime }) {
   const navigator = useNavigator();
   const pages = usePages();
+  const own = useOneAtATime();
+  const guard = opening ?? own;
   const [src, setSrc] = useState(() => assetUrl(entry.icono) ?? fallbackUrl);
 
-  const onTap = () => {
-    if (entry.titulo.includes('Cerrar')) {
-      void logOut({ platform: platform(), navigator, pages });
-      return;
-    }
-    void entry.destino().then((route) => navigator.push(route));
-  };
+  const onTap = () =>
+    void guard.run(async () => {
+      if (entry.titulo.includes('Cerrar')) {
+        await logOut({ platform: platform(), navigator, pages });
+        return;
+      }
+      const route = await entry.destino();
+      void navigator.push(route);
+      // Until its page has come in over the menu.
+      await new Promise((done) => setTimeout(done, transitionMs));
+    });
 
   return (
     <button type="button" className="menu-card" onClick={onTap}>

@@ -1,6 +1,6 @@
 // The sign-in page for both kinds of account. It is on the way to the first
 // input, so it uses Ionic's web components directly (see ionic_elements).
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { setFieldValue, TextField } from '../navigation/ionic_elements';
 import {
   eye,
@@ -68,6 +68,12 @@ export function LoginPageWidget() {
     void guard.run(() => _initSession(deps(), typed.current.loginName, typed.current.password));
   const register = () => void guard.run(() => _registroCliente(deps(), fill));
   const [onLoginName] = useState(() => (v: string) => (typed.current.loginName = v));
+  // Enter in the name goes on to the password; Enter there signs in.
+  const toPassword = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    void (passwordField.current as HTMLIonInputElement | null)?.setFocus();
+  };
   const [onPassword] = useState(() => (v: string) => (typed.current.password = v));
 
   return (
@@ -101,6 +107,7 @@ export function LoginPageWidget() {
             enterkeyhint="next"
             fieldRef={loginNameField}
             onValue={onLoginName}
+            onKeyDown={toPassword}
           >
             <div slot="label" className="login-field-label">
               Escribe tu usuario

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { menu } from '../models/menuModel';
 import { MenuCardWidget } from '../components/menu_card_widget';
 import { PageFooter } from '../components/page_footer';
+import { useOneAtATime } from '../navigation/one_at_a_time';
 import logo from '../assets/images/logo.png';
 import './menu_page.css';
 
@@ -15,6 +16,7 @@ export function MenuLayout({
   entries: menu[];
   notices?: ReactNode;
 }) {
+  const opening = useOneAtATime();
   return (
     <div className="menu-page">
       <header className="menu-appbar">
@@ -27,7 +29,7 @@ export function MenuLayout({
         {notices}
         <nav className="menu-tiles">
           {entries.map((entry) => (
-            <MenuCardWidget key={entry.titulo} entry={entry} />
+            <MenuCardWidget key={entry.titulo} entry={entry} opening={opening} />
           ))}
         </nav>
         <PageFooter />

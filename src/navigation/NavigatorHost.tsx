@@ -140,15 +140,22 @@ export function NavigatorHost({
     return () => document.removeEventListener('keydown', onKey);
   }, [navigator]);
 
-  // The Android back button.
+  // The Android back button, and the browser's, whose history follows the stack.
   useEffect(() => {
     let sub: { remove(): void } | undefined;
+    let follow: { remove(): void } | undefined;
     try {
-      sub = platform().app.onBackButton(() => navigator.handleBack());
+      const app = platform().app;
+      sub = app.onBackButton(() => navigator.handleBack());
+      app.followStack(navigator.entries.length);
+      follow = navigator.subscribe((change) => app.followStack(change.entries.length));
     } catch (error) {
       log('back button not available: ', error);
     }
-    return () => sub?.remove();
+    return () => {
+      sub?.remove();
+      follow?.remove();
+    };
   }, [navigator]);
 
   // A page is covered once a settled page lies above it; while a page comes

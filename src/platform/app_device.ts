@@ -11,5 +11,6 @@ export function createDeviceApp(api: AppApi = App): AppLifecycle {
     async exit() {
       await api.exitApp();
     },
+    followStack: () => undefined,
   };
 }

@@ -181,6 +181,12 @@ export interface AppLifecycle {
   onBackButton(handler: () => void): Subscription;
   /** Leaves the app (Android); a no-op where the platform does not allow it. */
   exit(): Promise<void>;
+  /**
+   * How many entries the navigation stack holds now. A browser keeps its
+   * history in step, so that its back button pops the stack; a phone has
+   * nothing to follow.
+   */
+  followStack(depth: number): void;
 }
 
 export interface MultipartFile {

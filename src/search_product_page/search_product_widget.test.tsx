@@ -114,7 +114,10 @@ const checkbox = (text: string) =>
   [...container.querySelectorAll('label')]
     .find((l) => l.textContent === text)
     ?.querySelector('input');
-const topText = () => container.querySelector('.nav-host > div:last-child')?.textContent ?? '';
+// The top layer: the last one that is not on its way out.
+const topText = () =>
+  [...container.querySelectorAll('.nav-host > div:not(.nav-under):not(.nav-leave)')].at(-1)
+    ?.textContent ?? '';
 
 const click = (el: Element) =>
   act(() => el.dispatchEvent(new MouseEvent('click', { bubbles: true })));
@@ -237,6 +240,8 @@ describe('the page', () => {
     expect(texts('h1')).toEqual(['Buscar Refacción']);
     choose('Banda A-42');
     expect(checkbox('Se factura')).toBeUndefined();
+    // Pieces are whole: the phone shows its number keypad.
+    expect(quantity().getAttribute('inputmode')).toBe('numeric');
     type(quantity(), ' 2 ');
     click(button('Añadir Refacción')!);
     await wait(0);

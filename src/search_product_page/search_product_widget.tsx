@@ -100,6 +100,8 @@ export function StockPicker<K extends PickerName>({
               id={quantityId}
               className="zub-field zub-field-sharp zub-picker-input"
               type="text"
+              // Whole pieces: the number keypad.
+              inputMode="numeric"
               autoComplete="off"
               placeholder="Escribe la cantidad de piezas"
               value={quantityText}

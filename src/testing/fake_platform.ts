@@ -157,6 +157,7 @@ export function createFakePlatform(name: PlatformName = 'web') {
     app: {
       onBackButton: (h) => back.add(h),
       exit: async () => void state.exited++,
+      followStack: () => undefined,
     },
     // Real HTTP: the integration tests talk to a server on loopback.
     http: createFetchHttp(),
