@@ -7,14 +7,28 @@ test.beforeEach(async ({ request }) => {
   await resetBackoffice(request);
 });
 
-/** How far the element's scrolling ancestor is scrolled. */
-function scrolledBy(target: Locator): Promise<number> {
-  return target.evaluate((el) => {
-    for (let e = el.parentElement; e; e = e.parentElement)
-      if (e.scrollHeight > e.clientHeight && getComputedStyle(e).overflowY !== 'visible')
-        return e.scrollTop;
-    return -1;
-  });
+/**
+ * Where the element is on screen, once the pictures of its page are in and
+ * it has stayed there for a few frames (late rows above it may still move it).
+ */
+function settledTop(target: Locator): Promise<number> {
+  return target.evaluate(
+    (el) =>
+      new Promise<number>((done) => {
+        let last = NaN;
+        let same = 0;
+        const layer = el.closest('.nav-page-layer')!;
+        const look = () => {
+          const top = el.getBoundingClientRect().top;
+          if ([...layer.querySelectorAll('img')].some((img) => !img.complete)) same = -1;
+          same = Math.abs(top - last) < 0.5 ? same + 1 : 0;
+          last = top;
+          if (same >= 5) done(top);
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
 }
 
 async function openSavedVisit(page: Page) {
@@ -30,20 +44,23 @@ test('the documenting page comes back where it was after a part is picked and af
   const used = topPage(page).getByRole('region', { name: 'Refacciones Utilizadas', exact: true });
   await expect(used.locator('.card-part')).toHaveCount(1);
   await used.evaluate((el) => el.scrollIntoView({ block: 'start' }));
-  const before = await scrolledBy(used);
-  expect(before).toBeGreaterThan(300);
+  const scroller = topPage(page).locator('.zub-frame-panel');
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+  const before = await settledTop(used);
 
   const add = topPage(page).getByRole('button', { name: 'Agregar Refacciones Utilizadas' });
   await add.click();
   const picker = topPage(page);
-  await expect(picker.getByRole('heading', { name: 'Buscar Piezas en Almacén Móvil' })).toBeVisible();
+  await expect(
+    picker.getByRole('heading', { name: 'Buscar Piezas en Almacén Móvil' }),
+  ).toBeVisible();
   await picker.getByRole('button', { name: /^Articulo/ }).click();
   await picker.getByRole('listbox', { name: 'Articulo' }).getByRole('option').first().click();
   await picker.getByRole('textbox', { name: 'Cantidad :' }).fill('1');
   await picker.getByRole('checkbox', { name: 'Se factura', exact: true }).check();
   await picker.getByRole('button', { name: 'Añadir Pieza', exact: true }).click();
   await expect(used.locator('.card-part')).toHaveCount(2);
-  expect(Math.abs((await scrolledBy(used)) - before)).toBeLessThanOrEqual(10);
+  expect(Math.abs((await settledTop(used)) - before)).toBeLessThanOrEqual(10);
   // Focus is back on the button that opened the picker.
   await expect(add).toBeFocused();
 
@@ -51,7 +68,11 @@ test('the documenting page comes back where it was after a part is picked and af
     .locator('.card-finish')
     .getByRole('button', { name: 'Tomar fotografía' });
   await photoBox.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  const atPhoto = await scrolledBy(photoBox);
+  await settledTop(photoBox);
+  const atPhoto = await scroller.evaluate((el) => el.scrollTop);
   await takePhoto(page);
-  expect(Math.abs((await scrolledBy(photoBox)) - atPhoto)).toBeLessThanOrEqual(10);
+  await settledTop(photoBox);
+  expect(Math.abs((await scroller.evaluate((el) => el.scrollTop)) - atPhoto)).toBeLessThanOrEqual(
+    10,
+  );
 });

@@ -284,11 +284,10 @@ function useLayerFocus(inert: boolean, dialog: boolean) {
     const remember = (event: FocusEvent) => {
       if (event.target instanceof HTMLElement) last.current = event.target;
     };
-    // Only what the user scrolled: while covered, the browser may clamp a
-    // part whose content it lays out anew.
+    // The parts that scroll; how far, is read when the layer is covered.
     const onScroll = (event: Event) => {
-      if (layer.inert || !(event.target instanceof Element)) return;
-      scrolled.set(event.target, event.target.scrollTop);
+      if (event.target instanceof Element && !scrolled.has(event.target))
+        scrolled.set(event.target, event.target.scrollTop);
     };
     layer.addEventListener('focusin', remember);
     layer.addEventListener('scroll', onScroll, { capture: true, passive: true });
@@ -300,7 +299,15 @@ function useLayerFocus(inert: boolean, dialog: boolean) {
 
   useLayoutEffect(() => {
     const layer = ref.current;
-    if (inert || !layer) return;
+    if (!layer) return;
+    if (inert) {
+      // While covered, the browser may clamp a part whose content it lays
+      // out anew: what counts is where it was now.
+      for (const el of scrolled.keys())
+        if (el.isConnected) scrolled.set(el, el.scrollTop);
+        else scrolled.delete(el);
+      return;
+    }
     const before = last.current;
     if (before?.isConnected && layer.contains(before)) {
       before.focus({ preventScroll: true });
