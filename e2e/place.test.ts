@@ -1,5 +1,5 @@
 // The long visit page keeps its place while pickers and dialogs come and go.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { resetBackoffice } from './session_helpers';
 import { card, openServices, takePhoto, topPage } from './visit_helpers';
 
