@@ -10,6 +10,9 @@ import { oneAtATime } from '../navigation/one_at_a_time';
 import type { Entry, Navigator } from '../navigation/navigator';
 import { menuNotices } from '../menu_page/menu_notices';
 import { pageRoute, usePages, type Pages } from '../navigation/pages';
+import { platform } from '../platform';
+import type { Files } from '../platform/types';
+import { endDraft } from './service_card_widget/card_draft';
 import cancelIcon from '../assets/images/icobig_cancel.png';
 import './cancel_card_widget.css';
 
@@ -19,6 +22,8 @@ export type CancelDeps = {
   pages: Pages;
   user: user;
   visit: visitas;
+  /** Where the visit's draft of unsaved work is kept; it ends with the cancellation. */
+  files?: Files;
 };
 
 export function _cancelService(deps: CancelDeps): void {
@@ -49,6 +54,7 @@ export async function _sendCancel(deps: CancelDeps, dialog?: Entry): Promise<boo
   try {
     const confirmed = await deps.api.cancelService(deps.visit, deps.user);
     if (confirmed !== true) return false;
+    if (deps.files) await endDraft(deps.files, deps.visit.visita);
     const menu = await pageRoute(deps.pages, 'menu', { user: deps.user });
     menuNotices.announce(cancelledText);
     void deps.navigator.replaceOwn(dialog, menu);
@@ -66,7 +72,14 @@ export function CancelCardWidget({ user, visit }: { user: user; visit: visitas }
     <button
       type="button"
       className="zub-panel cancel-card"
-      onClick={() => _cancelService({ api: DatabaseProvider, navigator, pages, user, visit })}
+      onClick={() => _cancelService({
+          api: DatabaseProvider,
+          navigator,
+          pages,
+          user,
+          visit,
+          files: platform().files,
+        })}
     >
       <img src={cancelIcon} alt="" width={256} height={256} />
       Cancelar servicio

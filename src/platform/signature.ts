@@ -1,7 +1,7 @@
 import type SignaturePadLib from 'signature_pad';
 import { base64ToBytes } from './bytes';
 import { HandlerSet } from './listeners';
-import type { Signature, SignaturePad } from './types';
+import type { Signature, SignaturePad, SignatureStrokes } from './types';
 
 /** Sizes the drawing buffer to the displayed size times the pixel ratio, so strokes stay sharp. */
 function fitCanvas(canvas: HTMLCanvasElement): void {
@@ -44,6 +44,19 @@ export function createSignature(): Signature {
       const handle: SignaturePad = {
         clear: () => pad?.clear(),
         isEmpty: () => pad?.isEmpty() ?? true,
+        strokes: () => (pad ? (pad.toData() as SignatureStrokes) : []),
+        setStrokes(data) {
+          void ready.then((p) => {
+            if (!p) return;
+            p.clear();
+            try {
+              p.fromData(data as ReturnType<SignaturePadLib['toData']>);
+            } catch {
+              // Strokes from an older or damaged draft: an empty pad to sign again.
+              p.clear();
+            }
+          });
+        },
         async toPNG() {
           const p = await ready;
           if (!p) throw new Error('signature pad destroyed');

@@ -144,9 +144,15 @@ export interface Files {
   list(path: string): Promise<string[]>;
 }
 
+/** A pad's strokes as plain data (they survive JSON), for putting them back later. */
+export type SignatureStrokes = unknown[];
+
 export interface SignaturePad {
   clear(): void;
   isEmpty(): boolean;
+  strokes(): SignatureStrokes;
+  /** Replaces what the pad shows with these strokes; data it cannot draw leaves it empty. */
+  setStrokes(strokes: SignatureStrokes): void;
   toPNG(): Promise<Uint8Array>;
   /** Called after each stroke. */
   onStroke(handler: () => void): Subscription;

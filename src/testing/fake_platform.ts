@@ -131,11 +131,13 @@ export function createFakePlatform(name: PlatformName = 'web') {
     },
     signature: {
       attach: () => {
-        let strokes = 0;
+        let strokes: unknown[] = [];
         const stroke = new Listeners<void>();
         return {
-          clear: () => void (strokes = 0),
-          isEmpty: () => strokes === 0,
+          clear: () => void (strokes = []),
+          isEmpty: () => strokes.length === 0,
+          strokes: () => strokes,
+          setStrokes: (data) => void (strokes = [...data]),
           toPNG: async () => new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
           onStroke: (h) => stroke.add(h),
           destroy: () => undefined,

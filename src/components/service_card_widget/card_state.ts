@@ -5,6 +5,8 @@ import type { conceptoDiagnostico } from '../../models/conceptosDiagnosticoModel
 import type { refaccion } from '../../models/refaccionesModel';
 import type { respuestas } from '../../models/respuestasModel';
 import { OneAtATime, type Release } from '../../navigation/one_at_a_time';
+import type { SignatureStrokes } from '../../platform/types';
+import { overlayDraft, type DraftValues } from './card_draft';
 
 export type PartList = 'entregaParts' | 'utilizadasParts' | 'cotizarParts';
 
@@ -28,6 +30,16 @@ export type CardState = {
   partsRestored: boolean;
   /** A save whose answer never came (or could not be read): it may have gone through. */
   unsureSave: 'finish' | 'preFinish' | undefined;
+  /** The pad's strokes as last drawn. */
+  signature: SignatureStrokes;
+  /** Strokes from a draft, for the pad to show. */
+  restoredSignature: SignatureStrokes | undefined;
+  /** What the technician changed and the server does not hold yet (kept on the phone). */
+  draft: DraftValues;
+  /** The visit was closed: nothing more is kept. */
+  draftEnded: boolean;
+  /** "Se recuperaron los cambios sin guardar" is on show. */
+  draftNotice: boolean;
 };
 
 export const initialCardState: CardState = {
@@ -46,11 +58,17 @@ export const initialCardState: CardState = {
   signer: '',
   partsRestored: false,
   unsureSave: undefined,
+  signature: [],
+  restoredSignature: undefined,
+  draft: {},
+  draftEnded: false,
+  draftNotice: false,
 };
 
 export type CardEvent =
   | { type: 'stockLoaded'; stock: articles[] }
-  | { type: 'photoHeld'; path: string }
+  /** `restored`: the photograph saved on the server, downloaded again. */
+  | { type: 'photoHeld'; path: string; restored?: boolean }
   | { type: 'busySet' }
   | { type: 'busyCleared' }
   | { type: 'seCotizaChanged'; value: boolean }
@@ -75,9 +93,52 @@ export type CardEvent =
   | { type: 'saveUnsure'; save: 'finish' | 'preFinish' }
   | { type: 'saveSettled' }
   | { type: 'commentsChanged'; value: string }
-  | { type: 'signerChanged'; value: string };
+  | { type: 'signerChanged'; value: string }
+  | { type: 'signatureChanged'; strokes: SignatureStrokes }
+  | { type: 'draftRestored'; values: DraftValues }
+  | { type: 'draftNoticeEnded' }
+  | { type: 'visitSaved'; save: 'finish' | 'preFinish' };
 
 export function cardReducer(state: CardState, event: CardEvent): CardState {
+  const next = applyEvent(state, event);
+  // What the server sends later stays under the technician's unsaved changes.
+  const fromServer =
+    event.type === 'savedPartsRestored' ||
+    event.type === 'questionnaireLoaded' ||
+    (event.type === 'photoHeld' && event.restored === true);
+  return { ...(fromServer ? overlayDraft(next, next.draft) : next), draft: draftOf(next, event) };
+}
+
+/** The draft after a change the technician made. */
+function draftOf(s: CardState, event: CardEvent): DraftValues {
+  const d = s.draft;
+  switch (event.type) {
+    case 'answersChanged':
+      return { ...d, answers: s.answers };
+    case 'partAdded':
+    case 'partRemoved': {
+      const { entregaParts, utilizadasParts, cotizarParts } = s;
+      return { ...d, parts: { entregaParts, utilizadasParts, cotizarParts } };
+    }
+    case 'photoHeld':
+      return event.restored ? d : { ...d, photo: event.path };
+    case 'signatureChanged':
+      return { ...d, signature: s.signature };
+    case 'signerChanged':
+      return { ...d, signer: s.signer };
+    case 'commentsChanged':
+      return { ...d, comments: s.comments };
+    case 'seCotizaChanged':
+      return { ...d, seCotiza: s.seCotiza };
+    case 'visitSaved':
+      // A provisional save sends everything but the signature.
+      return event.save === 'preFinish' && d.signature ? { signature: d.signature } : {};
+    default:
+      return d;
+  }
+}
+
+function applyEvent(state: CardState, event: CardEvent): CardState {
   switch (event.type) {
     case 'stockLoaded':
       return {
@@ -88,6 +149,8 @@ export function cardReducer(state: CardState, event: CardEvent): CardState {
         cotizarParts: named(state.cotizarParts, event.stock),
       };
     case 'photoHeld':
+      // The server's photograph does not replace one taken since.
+      if (event.restored && state.draft.photo !== undefined) return state;
       return { ...state, hasPhoto: true, photoFile: event.path };
     case 'busySet':
       return { ...state, busy: true };
@@ -115,6 +178,22 @@ export function cardReducer(state: CardState, event: CardEvent): CardState {
       return { ...state, comments: event.value };
     case 'signerChanged':
       return { ...state, signer: event.value };
+    case 'signatureChanged':
+      return { ...state, signature: event.strokes };
+    case 'draftRestored': {
+      const draft = { ...event.values, ...state.draft };
+      const restored = overlayDraft(state, draft);
+      return {
+        ...restored,
+        draft,
+        restoredSignature: draft.signature,
+        draftNotice: true,
+      };
+    }
+    case 'draftNoticeEnded':
+      return { ...state, draftNotice: false };
+    case 'visitSaved':
+      return event.save === 'finish' ? { ...state, draftEnded: true } : state;
   }
 }
 

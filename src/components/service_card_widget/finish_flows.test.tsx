@@ -151,6 +151,8 @@ function pad(empty = false): SignaturePad {
     isEmpty: () => empty,
     toPNG: async () => new Uint8Array([0x89, 0x50]),
     onStroke: () => ({ remove: () => undefined }),
+    strokes: () => [],
+    setStrokes: () => undefined,
     destroy: () => undefined,
   };
 }

@@ -68,10 +68,14 @@ async function freshStart(deps: VisitDeps): Promise<LoadingOutcome | undefined> 
   }
   if (unsure === 'finish') {
     void sendReportMails(deps.api, deps.visit);
+    deps.store.dispatch({ type: 'visitSaved', save: 'finish' });
     await removeVisitFiles(deps.platform.files);
     return _finished(deps, alreadyFinishedText);
   }
-  if (unsure === 'preFinish') return _finished(deps, alreadySavedText);
+  if (unsure === 'preFinish') {
+    deps.store.dispatch({ type: 'visitSaved', save: 'preFinish' });
+    return _finished(deps, alreadySavedText);
+  }
   return { error: notOpenText };
 }
 
@@ -107,6 +111,7 @@ export function _onPreEndService(deps: VisitDeps): Promise<LoadingOutcome> {
       deps.store.dispatch({ type: 'saveUnsure', save: 'preFinish' });
       return { error: preFinishFailedText };
     }
+    deps.store.dispatch({ type: 'visitSaved', save: 'preFinish' });
     return _finished(deps, savedText);
   });
 }
@@ -152,6 +157,7 @@ export function _onEndService(deps: VisitDeps, signature: PadRef): Promise<Loadi
     if (answer.exito !== true) return { error: refusedFinishText };
     // The mails go out on their own; the menu does not wait for them.
     void sendReportMails(deps.api, visit);
+    deps.store.dispatch({ type: 'visitSaved', save: 'finish' });
     // The customer's signature and the restored photographs do not stay on the phone.
     await removeVisitFiles(deps.platform.files);
     return _finished(deps, finishedText);

@@ -14,11 +14,21 @@ export function FinishSection({ deps, state }: { deps: VisitDeps; state: CardSta
     if (!canvas.current) return;
     const pad = deps.platform.signature.attach(canvas.current);
     signature.current = pad;
+    const { store } = deps;
+    if (store.state.restoredSignature) pad.setStrokes(store.state.restoredSignature);
+    const strokes = pad.onStroke(() =>
+      store.dispatch({ type: 'signatureChanged', strokes: pad.strokes() }),
+    );
     return () => {
+      strokes.remove();
       if (signature.current === pad) signature.current = null;
       pad.destroy();
     };
   }, [deps]);
+  // Strokes brought back from the phone once the pad is already on screen.
+  useEffect(() => {
+    if (state.restoredSignature) signature.current?.setStrokes(state.restoredSignature);
+  }, [state.restoredSignature]);
   const { dispatch } = deps.store;
 
   return (
@@ -45,7 +55,10 @@ export function FinishSection({ deps, state }: { deps: VisitDeps; state: CardSta
       <button
         type="button"
         className="zub-button card-button card-button-outline"
-        onClick={() => signature.current?.clear()}
+        onClick={() => {
+          signature.current?.clear();
+          dispatch({ type: 'signatureChanged', strokes: [] });
+        }}
       >
         Limpiar Firma
       </button>

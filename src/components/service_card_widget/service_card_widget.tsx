@@ -21,6 +21,7 @@ import { _loadArticles } from './parts_flows';
 import { _conceptosDiagnostico } from './questionnaire_flows';
 import type { ListDeps, VisitDeps } from './card_deps';
 import { _downloadImageVisit } from './visit_flows';
+import { keepDraft } from './draft_keeper';
 import './service_card.css';
 
 export type ServiceCardProps = {
@@ -73,14 +74,28 @@ export function ServiceCardWidget({ user, service, visit, stockList }: ServiceCa
       started.current = true;
       initState(visitDeps);
     }
+    // Unsaved work on a visit is kept on the phone while the card shows it.
+    const draft =
+      visitDeps?.visit.visita === undefined
+        ? undefined
+        : keepDraft({
+            files: visitDeps.platform.files,
+            store: visitDeps.store,
+            visita: visitDeps.visit.visita,
+            imagePicker: visitDeps.platform.imagePicker,
+          });
     return () => {
       alive.current = false;
+      draft?.stop();
     };
   }, [visitDeps]);
 
   const mode = cardMode(visitDeps?.visit);
   return (
     <article className="zub-panel service-card" data-mode={mode}>
+      <p className="card-draft-notice" role="status">
+        {state.draftNotice ? 'Se recuperaron los cambios sin guardar' : ''}
+      </p>
       {!visitDeps ? (
         <ListLayout deps={deps} />
       ) : mode === 'travel' ? (

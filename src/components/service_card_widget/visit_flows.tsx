@@ -201,7 +201,7 @@ export async function _downloadImageVisit(deps: VisitDeps): Promise<void> {
     log('Nombre: ', name);
     const path = `${dir}/${name}`;
     await files.writeBytes(path, bytes);
-    if (deps.alive()) deps.store.dispatch({ type: 'photoHeld', path });
+    if (deps.alive()) deps.store.dispatch({ type: 'photoHeld', path, restored: true });
   } catch (error) {
     log('saved photograph not restored: ', error instanceof Error ? error.message : String(error));
   }

@@ -1,0 +1,182 @@
+import { expect, test, type Page } from './fixtures';
+import { join } from 'node:path';
+import { dialog, greeting, loginHeading, resetBackoffice, typeSignIn } from './session_helpers';
+import { card, drawSignature, jose, openServices, takePhoto, topPage } from './visit_helpers';
+
+test.beforeEach(async ({ request }) => {
+  await resetBackoffice(request);
+});
+
+const recovered = 'Se recuperaron los cambios sin guardar';
+
+/** Paths the app's private storage holds (the browser keeps it in IndexedDB). */
+function storedFiles(page: Page, prefix: string): Promise<string[]> {
+  return page.evaluate(
+    (start) =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result
+            .transaction('FileStorage', 'readonly')
+            .objectStore('FileStorage')
+            .getAllKeys();
+          keys.onsuccess = () =>
+            resolve((keys.result as string[]).filter((k) => k.startsWith(start)));
+        };
+      }),
+    prefix,
+  );
+}
+
+const drafts = (page: Page) => storedFiles(page, '/DATA/drafts/');
+
+/** The draft of the visit as written, once it holds `has`. */
+async function draftWritten(page: Page, has: string) {
+  await expect
+    .poll(async () => {
+      const [path] = await drafts(page);
+      if (!path) return '';
+      return page.evaluate(
+        (key) =>
+          new Promise<string>((resolve) => {
+            const open = indexedDB.open('Disc');
+            open.onsuccess = () => {
+              const get = open.result
+                .transaction('FileStorage', 'readonly')
+                .objectStore('FileStorage')
+                .get(key);
+              get.onsuccess = () => {
+                const binary = atob(get.result?.content ?? '');
+                const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+                resolve(new TextDecoder().decode(bytes));
+              };
+            };
+          }),
+        path,
+      );
+    })
+    .toContain(has);
+}
+
+/**
+ * The app killed and started again: the stored sign-in takes the technician
+ * back to the visit, or (`signIn`) he signs in again on the same phone.
+ */
+async function killAndReopen(page: Page, signIn = false) {
+  if (signIn) await page.evaluate(() => sessionStorage.clear());
+  await page.reload();
+  if (signIn) {
+    await expect(loginHeading(page)).toBeVisible();
+    await typeSignIn(page, 'ZUB-1001');
+  }
+  await expect(topPage(page)).toHaveAttribute('data-route', 'startService', { timeout: 15_000 });
+}
+
+function questionnaire(page: Page) {
+  return topPage(page).locator('article[data-mode="questionnaire"]');
+}
+
+const grade = (page: Page, n: number, value: string) =>
+  questionnaire(page)
+    .getByRole('radiogroup')
+    .nth(n)
+    .getByRole('radio', { name: value, exact: true });
+
+function rows(page: Page, heading: string) {
+  return topPage(page).getByRole('region', { name: heading, exact: true }).locator('.card-part');
+}
+
+async function addUsedPart(page: Page, name: string) {
+  await topPage(page)
+    .getByRole('button', { name: 'Agregar Refacciones Utilizadas', exact: true })
+    .click();
+  await expect(page.getByText('Consultando existencias del técnico...')).toHaveCount(0);
+  await topPage(page)
+    .getByRole('button', { name: /^Articulo/ })
+    .click();
+  await topPage(page)
+    .getByRole('listbox', { name: 'Articulo' })
+    .getByRole('option', { name })
+    .click();
+  await topPage(page).getByRole('textbox', { name: 'Cantidad :' }).fill('1');
+  await topPage(page).getByRole('checkbox', { name: 'Se factura', exact: true }).check();
+  await topPage(page).getByRole('button', { name: 'Añadir Pieza', exact: true }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'startService');
+}
+
+test('a reload on the way and with the photograph held brings back what was on the card', async ({
+  page,
+}) => {
+  await openServices(page);
+  await card(page, 'Servicio #4502').getByRole('button', { name: 'Comenzar' }).click();
+  await dialog(page, 'Atención').getByRole('button', { name: 'Si' }).click();
+  await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
+  await expect(topPage(page).getByRole('button', { name: 'Llegué al domicilio' })).toBeVisible();
+
+  await killAndReopen(page);
+  await topPage(page).getByRole('button', { name: 'Llegué al domicilio' }).click();
+  await dialog(page, '¿Has llegado al domicilio?').getByRole('button', { name: 'Si' }).click();
+  await takePhoto(page);
+  await draftWritten(page, 'picked_');
+
+  await killAndReopen(page);
+  await expect(topPage(page).getByRole('status').filter({ hasText: recovered })).toBeVisible();
+  await expect(
+    topPage(page).getByRole('button', { name: 'Tomar fotografía' }).locator('img'),
+  ).toBeVisible();
+  await topPage(page).getByRole('button', { name: 'Iniciar Servicio' }).click();
+  await expect(questionnaire(page).getByRole('radiogroup')).toHaveCount(9);
+  // The notice goes by itself.
+  await expect(page.getByText(recovered)).toHaveCount(0, { timeout: 15_000 });
+});
+
+test('a half-answered questionnaire and a documented visit survive a kill; the close ends the draft', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openServices(page);
+  await card(page, 'Servicio #4505').getByRole('button', { name: 'Terminar' }).click();
+  await expect(questionnaire(page).getByRole('radiogroup')).toHaveCount(9);
+  await grade(page, 0, 'B').check();
+  await grade(page, 1, 'R').check();
+  await grade(page, 2, 'M').check();
+  const comment = questionnaire(page).getByRole('textbox', { name: 'Comentarios' }).nth(1);
+  await comment.fill('Cable flojo en el tablero');
+  await draftWritten(page, 'Cable flojo en el tablero');
+
+  await killAndReopen(page, true);
+  await expect(page.getByText(recovered)).toBeVisible();
+  await page.screenshot({ path: join(test.info().outputDir, 'recovered.png') });
+  await expect(grade(page, 0, 'B')).toBeChecked();
+  await expect(grade(page, 1, 'R')).toBeChecked();
+  await expect(grade(page, 2, 'M')).toBeChecked();
+  await expect(comment).toHaveValue('Cable flojo en el tablero');
+  for (let n = 3; n < 9; n++) await grade(page, n, 'B').check();
+  await questionnaire(page).getByRole('button', { name: 'Guardar Diagnostico' }).click();
+  await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
+
+  // Documenting: two rows, the photograph, the signature, the signer and the comments.
+  await addUsedPart(page, 'Capacitor de arranque 45 µF');
+  await addUsedPart(page, 'Gas refrigerante R-410A (kg)');
+  const shown = await rows(page, 'Refacciones Utilizadas').allTextContents();
+  expect(shown).toHaveLength(2);
+  await takePhoto(page);
+  await drawSignature(page);
+  await topPage(page).getByLabel('Nombre de quien firma').fill('Ana Torres');
+  await topPage(page).getByLabel('Comentarios del Tecnico').fill('Se cambió el capacitor.');
+  await draftWritten(page, 'Se cambió el capacitor.');
+
+  await killAndReopen(page);
+  await expect(page.getByText(recovered)).toBeVisible();
+  await expect(rows(page, 'Refacciones Utilizadas')).toHaveText(shown);
+  await expect(topPage(page).getByLabel('Nombre de quien firma')).toHaveValue('Ana Torres');
+  await expect(topPage(page).getByLabel('Comentarios del Tecnico')).toHaveValue(
+    'Se cambió el capacitor.',
+  );
+  // With the photograph and the signature back, the close passes its checks.
+  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
+  await expect(greeting(page, jose)).toBeVisible();
+  await expect.poll(() => drafts(page)).toEqual([]);
+  expect(await storedFiles(page, '/DATA/Signature/')).toEqual([]);
+});

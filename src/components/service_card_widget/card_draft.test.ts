@@ -1,0 +1,220 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { articles } from '../../models/articlesModel';
+import type { refaccion } from '../../models/refaccionesModel';
+import { createFakePlatform } from '../../testing/fake_platform';
+import { draftMaxAgeMs, endDraft, readDraft, type DraftValues } from './card_draft';
+import { CardStore } from './card_state';
+import { keepDraft } from './draft_keeper';
+
+const day = 24 * 60 * 60 * 1000;
+const now = Date.UTC(2026, 11, 20, 12);
+const bomba: articles = { clave_articulo: 7, nombre_articulo: 'Bomba' };
+const row = (piezas: number): refaccion => ({ articulo: bomba, piezas, operacion: 'facturar' });
+const path = (visita: number) => `/data/drafts/${visita}.json`;
+const text = (o: unknown) => new TextEncoder().encode(JSON.stringify(o));
+const stored = (fake: ReturnType<typeof createFakePlatform>, visita: number) => {
+  const bytes = fake.files.get(path(visita));
+  return bytes ? JSON.parse(new TextDecoder().decode(bytes)) : undefined;
+};
+
+describe('reading a draft', () => {
+  const values: DraftValues = {
+    signer: 'Ana',
+    parts: { entregaParts: [row(2)], utilizadasParts: [], cotizarParts: [] },
+  };
+  it.each<[string, Uint8Array | undefined, boolean]>([
+    ['a fresh draft', text({ visita: 804, savedAt: now - day, values }), true],
+    [
+      'one just under seven days',
+      text({ visita: 804, savedAt: now - draftMaxAgeMs, values }),
+      true,
+    ],
+    [
+      'one older than seven days',
+      text({ visita: 804, savedAt: now - draftMaxAgeMs - 1, values }),
+      false,
+    ],
+    ['text that is not JSON', new TextEncoder().encode('{"visita": 80'), false],
+    ['bytes that are not text', new Uint8Array([0xff, 0xfe, 0x00]), false],
+    ['another visit', text({ visita: 805, savedAt: now, values }), false],
+    [
+      'a row without its article',
+      text({
+        visita: 804,
+        savedAt: now,
+        values: { parts: { entregaParts: [{ piezas: 1 }], utilizadasParts: [], cotizarParts: [] } },
+      }),
+      false,
+    ],
+    [
+      'a signer that is not text',
+      text({ visita: 804, savedAt: now, values: { signer: 3 } }),
+      false,
+    ],
+    ['no draft at all', undefined, false],
+  ])('%s: kept %j, anything else deleted', async (_name, bytes, kept) => {
+    const fake = createFakePlatform();
+    if (bytes) fake.files.set(path(804), bytes);
+    const draft = await readDraft(fake.platform.files, 804, now);
+    expect(draft?.values).toEqual(kept ? values : undefined);
+    expect(fake.files.has(path(804))).toBe(kept);
+  });
+
+  it('forgets a held photograph the system has cleared from the cache', async () => {
+    const fake = createFakePlatform();
+    fake.files.set(
+      path(804),
+      text({ visita: 804, savedAt: now, values: { photo: '/cache/picked_1.jpeg', signer: 'Ana' } }),
+    );
+    expect((await readDraft(fake.platform.files, 804, now))?.values).toEqual({ signer: 'Ana' });
+  });
+});
+
+describe('a draft over the server values', () => {
+  const server = {
+    type: 'savedPartsRestored' as const,
+    entregaParts: [row(1)],
+    utilizadasParts: [row(5)],
+    cotizarParts: [],
+    signer: 'Del servidor',
+    comments: 'Del servidor',
+    seCotiza: true,
+  };
+  const answers = [
+    { concepto: 1, valor: '' },
+    { concepto: 2, valor: 'M', observacion: 'del servidor' },
+  ];
+  const draft: DraftValues = {
+    answers: [{ concepto: 2, valor: 'B', observacion: 'revisar' }],
+    parts: { entregaParts: [row(2), row(3)], utilizadasParts: [], cotizarParts: [] },
+    photo: '/cache/picked_1.jpeg',
+    signature: [{ points: [{ x: 1, y: 2 }] }],
+    signer: 'Ana',
+    seCotiza: false,
+  };
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])('the draft wins whether the server values come %s it', (_when, serverFirst) => {
+    const store = new CardStore();
+    const serverEvents = () => {
+      store.dispatch(server);
+      store.dispatch({ type: 'questionnaireLoaded', concepts: [], groups: [], answers });
+      store.dispatch({ type: 'photoHeld', path: '/cache/0.png', restored: true });
+    };
+    if (serverFirst) serverEvents();
+    store.dispatch({ type: 'draftRestored', values: draft });
+    if (!serverFirst) serverEvents();
+    const s = store.state;
+    expect(s.entregaParts).toEqual([row(2), row(3)]);
+    expect(s.utilizadasParts).toEqual([]);
+    expect(s.answers).toEqual([{ concepto: 1, valor: '' }, draft.answers![0]]);
+    expect([s.hasPhoto, s.photoFile]).toEqual([true, '/cache/picked_1.jpeg']);
+    expect(s.signature).toEqual(draft.signature);
+    expect(s.restoredSignature).toEqual(draft.signature);
+    // What the draft does not hold stays the server's.
+    expect([s.signer, s.comments, s.seCotiza]).toEqual(['Ana', 'Del servidor', false]);
+    expect(s.draftNotice).toBe(true);
+  });
+
+  it('a change made after the draft came back survives a late answer from the server', () => {
+    const store = new CardStore();
+    store.dispatch({ type: 'draftRestored', values: { signer: 'Ana' } });
+    store.dispatch({ type: 'signerChanged', value: 'Ana Torres' });
+    store.dispatch(server);
+    expect(store.state.signer).toBe('Ana Torres');
+    expect(store.state.draft).toEqual({ signer: 'Ana Torres' });
+  });
+});
+
+describe('keeping a draft', () => {
+  // A visit that ends stays ended for the run: each test has its own.
+  function keeper(visita: number, existing?: unknown) {
+    const fake = createFakePlatform();
+    if (existing) fake.files.set(path(visita), text(existing));
+    const store = new CardStore();
+    const k = keepDraft({
+      files: fake.platform.files,
+      store,
+      visita,
+      imagePicker: fake.platform.imagePicker,
+      now: () => now,
+    });
+    return { fake, store, k };
+  }
+
+  it('writes each change within a second, only what was changed', async () => {
+    const { fake, store, k } = keeper(804);
+    await k.ready;
+    store.dispatch({ type: 'stockLoaded', stock: [bomba] });
+    store.dispatch({ type: 'partAdded', list: 'entregaParts', part: row(2) });
+    store.dispatch({ type: 'commentsChanged', value: 'Revisar' });
+    await vi.waitFor(() => expect(stored(fake, 804)).toBeDefined(), { timeout: 1000 });
+    await k.flushed();
+    expect(stored(fake, 804)).toEqual({
+      visita: 804,
+      savedAt: now,
+      values: {
+        parts: { entregaParts: [row(2)], utilizadasParts: [], cotizarParts: [] },
+        comments: 'Revisar',
+      },
+    });
+    k.stop();
+  });
+
+  it('lays the stored draft over the card, and a photograph restored after a restart goes into it', async () => {
+    const { fake, store, k } = keeper(805, {
+      visita: 805,
+      savedAt: now - day,
+      values: { signer: 'Ana' },
+    });
+    fake.restorePhoto('/cache/picked_9.jpeg');
+    await k.ready;
+    expect(store.state.signer).toBe('Ana');
+    expect(store.state.photoFile).toBe('/cache/picked_9.jpeg');
+    store.dispatch({ type: 'seCotizaChanged', value: true });
+    k.stop();
+    await k.flushed();
+    expect(stored(fake, 805).values).toEqual({
+      signer: 'Ana',
+      photo: '/cache/picked_9.jpeg',
+      seCotiza: true,
+    });
+  });
+
+  it.each<[string, number, 'finish' | 'preFinish', unknown]>([
+    ['a close ends it', 806, 'finish', undefined],
+    [
+      'a provisional save keeps only the signature',
+      807,
+      'preFinish',
+      { signature: [{ points: [] }] },
+    ],
+  ])('%s', async (_name, visita, save, left) => {
+    const { fake, store, k } = keeper(visita);
+    await k.ready;
+    store.dispatch({ type: 'signerChanged', value: 'Ana' });
+    store.dispatch({ type: 'signatureChanged', strokes: [{ points: [] }] });
+    store.dispatch({ type: 'visitSaved', save });
+    store.dispatch({ type: 'commentsChanged', value: 'después' });
+    k.stop();
+    await k.flushed();
+    const kept = stored(fake, visita);
+    if (left === undefined) expect(kept).toBeUndefined();
+    else
+      expect(kept.values).toEqual(
+        save === 'preFinish' ? { ...(left as object), comments: 'después' } : left,
+      );
+  });
+
+  it('a cancelled visit keeps no draft, not even from a write still on its way', async () => {
+    const { fake, store, k } = keeper(808);
+    await k.ready;
+    store.dispatch({ type: 'signerChanged', value: 'Ana' });
+    await endDraft(fake.platform.files, 808);
+    k.stop();
+    await k.flushed();
+    expect(fake.files.has(path(808))).toBe(false);
+  });
+});

@@ -1,0 +1,166 @@
+// A visit's unsaved work, kept on the phone so that a crash, a flat battery or
+// the system closing the app loses none of it. One JSON file per visit in the
+// private documents folder; only what the technician changed is in it, and it
+// is laid over what the server sends when the visit opens again.
+import { log } from '../../logger';
+import type { refaccion } from '../../models/refaccionesModel';
+import type { respuestas } from '../../models/respuestasModel';
+import type { Files, SignatureStrokes } from '../../platform/types';
+import { draftsFolder } from '../../session/visit_files';
+
+/** What the technician changed on the card; absent fields are the server's. */
+export type DraftValues = {
+  answers?: respuestas[];
+  parts?: { entregaParts: refaccion[]; utilizadasParts: refaccion[]; cotizarParts: refaccion[] };
+  photo?: string;
+  signature?: SignatureStrokes;
+  signer?: string;
+  comments?: string;
+  seCotiza?: boolean;
+};
+
+export type VisitDraft = { visita: number; savedAt: number; values: DraftValues };
+
+export const draftMaxAgeMs = 7 * 24 * 60 * 60 * 1000;
+
+/** The card fields a draft lays its values over. */
+type DraftTarget = {
+  answers: respuestas[];
+  entregaParts: refaccion[];
+  utilizadasParts: refaccion[];
+  cotizarParts: refaccion[];
+  hasPhoto: boolean;
+  photoFile: string | undefined;
+  signature: SignatureStrokes;
+  signer: string;
+  comments: string;
+  seCotiza: boolean;
+};
+
+/** The card's fields with the draft's values over them; answers by their concept. */
+export function overlayDraft<S extends DraftTarget>(state: S, values: DraftValues): S {
+  const next = { ...state };
+  if (values.answers) {
+    const byConcept = new Map(values.answers.map((a) => [a.concepto, a]));
+    next.answers = state.answers.map((a) => byConcept.get(a.concepto) ?? a);
+  }
+  if (values.parts) Object.assign(next, values.parts);
+  if (values.photo !== undefined) Object.assign(next, { hasPhoto: true, photoFile: values.photo });
+  if (values.signature) next.signature = values.signature;
+  if (values.signer !== undefined) next.signer = values.signer;
+  if (values.comments !== undefined) next.comments = values.comments;
+  if (values.seCotiza !== undefined) next.seCotiza = values.seCotiza;
+  return next;
+}
+
+export function isEmptyDraft(values: DraftValues): boolean {
+  return Object.values(values).every((v) => v === undefined);
+}
+
+const isText = (v: unknown) => v === undefined || typeof v === 'string';
+const isList = (v: unknown) => v === undefined || Array.isArray(v);
+const isRow = (r: unknown) =>
+  typeof r === 'object' &&
+  r !== null &&
+  typeof (r as refaccion).articulo === 'object' &&
+  (r as refaccion).articulo !== null &&
+  typeof (r as refaccion).piezas === 'number';
+
+/** Reads a draft's text; anything that is not a well-formed draft of this visit is none. */
+export function decodeDraft(text: string, visita: number): VisitDraft | undefined {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof json !== 'object' || json === null) return undefined;
+  const { visita: v, savedAt, values } = json as Partial<VisitDraft>;
+  if (v !== visita || typeof savedAt !== 'number' || typeof values !== 'object' || !values)
+    return undefined;
+  const { answers, parts, photo, signature, signer, comments, seCotiza } = values;
+  const rowsOk =
+    parts === undefined ||
+    (typeof parts === 'object' &&
+      [parts.entregaParts, parts.utilizadasParts, parts.cotizarParts].every(
+        (l) => Array.isArray(l) && l.every(isRow),
+      ));
+  const answersOk =
+    answers === undefined ||
+    (Array.isArray(answers) &&
+      answers.every((a) => typeof a === 'object' && a !== null && typeof a.valor === 'string'));
+  if (
+    !rowsOk ||
+    !answersOk ||
+    !isList(signature) ||
+    ![photo, signer, comments].every(isText) ||
+    (seCotiza !== undefined && typeof seCotiza !== 'boolean')
+  )
+    return undefined;
+  return { visita, savedAt, values };
+}
+
+async function folder(files: Files): Promise<string> {
+  return (await files.documentsDirectory()) + draftsFolder;
+}
+
+const fileOf = (dir: string, visita: number) => `${dir}/${visita}.json`;
+
+// Visits closed or cancelled in this run: a late write must not bring their draft back.
+const ended = new Set<number>();
+
+/** The visit's draft, or none; a stale or unreadable one is deleted. */
+export async function readDraft(
+  files: Files,
+  visita: number,
+  now = Date.now(),
+): Promise<VisitDraft | undefined> {
+  const path = fileOf(await folder(files), visita);
+  if (!(await files.exists(path))) return undefined;
+  let draft: VisitDraft | undefined;
+  try {
+    draft = decodeDraft(new TextDecoder().decode(await files.readBytes(path)), visita);
+  } catch {
+    draft = undefined;
+  }
+  if (draft && now - draft.savedAt <= draftMaxAgeMs) {
+    // A held photograph the system cleared from the cache is gone from the draft too.
+    if (draft.values.photo !== undefined && !(await files.exists(draft.values.photo)))
+      draft.values.photo = undefined;
+    return draft;
+  }
+  log('draft dropped: ', draft ? 'older than seven days' : 'unreadable');
+  await files.remove(path).catch(() => undefined);
+  return undefined;
+}
+
+/** Deletes the drafts of other visits that are older than seven days or unreadable. */
+export async function sweepDrafts(files: Files, now = Date.now()): Promise<void> {
+  const dir = await folder(files);
+  for (const name of await files.list(dir)) {
+    const visita = /^(\d+)\.json$/.exec(name)?.[1];
+    if (visita === undefined) continue;
+    await readDraft(files, Number(visita), now);
+  }
+}
+
+export async function writeDraft(files: Files, draft: VisitDraft): Promise<void> {
+  if (ended.has(draft.visita)) return;
+  const dir = await folder(files);
+  await files.mkdir(dir, { recursive: true });
+  await files.writeBytes(
+    fileOf(dir, draft.visita),
+    new TextEncoder().encode(JSON.stringify(draft)),
+  );
+}
+
+/** The visit was finished or cancelled: its draft goes, and stays gone. */
+export async function endDraft(files: Files, visita: number | undefined): Promise<void> {
+  if (visita === undefined) return;
+  ended.add(visita);
+  try {
+    await files.remove(fileOf(await folder(files), visita));
+  } catch (error) {
+    log('draft not removed: ', error instanceof Error ? error.message : String(error));
+  }
+}
