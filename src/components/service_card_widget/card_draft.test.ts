@@ -23,20 +23,24 @@ describe('reading a draft', () => {
     parts: { entregaParts: [row(2)], utilizadasParts: [], cotizarParts: [] },
   };
   it.each<[string, Uint8Array | undefined, boolean]>([
-    ['a fresh draft', text({ visita: 804, savedAt: now - day, values }), true],
+    [
+      'a fresh draft',
+      text({ visita: 804, stage: 'en proceso|0', savedAt: now - day, values }),
+      true,
+    ],
     [
       'one just under seven days',
-      text({ visita: 804, savedAt: now - draftMaxAgeMs, values }),
+      text({ visita: 804, stage: 'en proceso|0', savedAt: now - draftMaxAgeMs, values }),
       true,
     ],
     [
       'one older than seven days',
-      text({ visita: 804, savedAt: now - draftMaxAgeMs - 1, values }),
+      text({ visita: 804, stage: 'en proceso|0', savedAt: now - draftMaxAgeMs - 1, values }),
       false,
     ],
     ['text that is not JSON', new TextEncoder().encode('{"visita": 80'), false],
     ['bytes that are not text', new Uint8Array([0xff, 0xfe, 0x00]), false],
-    ['another visit', text({ visita: 805, savedAt: now, values }), false],
+    ['another visit', text({ visita: 805, stage: 'en proceso|0', savedAt: now, values }), false],
     [
       'a row without its article',
       text({
@@ -48,14 +52,20 @@ describe('reading a draft', () => {
     ],
     [
       'a signer that is not text',
-      text({ visita: 804, savedAt: now, values: { signer: 3 } }),
+      text({ visita: 804, stage: 'en proceso|0', savedAt: now, values: { signer: 3 } }),
       false,
     ],
+    [
+      'one of an earlier step',
+      text({ visita: 804, stage: 'en domicilio|', savedAt: now, values }),
+      false,
+    ],
+    ['one without its step', text({ visita: 804, savedAt: now, values }), false],
     ['no draft at all', undefined, false],
   ])('%s: kept %j, anything else deleted', async (_name, bytes, kept) => {
     const fake = createFakePlatform();
     if (bytes) fake.files.set(path(804), bytes);
-    const draft = await readDraft(fake.platform.files, 804, now);
+    const draft = await readDraft(fake.platform.files, 804, now, 'en proceso|0');
     expect(draft?.values).toEqual(kept ? values : undefined);
     expect(fake.files.has(path(804))).toBe(kept);
   });
@@ -64,7 +74,12 @@ describe('reading a draft', () => {
     const fake = createFakePlatform();
     fake.files.set(
       path(804),
-      text({ visita: 804, savedAt: now, values: { photo: '/cache/picked_1.jpeg', signer: 'Ana' } }),
+      text({
+        visita: 804,
+        stage: 'en proceso|0',
+        savedAt: now,
+        values: { photo: '/cache/picked_1.jpeg', signer: 'Ana' },
+      }),
     );
     expect((await readDraft(fake.platform.files, 804, now))?.values).toEqual({ signer: 'Ana' });
   });
@@ -138,6 +153,7 @@ describe('keeping a draft', () => {
       files: fake.platform.files,
       store,
       visita,
+      stage: 'en proceso|0',
       imagePicker: fake.platform.imagePicker,
       now: () => now,
     });
@@ -154,6 +170,7 @@ describe('keeping a draft', () => {
     await k.flushed();
     expect(stored(fake, 804)).toEqual({
       visita: 804,
+      stage: 'en proceso|0',
       savedAt: now,
       values: {
         parts: { entregaParts: [row(2)], utilizadasParts: [], cotizarParts: [] },
@@ -166,6 +183,7 @@ describe('keeping a draft', () => {
   it('lays the stored draft over the card, and a photograph restored after a restart goes into it', async () => {
     const { fake, store, k } = keeper(805, {
       visita: 805,
+      stage: 'en proceso|0',
       savedAt: now - day,
       values: { signer: 'Ana' },
     });

@@ -19,7 +19,17 @@ export type DraftValues = {
   seCotiza?: boolean;
 };
 
-export type VisitDraft = { visita: number; savedAt: number; values: DraftValues };
+/**
+ * `stage` is the visit's step when the draft was written: once the server has
+ * taken the visit to another step it holds what that step sent (the start
+ * photograph, the answers), and the draft has nothing left to give.
+ */
+export type VisitDraft = { visita: number; stage: string; savedAt: number; values: DraftValues };
+
+/** The step a visit is at, as far as the card's work goes. */
+export function visitStage(visit: { estado_actual?: string; diagnostico?: string }): string {
+  return `${(visit.estado_actual ?? '').trim().toLowerCase()}|${visit.diagnostico ?? ''}`;
+}
 
 export const draftMaxAgeMs = 7 * 24 * 60 * 60 * 1000;
 
@@ -75,8 +85,14 @@ export function decodeDraft(text: string, visita: number): VisitDraft | undefine
     return undefined;
   }
   if (typeof json !== 'object' || json === null) return undefined;
-  const { visita: v, savedAt, values } = json as Partial<VisitDraft>;
-  if (v !== visita || typeof savedAt !== 'number' || typeof values !== 'object' || !values)
+  const { visita: v, stage, savedAt, values } = json as Partial<VisitDraft>;
+  if (
+    v !== visita ||
+    typeof stage !== 'string' ||
+    typeof savedAt !== 'number' ||
+    typeof values !== 'object' ||
+    !values
+  )
     return undefined;
   const { answers, parts, photo, signature, signer, comments, seCotiza } = values;
   const rowsOk =
@@ -97,7 +113,7 @@ export function decodeDraft(text: string, visita: number): VisitDraft | undefine
     (seCotiza !== undefined && typeof seCotiza !== 'boolean')
   )
     return undefined;
-  return { visita, savedAt, values };
+  return { visita, stage, savedAt, values };
 }
 
 async function folder(files: Files): Promise<string> {
@@ -109,11 +125,12 @@ const fileOf = (dir: string, visita: number) => `${dir}/${visita}.json`;
 // Visits closed or cancelled in this run: a late write must not bring their draft back.
 const ended = new Set<number>();
 
-/** The visit's draft, or none; a stale or unreadable one is deleted. */
+/** The visit's draft for this step, or none; a stale or unreadable one, or one of an earlier step, is deleted. */
 export async function readDraft(
   files: Files,
   visita: number,
   now = Date.now(),
+  stage?: string,
 ): Promise<VisitDraft | undefined> {
   const path = fileOf(await folder(files), visita);
   if (!(await files.exists(path))) return undefined;
@@ -123,13 +140,17 @@ export async function readDraft(
   } catch {
     draft = undefined;
   }
-  if (draft && now - draft.savedAt <= draftMaxAgeMs) {
+  if (
+    draft &&
+    now - draft.savedAt <= draftMaxAgeMs &&
+    (stage === undefined || stage === draft.stage)
+  ) {
     // A held photograph the system cleared from the cache is gone from the draft too.
     if (draft.values.photo !== undefined && !(await files.exists(draft.values.photo)))
       draft.values.photo = undefined;
     return draft;
   }
-  log('draft dropped: ', draft ? 'older than seven days' : 'unreadable');
+  log('draft dropped: ', draft ? 'old or of an earlier step' : 'unreadable');
   await files.remove(path).catch(() => undefined);
   return undefined;
 }

@@ -16,13 +16,22 @@ type KeeperDeps = {
   files: Files;
   store: CardStore;
   visita: number;
+  /** The visit's step (`visitStage`). */
+  stage: string;
   /** A photograph the system handed over after it had restarted the app. */
   imagePicker?: Pick<ImagePicker, 'onRestored'>;
   now?: () => number;
 };
 
 /** Starts keeping the visit's draft; the returned function stops it and writes what is pending. */
-export function keepDraft({ files, store, visita, imagePicker, now = Date.now }: KeeperDeps) {
+export function keepDraft({
+  files,
+  store,
+  visita,
+  stage,
+  imagePicker,
+  now = Date.now,
+}: KeeperDeps) {
   let stopped = false;
   let watching: (() => void) | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -37,7 +46,7 @@ export function keepDraft({ files, store, visita, imagePicker, now = Date.now }:
       .then(() =>
         isEmptyDraft(values)
           ? endDraftFile()
-          : writeDraft(files, { visita, savedAt: now(), values }),
+          : writeDraft(files, { visita, stage, savedAt: now(), values }),
       )
       .catch((error) =>
         log('draft not written: ', error instanceof Error ? error.message : String(error)),
@@ -73,7 +82,7 @@ export function keepDraft({ files, store, visita, imagePicker, now = Date.now }:
   const ready = (async () => {
     try {
       await sweepDrafts(files, now());
-      const draft = await readDraft(files, visita, now());
+      const draft = await readDraft(files, visita, now(), stage);
       if (stopped || !draft || isEmptyDraft(draft.values)) return;
       store.dispatch({ type: 'draftRestored', values: draft.values });
       noticeTimer = setTimeout(() => store.dispatch({ type: 'draftNoticeEnded' }), draftNoticeMs);

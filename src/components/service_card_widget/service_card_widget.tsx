@@ -22,6 +22,7 @@ import { _conceptosDiagnostico } from './questionnaire_flows';
 import type { ListDeps, VisitDeps } from './card_deps';
 import { _downloadImageVisit } from './visit_flows';
 import { keepDraft } from './draft_keeper';
+import { visitStage } from './card_draft';
 import './service_card.css';
 
 export type ServiceCardProps = {
@@ -82,6 +83,7 @@ export function ServiceCardWidget({ user, service, visit, stockList }: ServiceCa
             files: visitDeps.platform.files,
             store: visitDeps.store,
             visita: visitDeps.visit.visita,
+            stage: visitStage(visitDeps.visit),
             imagePicker: visitDeps.platform.imagePicker,
           });
     return () => {
