@@ -95,9 +95,11 @@ export function ServiceCardWidget({ user, service, visit, stockList }: ServiceCa
   const mode = cardMode(visitDeps?.visit);
   return (
     <article className="zub-panel service-card" data-mode={mode}>
-      <p className="card-draft-notice" role="status">
-        {state.draftNotice ? 'Se recuperaron los cambios sin guardar' : ''}
-      </p>
+      {state.draftNotice && (
+        <p className="card-draft-notice" role="status">
+          Se recuperaron los cambios sin guardar
+        </p>
+      )}
       {!visitDeps ? (
         <ListLayout deps={deps} />
       ) : mode === 'travel' ? (
