@@ -1,7 +1,6 @@
 import { expect, test, type Page } from './fixtures';
+import { datePicker, refacciones, topPage, resetBackoffice, tiles, signIn } from './steps';
 import { audit } from './a11y';
-import { datePicker, refacciones, signInCustomer, topPage } from './requests_helpers';
-import { resetBackoffice, tiles } from './session_helpers';
 
 test.use({ permissions: ['geolocation'] });
 
@@ -33,7 +32,7 @@ const nodes = (page: Page) => page.evaluate(() => document.getElementsByTagName(
 test('the date wheel picks a day, month, year and 24-hour time within the bounds and leaves nothing behind', async ({
   page,
 }) => {
-  await signInCustomer(page, '5001', refacciones);
+  await signIn(page, refacciones);
   await tiles(page).getByText('Solicitud de Servicio').click();
   const open = topPage(page).getByRole('button', { name: 'Seleccionar fecha' });
   await expect(open).toBeVisible();

@@ -1,9 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { audit } from './a11y';
-import { backofficeUrl } from './env';
-import { dialog, failNext, greeting, received, resetBackoffice } from './session_helpers';
 import {
-  allReceived,
+  dialog,
+  failNext,
+  greeting,
+  received,
+  resetBackoffice,
   card,
   drawSignature,
   dropNext,
@@ -11,26 +12,19 @@ import {
   openServices,
   takePhoto,
   topPage,
-} from './visit_helpers';
+  sofia,
+  outbox,
+  fault,
+  openSavedVisit,
+  section,
+  rows,
+} from './steps';
+import { audit } from './a11y';
+import { backofficeUrl } from './env';
 
 test.beforeEach(async ({ request }) => {
   await resetBackoffice(request);
 });
-
-/** Resumes the provisionally saved visit on service 4506: the documenting layout. */
-async function openSavedVisit(page: Page) {
-  await openServices(page);
-  await card(page, 'Servicio #4506').getByRole('button', { name: 'Terminar' }).click();
-  await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
-}
-
-function section(page: Page, heading: string) {
-  return topPage(page).getByRole('region', { name: heading, exact: true });
-}
-
-function rows(page: Page, heading: string) {
-  return section(page, heading).locator('.card-part');
-}
 
 async function pressAndSee(page: Page, button: string, message: string) {
   await topPage(page).getByRole('button', { name: button, exact: true }).click();
@@ -81,7 +75,7 @@ test('a saved visit comes back with its rows, signer, comments, switch and photo
   await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
   await expect(greeting(page, jose)).toBeVisible();
 
-  const log = await allReceived(request);
+  const log = await received(request);
   const at = (test: (r: (typeof log)[number]) => boolean) => log.findIndex(test);
   const parts = log.filter((r) => r.path === '/agrega_pieza_visita_solicitud');
   expect(parts.map((r) => JSON.parse(r.body).articulo)).toEqual([202, 101]);
@@ -105,9 +99,7 @@ test('a saved visit comes back with its rows, signer, comments, switch and photo
     'filename.png',
   ]);
 
-  await expect
-    .poll(async () => (await (await request.get(`${backofficeUrl}/__test/outbox`)).json()).length)
-    .toBe(2);
+  await expect.poll(async () => (await outbox(request)).length).toBe(2);
 });
 
 test('a part row whose connection drops leaves the visit open and says "Intenta de nuevo"; the retry closes it', async ({
@@ -238,10 +230,11 @@ test('a close whose answer is lost after it was made: the retry says the service
 }) => {
   await openSavedVisit(page);
   await drawSignature(page);
-  const lost = await request.post(`${backofficeUrl}/__test/fault`, {
-    data: { path: '/phpapi/zub.php#termina_visita_solicitud', drop: true, commit: true },
+  await fault(request, {
+    path: '/phpapi/zub.php#termina_visita_solicitud',
+    drop: true,
+    commit: true,
   });
-  expect(lost.ok()).toBe(true);
   await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
   const error = dialog(page, 'Atención');
   await expect(error).toContainText('No se supo si el servicio quedó terminado');
@@ -252,9 +245,7 @@ test('a close whose answer is lost after it was made: the retry says the service
   await expect(greeting(page, jose)).toBeVisible();
   await expect(page.getByRole('status')).toHaveText('El servicio ya quedó terminado');
   expect(await received(request, '/phpapi/zub.php#termina_visita_solicitud')).toHaveLength(1);
-  await expect
-    .poll(async () => (await (await request.get(`${backofficeUrl}/__test/outbox`)).json()).length)
-    .toBe(2);
+  await expect.poll(async () => (await outbox(request)).length).toBe(2);
 });
 
 test('a failed stock load still shows the saved rows by article number and offers to load it again', async ({
@@ -297,8 +288,8 @@ test('a report mail that does not go is named on the menu, which sends it again'
   await audit(page, 'menu, a report not sent');
   await reports.getByRole('button', { name: /^Enviar de nuevo/ }).click();
   await expect(reports).toHaveCount(0);
-  const outbox = await (await request.get(`${backofficeUrl}/__test/outbox`)).json();
-  expect(outbox).toHaveLength(2);
+  const mails = await outbox(request);
+  expect(mails).toHaveLength(2);
 });
 
 test('the checks of "Terminar Servicio" on a visit without a final photograph, then the close', async ({
@@ -306,7 +297,7 @@ test('the checks of "Terminar Servicio" on a visit without a final photograph, t
   request,
 }) => {
   // The super-administrator's questionnaire saves at once, so the visit reaches the finish quickly.
-  await openServices(page, 'ZUB-2', 'Sofía Martínez Aguilar');
+  await openServices(page, sofia);
   await card(page, 'Servicio #4531').getByRole('button', { name: 'Comenzar' }).click();
   await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
   await topPage(page).getByRole('button', { name: 'Llegué al domicilio' }).click();
@@ -334,6 +325,6 @@ test('the checks of "Terminar Servicio" on a visit without a final photograph, t
   expect(await received(request, '/zubapp/api.upload_file')).toHaveLength(1);
   await topPage(page).getByLabel('Nombre de quien firma').fill('Ana Torres');
   await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
-  await expect(greeting(page, 'Sofía Martínez Aguilar')).toBeVisible();
+  await expect(greeting(page, sofia)).toBeVisible();
   expect(await received(request, '/phpapi/zub.php#termina_visita_solicitud')).toHaveLength(1);
 });

@@ -1,7 +1,15 @@
 import { expect, test } from './fixtures';
+import {
+  delay,
+  failNext,
+  resetBackoffice,
+  answerNext,
+  card,
+  cardTitles,
+  openServices,
+  topPage,
+} from './steps';
 import { audit } from './a11y';
-import { delay, failNext, resetBackoffice } from './session_helpers';
-import { answerNext, card, cardTitles, openServices, topPage } from './visit_helpers';
 
 test.use({ permissions: ['geolocation'] });
 
@@ -47,9 +55,9 @@ test('a list says it is loading, says so when it fails, and "Reintentar" loads i
 });
 
 test('empty lists say so', async ({ page }) => {
-  await answerNext(page, listPath, '{"solicitudes": []}');
-  await answerNext(page, contractsPath, '{"mantenimientos": []}');
-  await answerNext(page, pendingPath, '{"solicitudes": []}');
+  await answerNext(page.request, listPath, '{"solicitudes": []}');
+  await answerNext(page.request, contractsPath, '{"mantenimientos": []}');
+  await answerNext(page.request, pendingPath, '{"solicitudes": []}');
   await openServices(page);
   await expect(topPage(page).getByRole('status')).toHaveText('No tienes servicios asignados');
   await audit(page, 'assigned services page, empty');

@@ -1,6 +1,5 @@
 import { expect, test } from './fixtures';
-import { dialog, resetBackoffice } from './session_helpers';
-import { card, openServices } from './visit_helpers';
+import { dialog, resetBackoffice, card, openServices } from './steps';
 
 test.beforeEach(async ({ request }) => {
   await resetBackoffice(request);

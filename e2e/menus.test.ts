@@ -1,5 +1,4 @@
 import { expect, test } from './fixtures';
-import { audit } from './a11y';
 import {
   demoPassword,
   dialog,
@@ -10,9 +9,11 @@ import {
   storedSignIn,
   tiles,
   typeSignIn,
-} from './session_helpers';
+  espiga,
+  refacciones,
+} from './steps';
+import { audit } from './a11y';
 
-const customerName = 'Refacciones del Bajío S.A. de C.V.';
 const locationTitle = 'Permiso de Ubicación';
 
 test.beforeEach(async ({ request }) => {
@@ -24,7 +25,7 @@ test('a customer sees two tiles; the undecided location permission is asked and 
 }) => {
   await openApp(page);
   await typeSignIn(page, '5001');
-  await expect(greeting(page, customerName)).toBeVisible();
+  await expect(greeting(page, refacciones)).toBeVisible();
   await expect(tiles(page)).toHaveText(['Solicitud de Servicio', 'Mi Cuenta']);
   expect(await storedSignIn(page)).toEqual({
     user: '5001',
@@ -48,7 +49,7 @@ test('a customer sees two tiles; the undecided location permission is asked and 
   await audit(page, 'customer menu');
 
   await page.reload();
-  await expect(greeting(page, customerName)).toBeVisible();
+  await expect(greeting(page, refacciones)).toBeVisible();
   await expect(tiles(page)).toHaveText(['Solicitud de Servicio', 'Mi Cuenta']);
   await expect(loginHeading(page)).toHaveCount(0);
 });
@@ -61,13 +62,13 @@ test.describe('with the location permission granted', () => {
   }) => {
     await openApp(page);
     await typeSignIn(page, '5002');
-    await expect(greeting(page, 'Panadería La Espiga')).toBeVisible();
+    await expect(greeting(page, espiga)).toBeVisible();
     await tiles(page).getByText('Mi Cuenta').click();
     await expect(page.getByRole('heading', { name: 'Perfil de usuario' })).toBeVisible();
     await expect(dialog(page, locationTitle)).toHaveCount(0);
     await audit(page, 'profile page');
     await page.getByRole('button', { name: 'Atrás' }).click();
-    await expect(greeting(page, 'Panadería La Espiga')).toBeVisible();
+    await expect(greeting(page, espiga)).toBeVisible();
     await expect(tiles(page)).toHaveText(['Solicitud de Servicio', 'Mi Cuenta']);
     await expect(dialog(page, locationTitle)).toHaveCount(0);
   });
@@ -79,13 +80,13 @@ test.describe('with the location permission granted, a double tap', () => {
   test('a double tap on a tile opens one page, and going back shows the menu', async ({ page }) => {
     await openApp(page);
     await typeSignIn(page, '5002');
-    await expect(greeting(page, 'Panadería La Espiga')).toBeVisible();
+    await expect(greeting(page, espiga)).toBeVisible();
     await tiles(page).getByText('Mi Cuenta').dblclick();
     const profile = page.getByRole('heading', { name: 'Perfil de usuario' });
     await expect(profile).toBeVisible();
     await expect(page.locator('.nav-page-layer', { has: profile })).toHaveCount(1);
     await page.goBack();
-    await expect(greeting(page, 'Panadería La Espiga')).toBeVisible();
+    await expect(greeting(page, espiga)).toBeVisible();
     await expect(page.locator('.nav-page-layer')).toHaveCount(1);
   });
 });

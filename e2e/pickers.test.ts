@@ -1,27 +1,24 @@
 // The three stock pickers, opened from the documenting layout of the visit on
 // service 4506 (ZUB-1001's provisionally saved visit).
 import { expect, test, type Page } from './fixtures';
+import {
+  dialog,
+  failNext,
+  greeting,
+  received,
+  resetBackoffice,
+  jose,
+  topPage,
+  openSavedVisit,
+  rows,
+} from './steps';
 import { audit } from './a11y';
-import { dialog, failNext, greeting, received, resetBackoffice } from './session_helpers';
-import { card, jose, openServices, topPage } from './visit_helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetBackoffice(request);
 });
 
 const wholePieces = 'La cantidad debe ser un número entero de piezas, de 1 o más.';
-
-async function openSavedVisit(page: Page) {
-  await openServices(page);
-  await card(page, 'Servicio #4506').getByRole('button', { name: 'Terminar' }).click();
-  await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
-  // The saved rows are back once the card has its stock.
-  await expect(rows(page, 'Refacciones Utilizadas')).toHaveCount(1);
-}
-
-function rows(page: Page, heading: string) {
-  return topPage(page).getByRole('region', { name: heading, exact: true }).locator('.card-part');
-}
 
 /** Taps a section's add button and waits for its picker with the articles loaded. */
 async function openPicker(page: Page, section: string, title: string, loadingText: string) {
@@ -66,6 +63,7 @@ test('a part from each picker: the search filters from its fifth character in an
   request,
 }) => {
   await openSavedVisit(page);
+  await expect(rows(page, 'Refacciones Utilizadas')).toHaveCount(1);
 
   // Used parts: in stock and spare parts only.
   let p = await openPicker(
@@ -188,6 +186,7 @@ test('"Volver" returns nothing from each picker, also after a failed article cal
   request,
 }) => {
   await openSavedVisit(page);
+  await expect(rows(page, 'Refacciones Utilizadas')).toHaveCount(1);
   const counts = async () =>
     Promise.all(
       ['Equipo a Entregar', 'Refacciones Utilizadas', 'Ref/Eq a Cotizar'].map((h) =>

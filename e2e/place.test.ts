@@ -1,7 +1,6 @@
 // The long visit page keeps its place while pickers and dialogs come and go.
 import { expect, test, type Locator, type Page } from './fixtures';
-import { resetBackoffice } from './session_helpers';
-import { card, openServices, takePhoto, topPage } from './visit_helpers';
+import { resetBackoffice, card, openServices, takePhoto, topPage } from './steps';
 
 test.beforeEach(async ({ request }) => {
   await resetBackoffice(request);

@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
+import { openApp } from './steps';
 import { contentSecurityPolicy } from '../scripts/content_policy';
 import { backofficeUrl } from './env';
-import { openApp } from './session_helpers';
 
 const foreign = 'http://127.0.0.2:9';
 

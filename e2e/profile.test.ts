@@ -1,6 +1,4 @@
 import { expect, test, type Page } from './fixtures';
-import { audit } from './a11y';
-import { backofficeUrl } from './env';
 import {
   delay,
   dialog,
@@ -15,7 +13,10 @@ import {
   storedSignIn,
   tiles,
   typeSignIn,
-} from './session_helpers';
+  refacciones,
+} from './steps';
+import { audit } from './a11y';
+import { backofficeUrl } from './env';
 
 const deletion = '/phpapi/zub.php#borrar_cuenta';
 const countdownText = (n: number) => `Su cuenta será eliminada en ${n} segundos`;
@@ -30,7 +31,7 @@ async function openProfile(page: Page) {
   await page.clock.install();
   await openApp(page);
   await typeSignIn(page, '5001');
-  await expect(greeting(page, 'Refacciones del Bajío S.A. de C.V.')).toBeVisible();
+  await expect(greeting(page, refacciones)).toBeVisible();
   await tiles(page).getByText('Mi Cuenta').click();
   await expect(page.getByRole('heading', { name: 'Perfil de usuario' })).toBeVisible();
 }

@@ -1,8 +1,18 @@
 import { join } from 'node:path';
 import { expect, test, type Page } from './fixtures';
+import {
+  dialog,
+  failNext,
+  received,
+  resetBackoffice,
+  card,
+  openServices,
+  takePhoto,
+  sofia,
+  jose,
+  topPage,
+} from './steps';
 import { audit } from './a11y';
-import { dialog, failNext, received, resetBackoffice } from './session_helpers';
-import { card, openServices, takePhoto } from './visit_helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetBackoffice(request);
@@ -23,7 +33,7 @@ const questions = [
 
 /** The questionnaire of the top page. */
 function questionnaire(page: Page) {
-  return page.locator('.nav-page-layer:not([aria-hidden]) article[data-mode="questionnaire"]');
+  return topPage(page).locator('article[data-mode="questionnaire"]');
 }
 
 function grades(page: Page, question: string) {
@@ -53,7 +63,7 @@ function saveButton(page: Page) {
 
 /** The documenting layout of the top page, after the save. */
 function documenting(page: Page, title: string) {
-  return page.locator('.nav-page-layer:not([aria-hidden]) article[data-mode="documenting"]', {
+  return topPage(page).locator('article[data-mode="documenting"]', {
     has: page.getByRole('heading', { name: title, exact: true }),
   });
 }
@@ -67,7 +77,7 @@ async function savedDiagnostics(page: Page) {
 test('the questionnaire refuses an unanswered grade, keeps what was chosen, and saves what was typed', async ({
   page,
 }) => {
-  await openServices(page, 'ZUB-1001', 'José Pérez Núñez');
+  await openServices(page, jose);
   await card(page, 'Servicio #4505').getByRole('button', { name: 'Terminar' }).click();
   await expect(
     page.getByRole('heading', {
@@ -125,7 +135,7 @@ test('the questionnaire refuses an unanswered grade, keeps what was chosen, and 
 test('the super-administrator saves an unanswered questionnaire at once, every answer "NA"', async ({
   page,
 }) => {
-  await openServices(page, 'ZUB-2', 'Sofía Martínez Aguilar');
+  await openServices(page, sofia);
   await card(page, 'Servicio #4531').getByRole('button', { name: 'Comenzar' }).click();
   await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
   await page.getByRole('button', { name: 'Llegué al domicilio' }).click();

@@ -1,6 +1,4 @@
 import { expect, test, type Page } from './fixtures';
-import { audit } from './a11y';
-import { backofficeUrl } from './env';
 import {
   addServiceTitle,
   confirmDate,
@@ -12,13 +10,9 @@ import {
   resultCards,
   searchField,
   sendAndAccept,
-  signInCustomer,
-  signInTechnician,
   successText,
   topPage,
   validationText,
-} from './requests_helpers';
-import {
   dialog,
   failNext,
   greeting,
@@ -27,7 +21,11 @@ import {
   resetBackoffice,
   storedSignIn,
   tiles,
-} from './session_helpers';
+  signIn,
+  fault,
+} from './steps';
+import { audit } from './a11y';
+import { backofficeUrl } from './env';
 
 // The menus' location prompt is another journey's concern.
 test.use({ permissions: ['geolocation'] });
@@ -233,7 +231,7 @@ test('a technician searches a customer, picks one, and files a request for exist
   });
   expect(hotel.ok()).toBe(true);
 
-  await signInTechnician(page);
+  await signIn(page, jose);
   await page.getByRole('button', { name: 'Añadir Servicio' }).click();
   await expect(addServiceTitle(page)).toBeVisible();
   const option = topPage(page);
@@ -345,7 +343,7 @@ test('"Cambiar" opens the search in place of the form; the customer picked there
   page,
   request,
 }) => {
-  await signInTechnician(page);
+  await signIn(page, jose);
   await page.getByRole('button', { name: 'Añadir Servicio' }).click();
   await topPage(page).getByRole('button', { name: 'Buscar' }).click();
   await searchField(page).fill('Bajío');
@@ -374,7 +372,7 @@ test('"Cambiar" opens the search in place of the form; the customer picked there
 test('a late answer to an older search text does not replace the results of the newer text', async ({
   page,
 }) => {
-  await signInTechnician(page);
+  await signIn(page, jose);
   await page.getByRole('button', { name: 'Añadir Servicio' }).click();
   await topPage(page).getByRole('button', { name: 'Buscar' }).click();
   await expect(searchField(page)).toBeVisible();
@@ -411,7 +409,7 @@ test('when filing fails, the popup closes, the message says so, and "Enviar" aga
   page,
   request,
 }) => {
-  await signInCustomer(page, '5001', refacciones);
+  await signIn(page, refacciones);
   await tiles(page).getByText('Solicitud de Servicio').click();
   await expect(addServiceTitle(page)).toBeVisible();
   const form = topPage(page);
@@ -457,7 +455,7 @@ test('a technician registers a new customer from the option card and lands on it
   page,
   request,
 }) => {
-  await signInTechnician(page);
+  await signIn(page, jose);
   await page.getByRole('button', { name: 'Añadir Servicio' }).click();
   await topPage(page).getByRole('button', { name: 'Registrar' }).click();
   await expect(page.getByRole('heading', { name: 'Registrar cliente', exact: true })).toBeVisible();
@@ -512,13 +510,10 @@ test('a registration the server refuses shows its message and keeps the form; th
   await page.getByRole('button', { name: 'Registrarme' }).click();
   await field(page, 'Escriba su nombre o el de su empresa.').fill('Herrería Valdés');
   await field(page, 'Nombre(s)').fill('Tomás');
-  const refusal = await request.post(`${backofficeUrl}/__test/fault`, {
-    data: {
-      path: '/guarda_cliente',
-      body: '{"cliente": null, "mensaje": "Falta el teléfono del contacto."}',
-    },
+  await fault(request, {
+    path: '/guarda_cliente',
+    body: '{"cliente": null, "mensaje": "Falta el teléfono del contacto."}',
   });
-  expect(refusal.ok()).toBe(true);
   await topPage(page).getByRole('button', { name: 'Registrarme', exact: true }).click();
   const refused = dialog(page, 'Atención');
   await expect(refused).toContainText('Falta el teléfono del contacto.');
@@ -539,7 +534,7 @@ test('a registration the server refuses shows its message and keeps the form; th
 test('a customer search that fails says so instead of "no results"; "Buscar de nuevo" shows the customers', async ({
   page,
 }) => {
-  await signInTechnician(page);
+  await signIn(page, jose);
   await page.getByRole('button', { name: 'Añadir Servicio' }).click();
   await topPage(page).getByRole('button', { name: 'Buscar' }).click();
   await page.route('**/busca_clientes', (route) => route.abort('connectionreset'));

@@ -1,5 +1,4 @@
 import { expect, test } from './fixtures';
-import { audit } from './a11y';
 import {
   dialog,
   failNext,
@@ -8,8 +7,6 @@ import {
   received,
   resetBackoffice,
   typeSignIn,
-} from './session_helpers';
-import {
   answerNext,
   card,
   cardTitles,
@@ -18,9 +15,11 @@ import {
   jpegSize,
   takePhoto,
   topPage,
-} from './visit_helpers';
-
-const maria = 'María Fernanda Ibáñez Ruiz';
+  luis,
+  maria,
+  jose,
+} from './steps';
+import { audit } from './a11y';
 
 test.beforeEach(async ({ request }) => {
   await resetBackoffice(request);
@@ -136,9 +135,7 @@ test('a visit from "Comenzar" with the "recole" warning to the start of work wit
       name: 'Diagnóstico con el cliente Refacciones del Bajío S.A. de C.V.',
     }),
   ).toBeVisible();
-  await expect(page.locator('.nav-page-layer:not([aria-hidden]) .visit-line')).toHaveText(
-    'Servicio #4502',
-  );
+  await expect(topPage(page).locator('.visit-line')).toHaveText('Servicio #4502');
   const started = await received(request, '/inicia_visita_solicitud');
   expect(started).toHaveLength(1);
   const url = JSON.parse(started[0].body).url_imagen as string;
@@ -188,7 +185,7 @@ test("a refused registration shows the server's message, or the unfinished-visit
     ['{"mensaje":"El servicio ya fue atendido"}', 'El servicio ya fue atendido'],
     ['{"mensaje":""}', 'La visita no puede generarse debido a que existe una visita inconclusa.'],
   ]) {
-    await answerNext(page, '/registra_visita', body);
+    await answerNext(page.request, '/registra_visita', body);
     await card(page, 'Servicio #4501').getByRole('button', { name: 'Comenzar' }).click();
     await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
     const refusal = dialog(page, 'Atención');
@@ -230,7 +227,7 @@ test('cancelling from the visit page: unconfirmed keeps the dialog, "Si" confirm
   await expect(page.getByRole('heading', { name: /^Estás en camino$/i })).toBeVisible();
   await page.getByRole('button', { name: 'Cancelar servicio' }).click();
   const confirm = dialog(page, 'Cancelación de servicio');
-  await answerNext(page, '/cancela_visita_solicitud', '{"status": 0}');
+  await answerNext(page.request, '/cancela_visita_solicitud', '{"status": 0}');
   await confirm.getByRole('button', { name: 'Si' }).click();
   await expect
     .poll(async () => (await received(request, '/cancela_visita_solicitud')).length)
@@ -244,7 +241,7 @@ test('cancelling from the visit page: unconfirmed keeps the dialog, "Si" confirm
 });
 
 test('a page of 50 services asks for no stock', async ({ page, request }) => {
-  await openServices(page, 'ZUB-1004', 'Luis Ramírez Soto');
+  await openServices(page, luis);
   await expect(cardTitles(page)).toHaveCount(50);
   await expect(cardTitles(page).last()).toHaveText('Servicio #6050');
   expect(await received(request, '/combo_articulos_rev2')).toHaveLength(0);
@@ -257,7 +254,7 @@ test("in a desktop browser the browser's back button returns from the services p
   await openServices(page);
   await expect(cardTitles(page).first()).toBeVisible();
   await page.goBack();
-  await expect(greeting(page, 'José Pérez Núñez')).toBeVisible();
+  await expect(greeting(page, jose)).toBeVisible();
   await expect(page.locator('.nav-page-layer')).toHaveCount(1);
   // From the menu, the bottom page, it leaves the app as a phone does.
   await page.goBack();

@@ -1,5 +1,4 @@
 import { expect, test } from './fixtures';
-import { audit } from './a11y';
 import {
   demoPassword,
   dialog,
@@ -15,7 +14,9 @@ import {
   storedSignIn,
   tiles,
   typeSignIn,
-} from './session_helpers';
+  jose,
+} from './steps';
+import { audit } from './a11y';
 
 test.beforeEach(async ({ request }) => {
   await resetBackoffice(request);
@@ -28,7 +29,7 @@ test('a technician signs in with the prefix, sees his three tiles, logs out and 
   await openApp(page);
   await audit(page, 'login page');
   await typeSignIn(page, 'ZUB-1001');
-  await expect(greeting(page, 'José Pérez Núñez')).toBeVisible();
+  await expect(greeting(page, jose)).toBeVisible();
   await expect(tiles(page)).toHaveText(['Añadir Servicio', 'Servicios asignados', 'Cerrar sesión']);
   await audit(page, 'technician menu');
   const [login] = await received(request, '/login');
@@ -42,7 +43,7 @@ test('a technician signs in with the prefix, sees his three tiles, logs out and 
 
   await tiles(page).getByText('Cerrar sesión').click();
   await expect(loginHeading(page)).toBeVisible();
-  await expect(greeting(page, 'José Pérez Núñez')).toHaveCount(0);
+  await expect(greeting(page, jose)).toHaveCount(0);
   expect(await storedSignIn(page)).toEqual(nothingStored);
 
   await page.reload();

@@ -1,5 +1,4 @@
 import { expect, test } from './fixtures';
-import { audit } from './a11y';
 import {
   delay,
   greeting,
@@ -11,7 +10,9 @@ import {
   storedSignIn,
   tiles,
   demoPassword,
-} from './session_helpers';
+  jose,
+} from './steps';
+import { audit } from './a11y';
 
 test.beforeEach(async ({ request }) => {
   await resetBackoffice(request);
@@ -26,7 +27,7 @@ test('keyboard only: Tab, type, Tab, type, Enter signs a technician in', async (
   await expect(passwordField(page)).toBeFocused();
   await page.keyboard.type(demoPassword);
   await page.keyboard.press('Enter');
-  await expect(greeting(page, 'José Pérez Núñez')).toBeVisible();
+  await expect(greeting(page, jose)).toBeVisible();
   await expect(tiles(page)).toHaveText(['Añadir Servicio', 'Servicios asignados', 'Cerrar sesión']);
   expect(await storedSignIn(page)).toEqual({
     user: '1001',
@@ -46,7 +47,7 @@ test('keyboard only: Enter in the name goes on to the password and sends nothing
   await expect(passwordField(page)).toBeFocused();
   await page.keyboard.type(demoPassword);
   await page.keyboard.press('Enter');
-  await expect(greeting(page, 'José Pérez Núñez')).toBeVisible();
+  await expect(greeting(page, jose)).toBeVisible();
   expect(await received(request, '/login')).toHaveLength(1);
 });
 
@@ -70,7 +71,7 @@ test('with a slow server the sign-in shows its progress at once; taps and Enter 
   await passwordField(page).press('Enter');
   await expect.poll(async () => (await received(request, '/login')).length).toBe(1);
 
-  await expect(greeting(page, 'José Pérez Núñez')).toBeVisible({ timeout: 15_000 });
+  await expect(greeting(page, jose)).toBeVisible({ timeout: 15_000 });
   expect(Date.now() - asked).toBeGreaterThan(4500);
   expect(await received(request, '/login')).toHaveLength(1);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);

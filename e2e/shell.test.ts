@@ -1,8 +1,7 @@
 import { expect, test, type Route } from './fixtures';
 import { audit } from './a11y';
-import { backofficeUrl } from './env';
 import {
-  openApp,
+  openAppWithPush,
   preparedLogin,
   recordNotifications,
   sendPush,
@@ -10,9 +9,10 @@ import {
   watchPreparedLogin,
   watchSplashAndLogin,
 } from './shell_helpers';
+import { resetBackoffice } from './steps';
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post(`${backofficeUrl}/__test/reset`)).ok()).toBe(true);
+  await resetBackoffice(request);
 });
 
 test('the splash shows, then the login page once, and the splash does not come back', async ({
@@ -107,7 +107,7 @@ test('a message that arrives while the app is open shows a notification', async 
   page,
   request,
 }) => {
-  await openApp(page);
+  await openAppWithPush(page);
 
   await sendPush(request, 'foreground', {
     messageId: 'fg-1',
@@ -134,7 +134,7 @@ test('a tapped notification opens the dialog and the notification page above it'
   page,
   request,
 }) => {
-  await openApp(page);
+  await openAppWithPush(page);
 
   await sendPush(request, 'opened', {
     messageId: 'op-1',
@@ -177,7 +177,7 @@ test('a tapped data-only message shows null texts and {} without a dialog', asyn
   page,
   request,
 }) => {
-  await openApp(page);
+  await openAppWithPush(page);
   await sendPush(request, 'opened', { messageId: 'op-2', data: {} });
   await expect(page.getByText('Notification', { exact: true })).toBeVisible();
   await expect(page.getByText('null', { exact: true })).toHaveCount(2);

@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { backofficeUrl } from './env';
+import { openApp } from './steps';
 
 export type PushMessage = {
   messageId: string;
@@ -150,9 +151,8 @@ export async function sendPush(
  * the push set-up: taps on notifications are handled once the permission has
  * been answered.
  */
-export async function openApp(page: Page): Promise<void> {
+export async function openAppWithPush(page: Page): Promise<void> {
   await recordNotifications(page);
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+  await openApp(page);
   await expect.poll(() => page.evaluate(() => window.__permissionAnswered === true)).toBe(true);
 }

@@ -1,8 +1,17 @@
 import { expect, test, type Page } from './fixtures';
-import { dialog, greeting, openApp, resetBackoffice, typeSignIn } from './session_helpers';
-import { card, drawSignature, stackRoutes, takePhoto, topPage } from './visit_helpers';
-
-const luis = 'Luis Ramírez Soto';
+import {
+  dialog,
+  greeting,
+  openApp,
+  resetBackoffice,
+  typeSignIn,
+  card,
+  drawSignature,
+  stackRoutes,
+  takePhoto,
+  topPage,
+  luis,
+} from './steps';
 
 test.beforeEach(async ({ request }) => {
   await resetBackoffice(request);

@@ -1,0 +1,344 @@
+// The journeys' steps, in the words of the screens: who signs in, what is on
+// the page on top, what the back office received, and the faults it is told
+// to make. Every journey takes its steps from here.
+import { readFileSync } from 'node:fs';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { customers, demo, staff } from '../backoffice/demo';
+import { backofficeUrl } from './env';
+
+/** The members of a filed request, in the order the wire carries them. */
+export { requestMembers } from '../src/testing/request_members';
+
+// ---------------------------------------------------------------- the people
+
+/** A demo account: what is typed to sign in and the name the menu greets. */
+export type Person = { login: string; name: string };
+
+/** Every demo account shares it. */
+export const demoPassword = 'demo1234';
+
+function staffMember(usuario: number): Person {
+  const person = staff.find((p) => p.usuario === usuario)!;
+  return { login: `ZUB-${usuario}`, name: person.nombre_persona };
+}
+
+function customer(cliente: number): Person {
+  const c = customers.find((p) => p.cliente === cliente)!;
+  return { login: String(cliente), name: c.nombre_cliente };
+}
+
+/** Technician with the provisionally saved visit on service 4506 and unfinished visits. */
+export const jose = staffMember(demo.technician);
+/** Inactive technician. */
+export const ramon = staffMember(demo.inactiveTechnician);
+/** Technician with a visit in progress, "En camino". */
+export const maria = staffMember(demo.busyTechnician);
+/** Technician with a long list of services. */
+export const luis = staffMember(demo.longListTechnician);
+export const sofia = staffMember(demo.superAdmin);
+/** Customer with equipment, contacts and addresses. */
+export const refacciones = customer(demo.customer);
+/** Customer without equipment, contacts or addresses. */
+export const espiga = customer(demo.bareCustomer);
+
+// ---------------------------------------------------------------- signing in
+
+export function loginHeading(page: Page): Locator {
+  return page.getByRole('heading', { name: 'Iniciar sesión', exact: true });
+}
+
+export function loginNameField(page: Page): Locator {
+  return page.getByRole('textbox', { name: 'Escribe tu usuario' });
+}
+
+export function passwordField(page: Page): Locator {
+  return page.getByLabel('Escribe tu contraseña', { exact: true });
+}
+
+/** Opens the app and waits for the login page after the splash. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(loginHeading(page)).toBeVisible();
+}
+
+export async function typeSignIn(page: Page, loginName: string, password = demoPassword) {
+  await loginNameField(page).fill(loginName);
+  await passwordField(page).fill(password);
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+}
+
+/** Opens the app, signs `who` in and waits for the menu's greeting. */
+export async function signIn(page: Page, who: Person): Promise<void> {
+  await openApp(page);
+  await typeSignIn(page, who.login);
+  await expect(greeting(page, who)).toBeVisible();
+}
+
+/** Signs a technician in and opens "Servicios asignados". */
+export async function openServices(page: Page, who: Person = jose) {
+  await signIn(page, who);
+  await page.getByRole('button', { name: 'Servicios asignados' }).click();
+}
+
+export type StoredSignIn = {
+  user: string | null;
+  password: string | null;
+  esTecnico: string | null;
+};
+
+/** The sign-in the app keeps: credentials in sessionStorage, the flag in the preferences. */
+export function storedSignIn(page: Page): Promise<StoredSignIn> {
+  return page.evaluate(() => ({
+    user: sessionStorage.getItem('zub.credentials.user'),
+    password: sessionStorage.getItem('zub.credentials.password'),
+    esTecnico: localStorage.getItem('CapacitorStorage.esTecnico'),
+  }));
+}
+
+export const nothingStored: StoredSignIn = { user: null, password: null, esTecnico: null };
+
+// ---------------------------------------------------------------- what is shown
+
+/** The page on top of the stack (the pages beneath stay mounted, hidden). */
+export function topPage(page: Page): Locator {
+  return page.locator('.nav-page-layer:not([aria-hidden])').last();
+}
+
+/** The pages on the stack, bottom to top, by route name. */
+export function stackRoutes(page: Page): Promise<string[]> {
+  return page
+    .locator('.nav-page-layer')
+    .evaluateAll((layers) => layers.map((l) => l.getAttribute('data-route') ?? ''));
+}
+
+/** The menu's greeting of a demo person or of a name. */
+export function greeting(page: Page, who: Person | string): Locator {
+  const name = typeof who === 'string' ? who : who.name;
+  return page.getByRole('heading', { name: `¡Hola, ${name}!`, exact: true });
+}
+
+/** The titles of the menu's tiles, in order. */
+export function tiles(page: Page): Locator {
+  return page.getByRole('navigation').getByRole('button');
+}
+
+export function dialog(page: Page, title: string): Locator {
+  return page.getByRole('alertdialog', { name: title, exact: true });
+}
+
+/** The cards of the top page, by their titles, in order. */
+export function cardTitles(page: Page): Locator {
+  return topPage(page).locator('article h2');
+}
+
+export function card(page: Page, title: string): Locator {
+  return topPage(page).locator('article', {
+    has: page.getByRole('heading', { name: title, exact: true }),
+  });
+}
+
+/** A section of the visit on top, by its heading ("Refacciones Utilizadas"). */
+export function section(page: Page, heading: string): Locator {
+  return topPage(page).getByRole('region', { name: heading, exact: true });
+}
+
+/** The part rows of a section of the visit on top. */
+export function rows(page: Page, heading: string): Locator {
+  return section(page, heading).locator('.card-part');
+}
+
+// ---------------------------------------------------------------- the visit
+
+/** Resumes ZUB-1001's provisionally saved visit on service 4506: the documenting layout. */
+export async function openSavedVisit(page: Page) {
+  await openServices(page);
+  await card(page, 'Servicio #4506').getByRole('button', { name: 'Terminar' }).click();
+  await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
+  // The saved rows are back once the card has its stock.
+  await expect(rows(page, 'Refacciones Utilizadas')).not.toHaveCount(0);
+}
+
+/** Draws a stroke on the signature pad of the visit on top. */
+export async function drawSignature(page: Page) {
+  const pad = topPage(page).locator('canvas');
+  await pad.scrollIntoViewIfNeeded();
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 40);
+  await page.mouse.down();
+  for (let n = 1; n <= 8; n++)
+    await page.mouse.move(box.x + 30 + n * 25, box.y + 40 + (n % 2) * 50);
+  await page.mouse.up();
+}
+
+// Any real picture will do as a photograph.
+export const photo = readFileSync('src/assets/images/icobig_car.png');
+
+/** A phone camera's picture: `width` x `height` JPEG with a photograph's grain, drawn in the page. */
+export async function cameraPicture(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w, h);
+      const ctx = canvas.getContext('2d')!;
+      const image = ctx.createImageData(w, h);
+      let seed = 7;
+      for (let i = 0; i < image.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) >>> 0;
+        image.data.fill(96 + (seed >>> 28) + ((i / 4 / w) % 64), i, i + 3);
+        image.data[i + 3] = 255;
+      }
+      ctx.putImageData(image, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(binary);
+    },
+    [width, height],
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** Width and height from a JPEG's frame header. */
+export function jpegSize(bytes: Buffer): { width: number; height: number } | undefined {
+  let i = 2;
+  while (bytes[0] === 0xff && bytes[1] === 0xd8 && i + 9 < bytes.length && bytes[i] === 0xff) {
+    const marker = bytes[i + 1];
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker))
+      return { width: bytes.readUInt16BE(i + 7), height: bytes.readUInt16BE(i + 5) };
+    i += 2 + bytes.readUInt16BE(i + 2);
+  }
+  return undefined;
+}
+
+/** Taps the photograph box and feeds a picture to the camera. */
+export async function takePhoto(
+  page: Page,
+  picture: { name: string; mimeType: string; buffer: Buffer } = {
+    name: 'foto.png',
+    mimeType: 'image/png',
+    buffer: photo,
+  },
+) {
+  await topPage(page).getByRole('button', { name: 'Tomar fotografía' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await dialog(page, 'Fotografia').getByRole('button', { name: 'Camara' }).click();
+  await (await chooser).setFiles(picture);
+  await expect(dialog(page, 'Fotografia')).toHaveCount(0);
+  await expect(
+    topPage(page).getByRole('button', { name: 'Tomar fotografía' }).locator('img'),
+  ).toBeVisible();
+}
+
+// ---------------------------------------------------------------- the service request
+
+export const validationText = 'Verifique que los campos requeridos marcados con * esten completos.';
+export const successText =
+  'Solicitud registrada con éxito. Se enviará por mensaje una confirmación de la solicitud.';
+export const createdText = '¡Felicidades! Tu cuenta ha sido creada con éxito';
+
+export function addServiceTitle(page: Page): Locator {
+  return page.getByRole('heading', { name: 'Agregar Solicitud de Servicio', exact: true });
+}
+
+/** The date-time wheel's dialog. */
+export function datePicker(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Date and time' });
+}
+
+/** Opens the date picker and confirms the moment it opens on (the browser's clock). */
+export async function confirmDate(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Seleccionar fecha' }).click();
+  const done = datePicker(page).getByRole('button', { name: 'Done' });
+  await expect(done).toBeVisible();
+  await done.click();
+  await expect(done).toBeHidden();
+}
+
+/** "Enviar", the saving popup, the success dialog and its "Aceptar". */
+export async function sendAndAccept(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Enviar', exact: true }).click();
+  const success = dialog(page, successText);
+  await expect(success).toBeVisible();
+  await success.getByRole('button', { name: 'Aceptar' }).click();
+}
+
+/** The search field of the customer search. */
+export function searchField(page: Page): Locator {
+  return page.getByRole('textbox', { name: 'Nombre del cliente :' });
+}
+
+/** The result cards of the customer search, by their text. */
+export function resultCards(page: Page): Locator {
+  return page.getByRole('list', { name: 'Clientes encontrados' }).getByRole('button');
+}
+
+// ---------------------------------------------------------------- the back office
+
+export async function resetBackoffice(request: APIRequestContext): Promise<void> {
+  const answer = await request.post(`${backofficeUrl}/__test/reset`);
+  expect(answer.ok()).toBe(true);
+}
+
+/** What the back office is told to do instead of answering a call of `path`. */
+export type Fault = {
+  path: string;
+  status?: number;
+  body?: string;
+  latencyMs?: number;
+  /** Cut the connection instead of answering. */
+  drop?: boolean;
+  /** Carry the call out first; the fault takes the place of its answer. */
+  commit?: boolean;
+  times?: number;
+};
+
+export async function fault(request: APIRequestContext, wanted: Fault): Promise<void> {
+  const answer = await request.post(`${backofficeUrl}/__test/fault`, { data: wanted });
+  expect(answer.ok()).toBe(true);
+}
+
+/** The next `times` calls of `path` answer with `status`. */
+export function failNext(request: APIRequestContext, path: string, status = 500, times = 1) {
+  return fault(request, { path, status, times });
+}
+
+/** Every call of `path` ("/login", "/phpapi/zub.php#borrar_cuenta") waits `ms` until the reset. */
+export function delay(request: APIRequestContext, path: string, ms: number) {
+  return fault(request, { path, latencyMs: ms });
+}
+
+/** The next call of `path` is answered with 200 and `body`. */
+export function answerNext(request: APIRequestContext, path: string, body: string) {
+  return fault(request, { path, body });
+}
+
+/** The next call of `path` has its connection closed without an answer. */
+export function dropNext(request: APIRequestContext, path: string) {
+  return fault(request, { path, drop: true });
+}
+
+export type Received = { method: string; path: string; body: string };
+
+/** What the back office received since the reset on `path` ("/login", "/phpapi/zub.php#borrar_cuenta"), or on every path. */
+export async function received(request: APIRequestContext, path?: string): Promise<Received[]> {
+  const query = path === undefined ? '' : `?path=${encodeURIComponent(path)}`;
+  const answer = await request.get(`${backofficeUrl}/__test/requests${query}`);
+  expect(answer.ok()).toBe(true);
+  return answer.json();
+}
+
+/** The JSON bodies the back office received on `path`, oldest first. */
+export async function receivedBodies(
+  request: APIRequestContext,
+  path: string,
+): Promise<Record<string, unknown>[]> {
+  return (await received(request, path)).map((r) => JSON.parse(r.body));
+}
+
+/** The mails the back office has sent, oldest first. */
+export async function outbox(request: APIRequestContext): Promise<unknown[]> {
+  const answer = await request.get(`${backofficeUrl}/__test/outbox`);
+  expect(answer.ok()).toBe(true);
+  return answer.json();
+}
