@@ -1,7 +1,19 @@
 import { expect, test, type Page } from './fixtures';
+import {
+  dialog,
+  greeting,
+  loginHeading,
+  resetBackoffice,
+  typeSignIn,
+  card,
+  drawSignature,
+  jose,
+  openServices,
+  takePhoto,
+  topPage,
+  rows,
+} from './steps';
 import { join } from 'node:path';
-import { dialog, greeting, loginHeading, resetBackoffice, typeSignIn } from './session_helpers';
-import { card, drawSignature, jose, openServices, takePhoto, topPage } from './visit_helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetBackoffice(request);
@@ -68,7 +80,7 @@ async function killAndReopen(page: Page, signIn = false) {
   await page.reload();
   if (signIn) {
     await expect(loginHeading(page)).toBeVisible();
-    await typeSignIn(page, 'ZUB-1001');
+    await typeSignIn(page, jose.login);
   }
   await expect(topPage(page)).toHaveAttribute('data-route', 'startService', { timeout: 15_000 });
 }
@@ -82,10 +94,6 @@ const grade = (page: Page, n: number, value: string) =>
     .getByRole('radiogroup')
     .nth(n)
     .getByRole('radio', { name: value, exact: true });
-
-function rows(page: Page, heading: string) {
-  return topPage(page).getByRole('region', { name: heading, exact: true }).locator('.card-part');
-}
 
 async function addUsedPart(page: Page, name: string) {
   await topPage(page)
