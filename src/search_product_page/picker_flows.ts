@@ -27,8 +27,7 @@ function isOpen(navigator: Navigator, entry: Entry | undefined): boolean {
 
 /** The loading popup; a tap outside closes it. Returns its entry. */
 export function _messageLoading(navigator: Navigator, text: string): Entry {
-  void navigator.push(loadingPopup({ text, barrierDismissible: true }));
-  return navigator.top!;
+  return navigator.pushEntry(loadingPopup({ text, barrierDismissible: true }));
 }
 
 async function loadArticles<K extends PickerName>(

@@ -62,10 +62,7 @@ export function scheduleHandOver(
       mark('zub-splash-hand-over');
       // The prepared page only changes its attributes; done at once, so the
       // first key after the hand-over already lands in it.
-      flushSync(() => {
-        if (entry) void navigator.replace(entry, login);
-        else void navigator.pushReplacement(login);
-      });
+      flushSync(() => void navigator.replaceOwn(entry, login));
       mark('zub-login-shown');
     },
     (error: unknown) => log('the login page could not be loaded: ', error),
