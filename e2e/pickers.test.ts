@@ -22,13 +22,14 @@ const wholePieces = 'La cantidad debe ser un número entero de piezas, de 1 o m�
 
 /** Taps a section's add button and waits for its picker with the articles loaded. */
 async function openPicker(page: Page, section: string, title: string, loadingText: string) {
-  // The delivered-equipment picker asks for the service's articles, the others for the stock.
+  // The delivered-equipment picker asks for the service's articles; the others
+  // take the stock the visit page holds.
   const fromService = section === 'Equipo a Entregar';
-  const answer = page.waitForResponse((r) =>
-    fromService
-      ? (r.request().postData() ?? '').includes('"articulos_tecnico_servicio"')
-      : r.url().endsWith('/combo_articulos_rev2'),
-  );
+  const answer = fromService
+    ? page.waitForResponse((r) =>
+        (r.request().postData() ?? '').includes('"articulos_tecnico_servicio"'),
+      )
+    : undefined;
   await topPage(page)
     .getByRole('button', { name: `Agregar ${section}`, exact: true })
     .click();
@@ -219,12 +220,12 @@ test('"Volver" returns nothing from each picker, also after a failed article cal
 
   // The failed call: its popup goes, the page says so and stays usable.
   // A read is tried three times before the picker hears of the failure.
-  await failNext(request, '/combo_articulos_rev2', 500, 3);
+  await failNext(request, '/phpapi/zub.php#articulos_tecnico_servicio', 500, 3);
   await topPage(page)
-    .getByRole('button', { name: 'Agregar Ref/Eq a Cotizar', exact: true })
+    .getByRole('button', { name: 'Agregar Equipo a Entregar', exact: true })
     .click();
   await refused(page, 'Atención', 'Intenta de nuevo');
-  await expect(page.getByText('Cargando refacciones...')).toHaveCount(0);
+  await expect(page.getByText('Consultando existencias del técnico...')).toHaveCount(0);
   const q = picker(page);
   await q.field.click();
   await expect(q.options).toHaveCount(0);

@@ -192,12 +192,8 @@ async function reachPicker(page) {
   await card.getByRole('button', { name: 'Terminar' }).click();
   const add = page.getByRole('button', { name: 'Agregar Refacciones Utilizadas' });
   await add.waitFor({ timeout: 60_000 });
-  // The card has loaded the stock for itself already; this answer is the picker's.
-  const stock = page.waitForResponse((r) => r.url().endsWith('/combo_articulos_rev2'), {
-    timeout: 60_000,
-  });
+  // The picker takes the stock the visit page loaded.
   await add.click();
-  await stock;
   await page.getByRole('heading', { name: 'Buscar Piezas en Almacén Móvil' }).waitFor();
   await page.locator('.zub-popup').waitFor({ state: 'detached', timeout: 60_000 });
 }

@@ -14,6 +14,7 @@ import { platform } from '../platform';
 import type { Files } from '../platform/types';
 import { endDraft } from './service_card_widget/card_draft';
 import cancelIcon from '../assets/images/icobig_cancel.png';
+import { forgetStock } from '../session/held_lists';
 import './cancel_card_widget.css';
 
 export type CancelDeps = {
@@ -55,6 +56,7 @@ export async function _sendCancel(deps: CancelDeps, dialog?: Entry): Promise<boo
     const confirmed = await deps.api.cancelService(deps.visit, deps.user);
     if (confirmed !== true) return false;
     if (deps.files) await endDraft(deps.files, deps.visit.visita);
+    forgetStock();
     const menu = await pageRoute(deps.pages, 'menu', { user: deps.user });
     menuNotices.announce(cancelledText);
     void deps.navigator.replaceOwn(dialog, menu);

@@ -36,6 +36,15 @@ async function loadArticles<K extends PickerName>(
   params: PageParams[K],
 ): Promise<articles[]> {
   const { navigator } = deps;
+  // The stock the visit holds: no call, no popup. If it failed, load it here.
+  const held = kind.held?.(params);
+  if (held) {
+    try {
+      return (await held).filter((a) => kind.keep(a));
+    } catch {
+      // Loaded below, with the popup and its error dialog.
+    }
+  }
   const popup = _messageLoading(navigator, kind.loadingText);
   let answer: articles[];
   try {

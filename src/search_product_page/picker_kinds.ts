@@ -3,6 +3,7 @@
 import type { DatabaseProvider } from '../backend/database_connect';
 import type { articles } from '../models/articlesModel';
 import type { PageParams } from '../navigation/pages';
+import { stockHeld } from '../session/held_lists';
 import { _searchArticles, _searchClient, type PickerDeps } from './picker_flows';
 import { stockCharge, type Charge } from './picker_rules';
 
@@ -15,6 +16,8 @@ export type PickerKind<K extends PickerName = PickerName> = {
   /** The load step (`_searchClient` or `_searchArticles`). */
   load(deps: PickerDeps, kind: PickerKind<K>, params: PageParams[K]): Promise<articles[]>;
   source(api: PickerApi, params: PageParams[K]): Promise<articles[]>;
+  /** The list the visit already holds, when there is one. */
+  held?(params: PageParams[K]): Promise<articles[]> | undefined;
   loadingText: string;
   keep(article: articles): boolean;
   title: string;
@@ -30,6 +33,7 @@ export const searchProductKind: PickerKind<'searchProduct'> = {
   name: 'searchProduct',
   load: _searchClient,
   source: (api, { user }) => api.getArticles(user.usuario),
+  held: ({ user }) => stockHeld(user.usuario),
   loadingText: 'Cargando refacciones...',
   keep: (a) => a.disponible === 0,
   title: 'Buscar Refacción',
@@ -43,6 +47,7 @@ export const utilizadasProductKind: PickerKind<'utilizadasProduct'> = {
   name: 'utilizadasProduct',
   load: _searchArticles,
   source: (api, { user }) => api.getArticles(user.usuario),
+  held: ({ user }) => stockHeld(user.usuario),
   loadingText: 'Consultando existencias del técnico...',
   keep: (a) => (a.disponible ?? 0) > 0 && a.es_refaccion === true,
   title: 'Buscar Piezas en Almacén Móvil',

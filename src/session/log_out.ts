@@ -3,6 +3,7 @@ import type { Navigator } from '../navigation/navigator';
 import { pageRoute, type Pages } from '../navigation/pages';
 import type { Platform } from '../platform/types';
 import { clearSignIn } from './stored_sign_in';
+import { forgetHeldLists } from './held_lists';
 import { removeAllDrafts, removeVisitFiles } from './visit_files';
 
 export type LogOutDeps = {
@@ -24,6 +25,7 @@ export async function logOut({ platform, navigator, pages }: LogOutDeps): Promis
     // Still leave the account: staying on its pages would be worse.
     log('clearing the stored sign-in failed: ', error);
   }
+  forgetHeldLists();
   await removeVisitFiles(platform.files);
   await removeAllDrafts(platform.files);
   void navigator.pushAndRemoveAll(await pageRoute(pages, 'login', {}));

@@ -9,6 +9,7 @@ import type { services } from '../models/servicesModel';
 import type { user } from '../models/userModel';
 import type { visitas } from '../models/visitaModel';
 import { Navigator, page } from '../navigation/navigator';
+import { forgetHeldLists } from '../session/held_lists';
 import { createFakePlatform } from './fake_platform';
 import { fakePages } from './fake_pages';
 
@@ -18,6 +19,8 @@ export function cardSetup(options: {
   visit?: visitas;
   api?: Partial<VisitApi>;
 }) {
+  // Each set-up is a fresh sign-in: nothing held from another test.
+  forgetHeldLists();
   const fake = createFakePlatform();
   const navigator = new Navigator({ initial: page(() => <p>lista</p>), exit: () => undefined });
   const api: VisitApi = {

@@ -229,13 +229,15 @@ describe('finishing', () => {
     terminarServicio(deps, signature);
     expect(store.state.busy).toBe(true);
     await vi.waitFor(() => expect(top(navigator)).toBe('menu'));
+    // The read first, the close last; both pictures start up before the rows,
+    // which go one after another in section order.
     expect(calls).toEqual([
       'lee visita',
       'sube /cache/final.png',
+      'sube /data/Signature/filename.png',
       'pieza Bomba',
       'pieza Filtro',
       'pieza Filtro',
-      'sube /data/Signature/filename.png',
       'termina',
     ]);
     expect(uploaded.get('/data/Signature/filename.png')).toEqual(new Uint8Array([0x89, 0x50]));
@@ -273,11 +275,12 @@ describe('finishing', () => {
       2,
     ],
     [
+      // The rows go beside the uploads; the close is not sent.
       'a failed upload',
       { onSaveImage: async () => Promise.reject(new ApiError('status', 500)) },
       uploadFailedText,
       ['lee visita'],
-      0,
+      3,
     ],
     [
       'a refused close',

@@ -11,6 +11,8 @@ import { _messageLoading, _visitError, orStop, startSave } from './card_save';
 import { removeVisitFiles, signatureFile, signatureFolder } from '../../session/visit_files';
 import { sendPartRows } from './parts_flows';
 import { sendReportMails } from './report_mails';
+import { uploadOf } from './early_upload';
+import { forgetStock } from '../../session/held_lists';
 
 export const refusedFinishText = 'Ocurrió un error al guardar, inténtalo de nuevo...';
 export { signatureFile, signatureFolder };
@@ -34,6 +36,8 @@ export async function _finished(
   deps: Pick<ListDeps, 'pages' | 'user'>,
   announcement?: string,
 ): Promise<LoadingOutcome> {
+  // The visit is over: the next one loads the stock as it is then.
+  forgetStock();
   const page = await pageRoute(deps.pages, 'menu', { user: deps.user });
   if (announcement) menuNotices.announce(announcement);
   // Going back from it leaves the app, as after sign-in.
@@ -80,7 +84,7 @@ async function freshStart(deps: VisitDeps): Promise<LoadingOutcome | undefined> 
 }
 
 function upload(deps: VisitDeps, path: string): Promise<string | undefined> {
-  return orStop(async () => (await deps.api.onSaveImage(path)).url, uploadFailedText);
+  return orStop(async () => (await uploadOf(deps.api, path)).url, uploadFailedText);
 }
 
 /** "Guardar temporal": parts, photograph, texts and the quotation flag; the visit stays open. */
@@ -88,9 +92,12 @@ export function _onPreEndService(deps: VisitDeps): Promise<LoadingOutcome> {
   return _messageLoading(deps, 'Guardando...', async () => {
     const ended = await freshStart(deps);
     if (ended) return ended;
-    await sendPartRows(deps);
     const { hasPhoto, photoFile, seCotiza, comments, signer } = deps.store.state;
-    const imageUrl = hasPhoto && photoFile !== undefined ? await upload(deps, photoFile) : '';
+    // The photograph goes up beside the rows; the save waits for both.
+    const [imageUrl] = await Promise.all([
+      hasPhoto && photoFile !== undefined ? upload(deps, photoFile) : Promise.resolve(''),
+      sendPartRows(deps),
+    ]);
     let saved: Confirmed;
     try {
       saved = await deps.api.onPreFinishVisit(
@@ -123,7 +130,6 @@ export function _onEndService(deps: VisitDeps, signature: PadRef): Promise<Loadi
     if (ended) return ended;
     const { photoFile, seCotiza, comments, signer } = deps.store.state;
     const { visit } = deps;
-    const photoUrl = await upload(deps, photoFile ?? '');
     const path = await orStop(async () => {
       const pad = signature.current;
       if (!pad) throw new Error('no signature pad');
@@ -135,8 +141,12 @@ export function _onEndService(deps: VisitDeps, signature: PadRef): Promise<Loadi
       await files.writeBytes(documents + signatureFile, png);
       return documents + signatureFile;
     }, signatureFileText);
-    await sendPartRows(deps);
-    const signatureUrl = await upload(deps, path);
+    // Both pictures go up beside the rows; the close waits for all of them.
+    const [photoUrl, signatureUrl] = await Promise.all([
+      upload(deps, photoFile ?? ''),
+      upload(deps, path),
+      sendPartRows(deps),
+    ]);
     let answer;
     try {
       answer = await deps.api.onFinishVisit(

@@ -11,6 +11,7 @@ import { pageRoute } from '../../navigation/pages';
 import type { PartList } from './card_state';
 import type { VisitDeps } from './card_deps';
 import { orStop, StepStopped } from './card_save';
+import { heldStock } from '../../session/held_lists';
 
 /** The charge label of a row. */
 export function chargeLabel(operacion: string | undefined): 'Fact.' | 'Cot.' | 'Gar.' {
@@ -72,10 +73,15 @@ export const stockFailedText =
  * the stock the rows still come back (by article number), and the technician
  * is offered to load it again; a later load gives those rows their names.
  */
-export async function _loadArticles(deps: VisitDeps): Promise<void> {
+export async function _loadArticles(deps: VisitDeps, again = false): Promise<void> {
   let stock: articles[] | undefined;
   try {
-    stock = await deps.api.getArticles(deps.user.usuario);
+    // One load per visit: the pages before this one may have it already.
+    stock = await heldStock(
+      deps.user.usuario,
+      () => deps.api.getArticles(deps.user.usuario),
+      again,
+    );
   } catch (error) {
     log('stock not loaded: ', error instanceof Error ? error.message : String(error));
   }
@@ -97,7 +103,7 @@ function offerStockReload(deps: VisitDeps): void {
           style: 'default',
           onPress: () => {
             navigator.pop();
-            void _loadArticles(deps);
+            void _loadArticles(deps, true);
           },
         },
         { text: 'Aceptar', onPress: () => navigator.pop() },

@@ -7,6 +7,7 @@ import { respuestas } from '../../models/respuestasModel';
 import type { LoadingOutcome } from '../../navigation/loading_dialog';
 import type { QuestionnaireApi, VisitDeps } from './card_deps';
 import { _messageLoading, _visitError, startSave, stepThenPage } from './card_save';
+import { heldConcepts } from '../../session/held_lists';
 
 export type { QuestionnaireApi } from './card_deps';
 export type QuestionnaireDeps = Omit<VisitDeps, 'api'> & { api: QuestionnaireApi };
@@ -58,7 +59,7 @@ export function answerOf(
 export async function _conceptosDiagnostico(deps: QuestionnaireDeps): Promise<void> {
   let concepts: conceptoDiagnostico[];
   try {
-    concepts = await deps.api.getConceptosDiagnosticos();
+    concepts = await heldConcepts(() => deps.api.getConceptosDiagnosticos());
   } catch (error) {
     // Without questions the layout shows only the save button.
     log('questionnaire not loaded: ', error instanceof Error ? error.message : String(error));

@@ -73,7 +73,8 @@ describe('_startService', () => {
     expect(probe(navigator).text()).toBe('Cargando información...');
     await vi.waitFor(() => expect(stack(navigator)).toEqual(['page', 'startService']));
     expect(api.postInitService).toHaveBeenCalledWith(tecnico, 4501);
-    expect(api.getCurrentService).toHaveBeenCalledWith(current);
+    // The registered visit's service is read by its number, beside the visit.
+    expect(api.getCurrentService).toHaveBeenCalledWith({ visita: current.visita });
     const route = navigator.top!.route as PageRoute;
     expect(route.argument).toEqual({
       user: tecnico,
@@ -190,6 +191,34 @@ describe('arrival and the start of work', () => {
       'http://bo/uploads/shot.png',
     );
     expect(stack(navigator)).toEqual(['page', 'startService']);
+  });
+
+  it('the photograph goes up when it is taken: "Iniciar Servicio" only starts the work; a failed early upload is tried again', async () => {
+    for (const earlyFails of [false, true]) {
+      let uploads = 0;
+      const { navigator, deps, api, store, fake } = setup({
+        visit: onSite,
+        api: {
+          onSaveImage: vi.fn(async (path: string) => {
+            uploads += 1;
+            if (earlyFails && uploads === 1) throw new ApiError('network');
+            return { url: `http://bo/uploads/${path.split('/').pop()}` };
+          }),
+        },
+      });
+      fake.state.nextImage = { path: '/cache/early.png' };
+      _openImagePicker(deps);
+      probe(navigator).press('Camara');
+      await vi.waitFor(() => expect(store.state.photoFile).toBe('/cache/early.png'));
+      expect(api.onSaveImage).toHaveBeenCalledTimes(1);
+      await _onTakePicture(deps);
+      expect(api.onSaveImage).toHaveBeenCalledTimes(earlyFails ? 2 : 1);
+      expect(api.onTakePicture).toHaveBeenCalledWith(
+        onSite,
+        tecnico,
+        'http://bo/uploads/early.png',
+      );
+    }
   });
 
   it('a cancelled picker leaves the dialog open and the slot empty', async () => {

@@ -19,6 +19,8 @@ import {
   stepThenPage,
   visitPage,
 } from './card_save';
+import { heldConcepts, heldStock } from '../../session/held_lists';
+import { uploadEarly, uploadOf } from './early_upload';
 
 export const registeredText =
   'La visita quedó registrada, pero no se pudo abrir. Toca "Comenzar" de nuevo para abrirla.';
@@ -29,6 +31,36 @@ export function _viewMap(deps: ListDeps): void {
   openMapOf(deps.platform, deps.service).catch(() =>
     _visitError(deps, 'Por el momento esta función se encuentra deshabilitada'),
   );
+}
+
+/**
+ * What the next visit page reads whatever the step answers: the stock and the
+ * questions, started with the step so they travel beside its calls.
+ */
+function startVisitLoads(deps: ListDeps): void {
+  heldStock(deps.user.usuario, () => deps.api.getArticles(deps.user.usuario)).catch(
+    () => undefined,
+  );
+  heldConcepts(() => deps.api.getConceptosDiagnosticos()).catch(() => undefined);
+}
+
+/**
+ * Opens the page of the visit the server just named: its number is known, so
+ * its service is read beside the technician's current visit. Should the
+ * current visit be another, that one's service is read and its page opened.
+ */
+async function openNumbered(
+  deps: ListDeps,
+  visita: number,
+  failedText: string,
+): Promise<LoadingOutcome> {
+  const [visit, service] = await Promise.all([
+    orStop(() => deps.api.getCurrentVisit(deps.user), failedText),
+    orStop(() => deps.api.getCurrentService({ visita }), failedText),
+  ]);
+  if (visit.visita === undefined) return { error: failedText };
+  if (visit.visita === visita) return openVisit(deps, visit, service);
+  return openVisit(deps, visit, await orStop(() => deps.api.getCurrentService(visit), failedText));
 }
 
 /** "Comenzar" / "Terminar": resume the service's open visit, or confirm and register one. */
@@ -73,6 +105,7 @@ export function _startService(deps: ListDeps): void {
  */
 export function _getVisitNumber(deps: ListDeps): Promise<LoadingOutcome> {
   return _messageLoading(deps, 'Cargando información...', async () => {
+    startVisitLoads(deps);
     let answer;
     try {
       answer = await deps.api.postInitService(deps.user, deps.service.solicitud);
@@ -81,10 +114,7 @@ export function _getVisitNumber(deps: ListDeps): Promise<LoadingOutcome> {
     }
     if (answer?.visita !== undefined) {
       // Registered: from here on the technician must hear that the visit exists.
-      const visit = await orStop(() => deps.api.getCurrentVisit(deps.user), registeredText);
-      if (visit.visita === undefined) return { error: registeredText };
-      const service = await orStop(() => deps.api.getCurrentService(visit), registeredText);
-      return openVisit(deps, visit, service);
+      return openNumbered(deps, answer.visita, registeredText);
     }
     const current = await deps.api.getCurrentVisit(deps.user).catch(() => undefined);
     if (current?.visita !== undefined && current.solicitud === deps.service.solicitud)
@@ -96,9 +126,10 @@ export function _getVisitNumber(deps: ListDeps): Promise<LoadingOutcome> {
 /** Resumes the visit left open on the service and opens its page. */
 export function _loadPendingVisit(deps: ListDeps): Promise<LoadingOutcome> {
   return _messageLoading(deps, 'Cargando visita pendiente...', async () => {
+    startVisitLoads(deps);
     const answer = await deps.api.loadPendingVisit(deps.user, deps.service.visita);
     if (answer.visita === undefined) return { error: answer.mensaje };
-    return visitPage(deps, (visit) => deps.api.getCurrentService(visit));
+    return openNumbered(deps, answer.visita, tryAgainText);
   });
 }
 
@@ -149,6 +180,7 @@ async function pickInto(deps: VisitDeps, source: 'camera' | 'gallery'): Promise<
   }
   if (!picked || !deps.alive()) return;
   deps.store.dispatch({ type: 'photoHeld', path: picked.path });
+  uploadEarly(deps.api, picked.path);
   if (dialog) deps.navigator.removeRoute(dialog);
 }
 
@@ -168,7 +200,8 @@ export function _onTakePicture(deps: VisitDeps): Promise<LoadingOutcome> | undef
     return undefined;
   }
   return _messageLoading(deps, 'Subiendo imagenes...', async () => {
-    const uploaded = await deps.api.onSaveImage(photoFile);
+    startVisitLoads(deps);
+    const uploaded = await uploadOf(deps.api, photoFile);
     return stepThenPage(
       deps,
       () => deps.api.onTakePicture(deps.visit, deps.user, uploaded.url),
