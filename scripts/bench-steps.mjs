@@ -35,7 +35,7 @@ const photo = readFileSync(join(root, 'src/assets/images/icobig_car.png'));
 // Every path the app calls: the JSON API's, the action script, the uploads, the mails.
 const apiPaths = [
   ...readFileSync(join(root, 'src/backend/database_connect.ts'), 'utf8').matchAll(
-    /apiCall\(\s*'([a-z_0-9]+)'/g,
+    /\bapi(?:Call|Read|Write)\(\s*'([a-z_0-9]+)'/g,
   ),
 ].map((m) => `/${m[1]}`);
 const paths = [
@@ -190,15 +190,18 @@ async function road(context) {
         setTimeout(() => reject(new Error(`${label}: the next screen did not show`)), 60_000),
       ),
     ]);
-    // Calls still running when the next screen shows count with the step.
+    // Calls the next screen starts as it shows, and those still running, count with the step.
+    await new Promise((r) => setTimeout(r, 150));
     while (open.size > 0) await new Promise((r) => setTimeout(r, 20));
+    // The report mails go out after the close on their own: listed, not in the sequence.
     const own = calls.filter((c) => c.start >= from);
+    const ordered = own.filter((c) => !c.name.startsWith('api.send_email'));
     if (process.env.VERBOSE) console.log(`  ${label}: ${ms.toFixed(0)} ms`);
     steps.push({
       label,
       ms,
       calls: own.length,
-      sequence: inSequence(own),
+      sequence: inSequence(ordered),
       names: own.map((c) => c.name),
     });
     calls.length = 0;
