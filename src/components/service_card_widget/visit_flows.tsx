@@ -180,7 +180,9 @@ async function pickInto(deps: VisitDeps, source: 'camera' | 'gallery'): Promise<
   }
   if (!picked || !deps.alive()) return;
   deps.store.dispatch({ type: 'photoHeld', path: picked.path });
-  uploadEarly(deps.api, picked.path);
+  // The start photograph goes up at once: "Iniciar Servicio" then only starts
+  // the work. The final one goes up beside the part rows, once the checks pass.
+  if (stateWord(deps.visit) === 'domicilio') uploadEarly(deps.api, picked.path);
   if (dialog) deps.navigator.removeRoute(dialog);
 }
 
