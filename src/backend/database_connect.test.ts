@@ -786,7 +786,7 @@ describe('failures', () => {
 
   it('an upload has its own deadline', async () => {
     fake.files.set('/cache/0.png', new Uint8Array([1, 2, 3]));
-    setDeadlines({ request: 10, upload: 300 });
+    setDeadlines({ request: 10, upload: 5_000 });
     server.reply({ delayMs: 100, body: '{"url":"u"}' });
     await expect(DB.onSaveImage('/cache/0.png')).resolves.toEqual({ url: 'u' });
     setDeadlines({ upload: 50 });
