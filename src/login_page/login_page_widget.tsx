@@ -81,9 +81,7 @@ export function LoginPageWidget() {
       <img className="login-logo" src={logo} alt="ZUB" width={600} height={240} />
       <main className="login-panel">
         <h1>Iniciar sesión</h1>
-        <p className="login-subtitle">
-          Por favor, escribe tus datos de acceso.
-        </p>
+        <p className="login-subtitle">Por favor, escribe tus datos de acceso.</p>
 
         {/* A form, so that Enter in either field signs in as the button does. */}
         <form
@@ -160,9 +158,7 @@ export function LoginPageWidget() {
           </button>
         </form>
 
-        <p className="login-question">
-          ¿No tienes una cuenta?
-        </p>
+        <p className="login-question">¿No tienes una cuenta?</p>
 
         <button
           type="button"

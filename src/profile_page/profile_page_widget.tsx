@@ -56,9 +56,7 @@ export function ProfilePageWidget({ client }: { client?: client }) {
         <img src={logoAzul} alt="ZUB" width={600} height={240} />
       </header>
       <main className="profile-main">
-        <h1 className="profile-title">
-          Perfil de usuario
-        </h1>
+        <h1 className="profile-title">Perfil de usuario</h1>
 
         <section className="profile-card">
           <div className="profile-avatar">
