@@ -171,10 +171,126 @@ export async function audit(page: Page, label: string): Promise<void> {
       ratioTolerance,
       seriousImpacts,
     });
+    result.violations.push(...(await auditOtherSizes(page)));
     const title = test.info().titlePath.slice(1).join(' › ');
     record({ label, test: title, url: page.url(), ...result });
     expect(result.violations, `${label}:\n${describe(result.violations)}`).toEqual([]);
   });
+}
+
+/** The other screens every audited screen must also work on. */
+export const otherSizes: { name: string; width?: number; height?: number; rootText?: string }[] = [
+  { name: 'at 320 x 568', width: 320, height: 568 },
+  { name: 'at 844 x 390 (landscape)', width: 844, height: 390 },
+  { name: 'with the root text doubled', rootText: '200%' },
+];
+
+/**
+ * The same screen on a small phone, in landscape and with the text doubled:
+ * the audit's findings there, and whatever no longer fits sideways or is
+ * cut off where no scrolling reaches it. The screen is put back afterwards.
+ */
+async function auditOtherSizes(page: Page): Promise<Finding[]> {
+  const original = page.viewportSize();
+  const findings: Finding[] = [];
+  for (const size of otherSizes) {
+    await page.setViewportSize({
+      width: size.width ?? original?.width ?? 390,
+      height: size.height ?? original?.height ?? 844,
+    });
+    if (size.rootText)
+      await page.evaluate((v) => (document.documentElement.style.fontSize = v), size.rootText);
+    const found = [
+      ...(
+        await page.evaluate(inPage, {
+          exceptions: knownContrastExceptions,
+          minTarget,
+          ratioTolerance,
+          seriousImpacts,
+        })
+      ).violations,
+      ...(await page.evaluate(layoutFindings)),
+    ];
+    findings.push(...found.map((f) => ({ ...f, id: `${f.id} ${size.name}` })));
+    if (size.rootText) await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+  }
+  if (original) await page.setViewportSize(original);
+  return findings;
+}
+
+// Runs in the page: sideways scrolling, and controls that no one can reach.
+function layoutFindings(): Finding[] {
+  const findings: Finding[] = [];
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  const shown = (el: Element) =>
+    el.checkVisibility({ visibilityProperty: true, opacityProperty: false }) &&
+    !el.closest('[inert], [aria-hidden="true"]');
+  const name = (el: Element) => {
+    const text =
+      el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().replace(/\s+/g, ' ');
+    return `${el.tagName.toLowerCase()}${text ? ` "${text.slice(0, 40)}"` : ''}`;
+  };
+  // Texts cut on purpose (a fixed line limit) are not overflow.
+  const cutOnPurpose = (style: CSSStyleDeclaration) =>
+    style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+
+  const sideways: string[] = [];
+  if (document.documentElement.scrollWidth > width + 1) sideways.push('the document');
+  for (const el of document.querySelectorAll('body *')) {
+    if (!shown(el) || el.clientWidth === 0) continue;
+    const style = getComputedStyle(el);
+    // A text field scrolls its own text.
+    if (style.overflowX === 'visible' || cutOnPurpose(style) || el.matches('input, textarea'))
+      continue;
+    if (el.scrollWidth > el.clientWidth + 1)
+      sideways.push(`${name(el)} (${el.scrollWidth} in ${el.clientWidth} px)`);
+  }
+  if (sideways.length > 0)
+    findings.push({
+      id: 'no-sideways-scroll',
+      impact: 'serious',
+      help: 'Nothing is wider than the screen (content scrolls or is cut sideways)',
+      targets: sideways,
+    });
+
+  const controls =
+    'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], ion-input, ion-datetime';
+  const unreachable: string[] = [];
+  for (const el of document.querySelectorAll(controls)) {
+    if (!shown(el) || (el.closest('ion-input') !== el && el.closest('ion-input'))) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 && r.height === 0) continue;
+    if (r.left < -1 || r.right > width + 1) {
+      unreachable.push(`${name(el)} is at x ${Math.round(r.left)}..${Math.round(r.right)}`);
+      continue;
+    }
+    // Below or above the screen it must lie in something that scrolls there,
+    // and nothing between may cut it off.
+    let scrolls = false;
+    let cut = false;
+    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      const style = getComputedStyle(a);
+      const box = a.getBoundingClientRect();
+      const outside = r.top < box.top - 1 || r.bottom > box.bottom + 1;
+      if (style.overflowY === 'auto' || style.overflowY === 'scroll') {
+        if (a.scrollHeight > a.clientHeight + 1 || !outside) scrolls = true;
+        if (outside && a.scrollHeight <= a.clientHeight + 1) cut = true;
+        break;
+      }
+      if (outside && style.overflowY !== 'visible') cut = true;
+    }
+    if (cut || (!scrolls && (r.top < -1 || r.bottom > height + 1)))
+      unreachable.push(`${name(el)} is at y ${Math.round(r.top)}..${Math.round(r.bottom)}`);
+  }
+  if (unreachable.length > 0)
+    findings.push({
+      id: 'every-control-reachable',
+      impact: 'serious',
+      help: 'Every control is on screen or reached by scrolling',
+      targets: unreachable,
+    });
+  return findings;
 }
 
 function describe(findings: Finding[]): string {

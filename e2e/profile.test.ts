@@ -179,3 +179,30 @@ test('a refused deletion shows the server message as the title of "Error al elim
   await error.getByRole('button', { name: 'Aceptar' }).click();
   await expect(page.getByRole('heading', { name: 'Perfil de usuario' })).toBeVisible();
 });
+
+test('by keyboard: a dialog takes focus, Escape closes the confirmation and gives focus back, and leaves the countdown open', async ({
+  page,
+}) => {
+  await openProfile(page);
+  const remove = page.getByRole('button', { name: 'Eliminar cuenta' });
+  await remove.focus();
+  await page.keyboard.press('Enter');
+  const confirm = dialog(page, 'ELIMINAR CUENTA');
+  await expect(confirm.getByRole('button', { name: 'Cancelar' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(confirm.getByRole('button', { name: 'Sí, eliminar' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(confirm.getByRole('button', { name: 'Cancelar' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(confirm).toHaveCount(0);
+  await expect(remove).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await confirm.getByRole('button', { name: 'Sí, eliminar' }).press('Enter');
+  const countdown = dialog(page, 'Eliminando cuenta...');
+  await expect(countdown.getByRole('button', { name: 'No eliminar' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(countdown).toBeVisible();
+  await page.keyboard.press('Enter');
+  await expect(countdown).toHaveCount(0);
+});

@@ -3,6 +3,7 @@ import {
   addServiceTitle,
   confirmDate,
   createdText,
+  datePicker,
   jose,
   receivedBodies,
   refacciones,
@@ -550,4 +551,31 @@ test('a customer search that fails says so instead of "no results"; "Buscar de n
   await failed.getByRole('button', { name: 'Buscar de nuevo' }).click();
   await expect(resultCards(page)).toHaveText([/Empresa: Panadería La Espiga/]);
   await expect(failed).toHaveCount(0);
+});
+
+test.describe('on a phone on its side', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('a customer files a request with a date picked; the picker and its "Done" fit', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, refacciones);
+    await tiles(page).getByText('Solicitud de Servicio').click();
+    await expect(addServiceTitle(page)).toBeVisible();
+    await field(page, 'Escribe un comentario').fill('Gotea');
+    await topPage(page).getByRole('button', { name: 'Seleccionar fecha' }).click();
+    const done = datePicker(page).getByRole('button', { name: 'Done' });
+    await expect(done).toBeVisible();
+    await expect(done).toBeInViewport({ ratio: 1 });
+    await audit(page, 'date picker, landscape');
+    await datePicker(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(done).toBeHidden();
+    const date = await pickRequestedDate(page);
+    await sendAndAccept(page);
+    await expect(greeting(page, refacciones)).toBeVisible();
+    const filed = await receivedBodies(request, '/registra_solicitud');
+    expect(filed).toHaveLength(1);
+    expect(filed[0]).toMatchObject({ cliente: 5001, comentarios: 'Gotea', requerida: date.wire });
+  });
 });
