@@ -1,4 +1,5 @@
-// npm test: type check, lint, import cycles, unit and integration tests, end-to-end tests.
+// npm test: type check, lint, import cycles, unit and integration tests, end-to-end tests, the
+// fault suite.
 // Writes test-results/summary.txt with one line "N passed, N failed" over all runners.
 import { mkdirSync, readFileSync, writeFileSync, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -55,6 +56,17 @@ const pwJson = join(results, 'e2e.json');
 step('end-to-end tests', bin('playwright'), ['test']);
 if (existsSync(pwJson)) {
   const s = JSON.parse(readFileSync(pwJson, 'utf8')).stats ?? {};
+  passed += (s.expected ?? 0) + (s.flaky ?? 0);
+  failed += (s.unexpected ?? 0) + (s.flaky ?? 0);
+} else {
+  failed += 1;
+}
+
+// Every call of both roads answered badly, and the back office killed mid-finish.
+const faultsJson = join(results, 'faults.json');
+step('fault suite', bin('playwright'), ['test', '-c', 'playwright.faults.config.ts']);
+if (existsSync(faultsJson)) {
+  const s = JSON.parse(readFileSync(faultsJson, 'utf8')).stats ?? {};
   passed += (s.expected ?? 0) + (s.flaky ?? 0);
   failed += (s.unexpected ?? 0) + (s.flaky ?? 0);
 } else {

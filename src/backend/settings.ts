@@ -11,3 +11,12 @@ function setting(value: unknown): string {
 export const apiBaseUrl = setting(env.VITE_API_BASE_URL);
 export const phpBaseUrl = setting(env.VITE_PHP_BASE_URL);
 export const mailBaseUrl = setting(env.VITE_MAIL_BASE_URL);
+
+function milliseconds(value: unknown): number | undefined {
+  const n = typeof value === 'string' ? Number(value) : NaN;
+  return Number.isInteger(n) && n > 0 ? n : undefined;
+}
+
+/** Deadlines of a call and of an upload; only a test build shortens them. */
+export const requestDeadlineMs = milliseconds(env.VITE_REQUEST_DEADLINE_MS) ?? 30_000;
+export const uploadDeadlineMs = milliseconds(env.VITE_UPLOAD_DEADLINE_MS) ?? 120_000;

@@ -5,7 +5,13 @@ import { object, type JsonObject } from '../models/fields';
 import { platform, type HttpRequest, type HttpResponse } from '../platform';
 import { ApiError } from './api_error';
 import { writeObject, type JsonMember } from './json_writer';
-import { apiBaseUrl, mailBaseUrl, phpBaseUrl } from './settings';
+import {
+  apiBaseUrl,
+  mailBaseUrl,
+  phpBaseUrl,
+  requestDeadlineMs,
+  uploadDeadlineMs,
+} from './settings';
 
 const bases = { api: apiBaseUrl, php: phpBaseUrl, mail: mailBaseUrl };
 
@@ -14,7 +20,7 @@ export function configureBaseUrls(next: Partial<typeof bases>): void {
   Object.assign(bases, next);
 }
 
-const deadlines = { request: 30_000, upload: 120_000 };
+const deadlines = { request: requestDeadlineMs, upload: uploadDeadlineMs };
 
 /** Shortens the deadlines (milliseconds). Tests only. */
 export function setDeadlines(next: Partial<typeof deadlines>): void {

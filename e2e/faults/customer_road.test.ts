@@ -1,0 +1,127 @@
+// The customer's road under bad answers: registering an account, filing a
+// request, searching a customer. Each ends with exactly one account or one
+// request on the server.
+import {
+  Backoffice,
+  dialog,
+  dismiss,
+  expect,
+  faults,
+  greeting,
+  inject,
+  landed,
+  openApp,
+  openSignedIn,
+  test,
+  toldAndSettled,
+  topPage,
+} from './harness';
+
+const createdText = '¡Felicidades! Tu cuenta ha sido creada con éxito';
+const filedText =
+  'Solicitud registrada con éxito. Se enviará por mensaje una confirmación de la solicitud.';
+
+test.beforeEach(async ({ backoffice }) => {
+  await backoffice.reset();
+});
+
+function accounts(bo: Backoffice, name: string) {
+  return bo.rows('SELECT cliente FROM customers WHERE nombre_comercial = ?', name);
+}
+
+function requests(bo: Backoffice, comments: string) {
+  return bo.rows('SELECT solicitud FROM services WHERE comentarios = ?', comments);
+}
+
+for (const fault of faults) {
+  test(`registration (guarda_cliente), ${fault}: told, no account twice, the retry signs in`, async ({
+    page,
+    backoffice,
+  }) => {
+    test.fixme(
+      fault === 'late answer',
+      'a registration repeated after a lost answer makes a second account',
+    );
+    const name = `Taller ${fault}`;
+    await openApp(page);
+    await page.getByRole('button', { name: 'Registrarme' }).click();
+    const form = topPage(page);
+    await form.getByPlaceholder('Escriba su nombre o el de su empresa.').fill(name);
+    await form.getByPlaceholder('Nombre(s)').fill('Rosa');
+    await form.getByPlaceholder('Escribe el telefono del contacto').fill('4771239876');
+    const before = backoffice.snapshot();
+    const lift = await inject(backoffice, fault, '/guarda_cliente');
+    await form.getByRole('button', { name: 'Registrarme', exact: true }).click();
+    await toldAndSettled(page);
+    await expect(dialog(page, createdText)).toHaveCount(0);
+    await dismiss(page);
+    await expect(form.getByPlaceholder('Escriba su nombre o el de su empresa.')).toHaveValue(name);
+
+    await lift();
+    await landed(backoffice, fault, before);
+    expect((await accounts(backoffice, name)).length).toBeLessThanOrEqual(1);
+    await form.getByRole('button', { name: 'Registrarme', exact: true }).click();
+    await dialog(page, createdText).getByRole('button', { name: 'Aceptar' }).click();
+    await expect(greeting(page, name)).toBeVisible();
+    expect(accounts(backoffice, name)).toHaveLength(1);
+  });
+}
+
+for (const fault of faults) {
+  test(`request (registra_solicitud), ${fault}: told, the form kept, one request after the retry`, async ({
+    page,
+    backoffice,
+  }) => {
+    test.fixme(fault === 'late answer', 'a request repeated after a lost answer is filed twice');
+    const comments = `Gotea (${fault})`;
+    await openSignedIn(page, '5001', false);
+    await page.getByRole('button', { name: 'Solicitud de Servicio' }).click();
+    const form = topPage(page);
+    await expect(
+      form.getByRole('combobox', { name: 'Equipo', exact: true }).locator('option:checked'),
+    ).toHaveText('Minisplit Carrier 2 TR – Oficinas');
+    await form.getByPlaceholder('Escribe un comentario').fill(comments);
+    await page.getByRole('button', { name: 'Seleccionar fecha' }).click();
+    const done = page.locator('ion-modal').getByRole('button', { name: 'Done' });
+    await done.click();
+    await expect(done).toBeHidden();
+    const before = backoffice.snapshot();
+    const lift = await inject(backoffice, fault, '/registra_solicitud');
+    await form.getByRole('button', { name: 'Enviar', exact: true }).click();
+    await toldAndSettled(page);
+    await expect(dialog(page, filedText)).toHaveCount(0);
+    await dismiss(page);
+    await expect(form.getByPlaceholder('Escribe un comentario')).toHaveValue(comments);
+
+    await lift();
+    await landed(backoffice, fault, before);
+    expect(requests(backoffice, comments).length).toBeLessThanOrEqual(1);
+    await form.getByRole('button', { name: 'Enviar', exact: true }).click();
+    await dialog(page, filedText).getByRole('button', { name: 'Aceptar' }).click();
+    await expect(greeting(page, 'Refacciones del Bajío S.A. de C.V.')).toBeVisible();
+    expect(requests(backoffice, comments)).toHaveLength(1);
+  });
+}
+
+for (const fault of faults) {
+  test(`customer search (busca_clientes), ${fault}: an error, not "no results"; searching again finds them`, async ({
+    page,
+    backoffice,
+  }) => {
+    await openSignedIn(page, '1001', true);
+    await page.getByRole('button', { name: 'Añadir Servicio' }).click();
+    await topPage(page).getByRole('button', { name: 'Buscar' }).click();
+    const field = page.getByRole('textbox', { name: 'Nombre del cliente :' });
+    await expect(field).toBeVisible();
+    const lift = await inject(backoffice, fault, '/busca_clientes', { reads: 3 });
+    await field.fill('Pan');
+    await toldAndSettled(page);
+    await expect(page.getByText('No se encontraron resultados con tu búsqueda.')).toHaveCount(0);
+
+    await lift();
+    await topPage(page).getByRole('button', { name: 'Buscar de nuevo' }).click();
+    await expect(
+      page.getByRole('list', { name: 'Clientes encontrados' }).getByRole('button'),
+    ).toHaveText([/Empresa: Panadería La Espiga/]);
+  });
+}

@@ -1,0 +1,270 @@
+// The fault suite's set-up: a back office of its own (so it can be killed and
+// started again on its data file), the four bad answers, and what the server
+// holds, read from its data file.
+import { test as base, expect, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { basename, dirname, extname, join } from 'node:path';
+
+const port = process.env.FAULTS_BACKOFFICE_PORT!;
+const appOrigin = `http://127.0.0.1:${process.env.FAULTS_APP_PORT}`;
+const dbFile = process.env.FAULTS_DB!;
+export const backofficeUrl = `http://127.0.0.1:${port}`;
+/** The app's deadline in this build. */
+export const deadlineMs = Number(process.env.FAULTS_REQUEST_DEADLINE_MS);
+
+export type Fault = '500' | 'unreadable body' | 'connection cut' | 'late answer';
+export const faults: Fault[] = ['500', 'unreadable body', 'connection cut', 'late answer'];
+
+const unreadable = '<html><body>Servicio no disponible</body></html>';
+
+type Json = Record<string, unknown>;
+
+export class Backoffice {
+  private child?: ChildProcess;
+  private exited?: Promise<void>;
+
+  async start(): Promise<void> {
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'backoffice/main.ts',
+        '--port',
+        port,
+        '--db',
+        dbFile,
+        '--test-switches',
+        '--origin',
+        appOrigin,
+      ],
+      { stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    this.child = child;
+    this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
+    await expect
+      .poll(
+        async () => {
+          if (child.exitCode !== null) throw new Error(`back office exited (${child.exitCode})`);
+          return fetch(`${backofficeUrl}/health`).then(
+            (r) => r.ok,
+            () => false,
+          );
+        },
+        { timeout: 30_000, intervals: [50] },
+      )
+      .toBe(true);
+  }
+
+  /** kill -9: no clean-up, no last writes. */
+  async kill(): Promise<void> {
+    if (!this.child || this.child.exitCode !== null) return;
+    this.child.kill('SIGKILL');
+    await this.exited;
+  }
+
+  async restart(): Promise<void> {
+    await this.kill();
+    await this.start();
+  }
+
+  async post(path: string, body: Json): Promise<Json> {
+    const answer = await fetch(backofficeUrl + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await answer.json()) as Json;
+  }
+
+  /** An action of the action script. */
+  action(action: string, members: Json): Promise<Json> {
+    return this.post('/phpapi/zub.php', { action, ...members });
+  }
+
+  async reset(): Promise<void> {
+    expect(await this.post('/__test/reset', {})).toEqual({ ok: true });
+  }
+
+  async fault(spec: Json): Promise<void> {
+    expect(await this.post('/__test/fault', spec)).toEqual({ ok: true });
+  }
+
+  /** The bodies the back office received on `path` since the reset. */
+  async received(path: string): Promise<{ method: string; body: string; query: Json }[]> {
+    const answer = await fetch(`${backofficeUrl}/__test/requests?path=${encodeURIComponent(path)}`);
+    return (await answer.json()) as { method: string; body: string; query: Json }[];
+  }
+
+  /** Rows of the data file, read apart from the server. */
+  rows<T = Json>(sql: string, ...params: unknown[]): T[] {
+    const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+    try {
+      return db.prepare(sql).all(...params) as T[];
+    } finally {
+      db.close();
+    }
+  }
+
+  /** Everything the server holds, to see that a late write has landed. */
+  snapshot(): string {
+    const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+    try {
+      const tables = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+        .all() as { name: string }[];
+      const held = tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]);
+      const uploads = readdirSync(
+        join(dirname(dbFile), `${basename(dbFile, extname(dbFile))}-uploads`),
+      );
+      return JSON.stringify([held, uploads.sort()]);
+    } finally {
+      db.close();
+    }
+  }
+
+  async mails(): Promise<Json[]> {
+    return (await (await fetch(`${backofficeUrl}/__test/outbox`)).json()) as Json[];
+  }
+}
+
+/**
+ * Answers the next calls of `path` badly, and gives what takes the fault away
+ * before the second try. The app tries a read again on its own, so a fault on
+ * a read covers every try (`reads`: up to that many calls); a late answer
+ * holds until lifted.
+ */
+export async function inject(
+  bo: Backoffice,
+  fault: Fault,
+  path: string,
+  { reads = 0 }: { reads?: number } = {},
+): Promise<() => Promise<void>> {
+  const times = Math.max(1, reads);
+  if (fault === 'late answer') await bo.fault({ path, latencyMs: deadlineMs + 1_000 });
+  else if (fault === '500') await bo.fault({ path, status: 500, times });
+  else if (fault === 'unreadable body') await bo.fault({ path, body: unreadable, times });
+  else await bo.fault({ path, drop: true, times });
+  return async () => {
+    if (fault === 'late answer') await bo.fault({ path, latencyMs: 0 });
+    else if (reads > 0) await useUp(bo, path);
+  };
+}
+
+/** Bad answers to a read that the app did not use up are used up here with its own last call. */
+async function useUp(bo: Backoffice, path: string) {
+  const [last] = (await bo.received(path)).slice(-1);
+  if (!last) return;
+  const [route] = path.split('#');
+  const query = new URLSearchParams(last.query as Record<string, string>).toString();
+  for (let left = 8; left > 0; left--) {
+    let answer: { status: number; text: string } | undefined;
+    try {
+      const r = await fetch(
+        backofficeUrl + route + (query ? `?${query}` : ''),
+        last.method === 'GET'
+          ? {}
+          : { method: 'POST', headers: { 'content-type': 'application/json' }, body: last.body },
+      );
+      answer = { status: r.status, text: await r.text() };
+    } catch {
+      // a cut connection: one more used up
+    }
+    if (answer && answer.status === 200 && answer.text !== unreadable) return;
+  }
+  throw new Error(`the fault on ${path} would not go away`);
+}
+
+/** After a late write: the server has done it, so the second try meets it done. */
+export async function landed(bo: Backoffice, fault: Fault, before: string) {
+  if (fault !== 'late answer') return;
+  await expect.poll(() => bo.snapshot(), { timeout: deadlineMs + 10_000 }).not.toBe(before);
+}
+
+/** A loading dialog, a progress indicator or a button marked busy. */
+export function indicators(page: Page) {
+  return page.locator('[aria-busy="true"]:visible, [role="progressbar"]:visible');
+}
+
+/** A dialog or an alert that tells the person what happened. */
+export function message(page: Page) {
+  return page.locator('[role="alertdialog"], [role="alert"]').first();
+}
+
+/** The failure is told and nothing is left running. */
+export async function toldAndSettled(page: Page) {
+  await expect(message(page)).toBeVisible({ timeout: 6 * deadlineMs + 10_000 });
+  await expect(indicators(page)).toHaveCount(0);
+}
+
+/** Closes the message dialog with its button. */
+export async function dismiss(page: Page) {
+  const dialog = page.getByRole('alertdialog').first();
+  await dialog.getByRole('button').first().click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+}
+
+/** Opens the app with an account already stored on the device, as after an earlier sign-in. */
+export async function openSignedIn(page: Page, user: string, esTecnico: boolean) {
+  await page.addInitScript(
+    ([u, t]) => {
+      sessionStorage.setItem('zub.credentials.user', u);
+      sessionStorage.setItem('zub.credentials.password', 'demo1234');
+      localStorage.setItem('CapacitorStorage.esTecnico', t);
+    },
+    [user, String(esTecnico)] as const,
+  );
+  await openApp(page);
+}
+
+/**
+ * Opens the app and lets its clock skip the splash screen's two seconds;
+ * time flows as usual before and after.
+ */
+export async function openApp(page: Page) {
+  await page.clock.install();
+  await page.goto('/');
+  await skipSplash(page);
+}
+
+/** The app started again in the same tab, as after closing it: the stored sign-in signs in. */
+export async function reload(page: Page) {
+  await page.reload();
+  await skipSplash(page);
+}
+
+async function skipSplash(page: Page) {
+  await expect(page.locator('main.splash')).toBeVisible();
+  await page.clock.fastForward(2_000);
+  await expect(page.locator('main.splash')).toHaveCount(0);
+}
+
+export function topPage(page: Page) {
+  return page.locator('.nav-page-layer:not([aria-hidden])').last();
+}
+
+export function greeting(page: Page, name: string) {
+  return page.getByRole('heading', { name: `¡Hola, ${name}!`, exact: true });
+}
+
+export function dialog(page: Page, title: string) {
+  return page.getByRole('alertdialog', { name: title, exact: true });
+}
+
+export const test = base.extend<object, { backoffice: Backoffice }>({
+  backoffice: [
+    // Playwright reads the fixture's needs from the pattern, and this one needs none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const bo = new Backoffice();
+      await bo.start();
+      await use(bo);
+      await bo.kill();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+export { expect };

@@ -1,0 +1,408 @@
+// The technician's road under bad answers, call by call from "Comenzar" to the
+// report mails. Each case starts from the shortest set-up: the visit put in
+// the right state through the API, the app opened with the sign-in stored.
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import {
+  Backoffice,
+  backofficeUrl,
+  dialog,
+  dismiss,
+  expect,
+  faults,
+  greeting,
+  inject,
+  landed,
+  message,
+  openSignedIn,
+  reload,
+  test,
+  toldAndSettled,
+  topPage,
+  type Fault,
+} from './harness';
+
+const jose = 'José Pérez Núñez';
+const sofia = 'Sofía Martínez Aguilar';
+const photo = readFileSync('src/assets/images/icobig_car.png');
+const seedPhoto = `${backofficeUrl}/uploads/demo-foto-termino.png`;
+
+type Row = { clave_articulo: number; cantidad: number; operacion: string };
+const byArticle = (a: Row, b: Row) =>
+  a.clave_articulo - b.clave_articulo || a.operacion.localeCompare(b.operacion);
+/** The saved visit 804 as the seed holds it, and as the card holds it once the quoted belt is taken off. */
+const seedRows: Row[] = [
+  { clave_articulo: 101, cantidad: 2, operacion: 'facturar' },
+  { clave_articulo: 103, cantidad: 1, operacion: 'cotizar' },
+  { clave_articulo: 202, cantidad: 1, operacion: 'facturar' },
+];
+const cardRows = seedRows.filter((r) => r.clave_articulo !== 103);
+
+function rowsOf(bo: Backoffice, visita: number): Row[] {
+  return bo
+    .rows<Row>(
+      'SELECT clave_articulo, cantidad, trim(operacion) AS operacion FROM visit_parts WHERE visita = ?',
+      visita,
+    )
+    .sort(byArticle);
+}
+
+function visitsOf(bo: Backoffice, solicitud: number) {
+  return bo.rows<{ visita: number; estado: string; actual: number; diagnostico: number | null }>(
+    'SELECT visita, estado, actual, diagnostico, observaciones FROM visits WHERE solicitud = ?',
+    solicitud,
+  );
+}
+
+// The super-administrator's questionnaire is answered at once, so his service
+// 4531 walks the first steps fastest.
+const tecnico = 2;
+const solicitud = 4531;
+
+/** The visit on service 4531 put in `state` through the API, as the app would have. */
+async function visitIn(bo: Backoffice, state: 'en camino' | 'en domicilio' | 'en proceso') {
+  const { visita } = (await bo.post('/registra_visita', { tecnico, solicitud })) as {
+    visita: number;
+  };
+  if (state !== 'en camino')
+    await bo.post('/llega_visita_solicitud', { solicitud: visita, tecnico });
+  if (state === 'en proceso')
+    await bo.post('/inicia_visita_solicitud', { visita, tecnico, url_imagen: seedPhoto });
+  return visita;
+}
+
+async function takePhoto(page: Page) {
+  await topPage(page).getByRole('button', { name: 'Tomar fotografía' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await dialog(page, 'Fotografia').getByRole('button', { name: 'Camara' }).click();
+  await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: photo });
+  await expect(dialog(page, 'Fotografia')).toHaveCount(0);
+}
+
+async function drawSignature(page: Page) {
+  const pad = topPage(page).locator('canvas');
+  await pad.scrollIntoViewIfNeeded();
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 40);
+  await page.mouse.down();
+  for (let n = 1; n <= 8; n++)
+    await page.mouse.move(box.x + 30 + n * 25, box.y + 40 + (n % 2) * 50);
+  await page.mouse.up();
+}
+
+function press(page: Page, name: string) {
+  return topPage(page).getByRole('button', { name, exact: true }).click();
+}
+
+/** Visit 804 (saved earlier with three rows) made current, the app on its documenting layout. */
+async function openSavedVisit(page: Page, bo: Backoffice, { dropBelt = true } = {}) {
+  await bo.action('carga_visita_pendiente', { visita: 804, tecnico: 1001 });
+  await openSignedIn(page, '1001', true);
+  await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
+  if (dropBelt) {
+    await topPage(page).getByRole('button', { name: 'Eliminar Banda de transmisión A-42' }).click();
+  }
+  await drawSignature(page);
+}
+
+type Step = {
+  call: string;
+  path: string;
+  /** The app may try it again by itself: the fault covers that many calls. */
+  reads?: number;
+  setUp: (page: Page, bo: Backoffice) => Promise<void>;
+  act: (page: Page) => Promise<void>;
+  /** Before the second try: nothing doubled, nothing lost. */
+  between: (bo: Backoffice) => void | Promise<void>;
+  /** The second try, from the message to the next layout. */
+  again: (page: Page) => Promise<void>;
+  /** After it: exactly what the card held. */
+  after: (bo: Backoffice) => void | Promise<void>;
+  /** The message itself offers the second try, so it stays open. */
+  keepsMessage?: boolean;
+  /** A reason while the case still breaks. */
+  known?: Partial<Record<Fault, string>>;
+};
+
+const onTheWay = (page: Page) =>
+  expect(topPage(page).getByRole('button', { name: 'Llegué al domicilio' })).toBeVisible();
+
+async function comenzar(page: Page) {
+  await page.getByRole('button', { name: 'Servicios asignados' }).click();
+  await topPage(page)
+    .locator('article', { has: page.getByRole('heading', { name: `Servicio #${solicitud}` }) })
+    .getByRole('button', { name: 'Comenzar' })
+    .click();
+  await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
+}
+
+async function signedInAsSofia(page: Page) {
+  await openSignedIn(page, String(tecnico), true);
+  await expect(greeting(page, sofia)).toBeVisible();
+}
+
+/** The registered visit, opened again where the app says it is: the next sign-in. */
+async function reopen(page: Page) {
+  await reload(page);
+  await onTheWay(page);
+}
+
+const oneOpenVisit = (bo: Backoffice) => {
+  const open = visitsOf(bo, solicitud).filter((v) => v.estado !== 'cancelada');
+  expect(open).toHaveLength(1);
+  return open[0];
+};
+
+async function finish(page: Page) {
+  await press(page, 'Terminar Servicio');
+}
+
+const finished = (page: Page) => expect(greeting(page, jose)).toBeVisible();
+
+function closedOnce(bo: Backoffice) {
+  const [v] = visitsOf(bo, 4506).filter((x) => x.visita === 804);
+  expect(v.estado).toBe('terminada');
+  expect(rowsOf(bo, 804)).toEqual(cardRows);
+}
+
+async function twoMails(bo: Backoffice) {
+  await expect.poll(async () => (await bo.mails()).length).toBe(2);
+}
+
+const rowsNeitherDoubledNorLost = (bo: Backoffice) =>
+  expect([seedRows, cardRows]).toContainEqual(rowsOf(bo, 804));
+
+const always = (why: string) => Object.fromEntries(faults.map((f) => [f, why]));
+const doubled = 'the retry sends every row again and the back office appends them';
+
+const steps: Step[] = [
+  {
+    call: 'registra_visita',
+    path: '/registra_visita',
+    setUp: (page) => signedInAsSofia(page),
+    act: comenzar,
+    between: (bo) => expect(visitsOf(bo, solicitud).length).toBeLessThanOrEqual(1),
+    again: async (page) => {
+      await topPage(page)
+        .locator('article', { has: page.getByRole('heading', { name: `Servicio #${solicitud}` }) })
+        .getByRole('button')
+        .filter({ hasText: /^(Comenzar|Terminar)$/ })
+        .click();
+      const question = dialog(page, '¿Vas en camino?');
+      if (await question.isVisible()) await question.getByRole('button', { name: 'Si' }).click();
+      await onTheWay(page);
+    },
+    after: (bo) => void oneOpenVisit(bo),
+    known: {
+      'late answer':
+        'after a lost answer "Comenzar" is refused because the visit exists, and the visit is not opened',
+    },
+  },
+  ...(['trae_visita_tecnico', 'consulta_solicitud_tecnico'] as const).map((call): Step => ({
+    call: `${call} after registra_visita`,
+    path: call === 'trae_visita_tecnico' ? '/phpapi/zub.php#trae_visita_tecnico' : `/${call}`,
+    reads: 3,
+    setUp: (page) => signedInAsSofia(page),
+    act: comenzar,
+    between: (bo) => void oneOpenVisit(bo),
+    again: reopen,
+    after: (bo) => void oneOpenVisit(bo),
+  })),
+  {
+    call: 'llega_visita_solicitud',
+    path: '/llega_visita_solicitud',
+    setUp: async (page, bo) => {
+      await visitIn(bo, 'en camino');
+      await openSignedIn(page, String(tecnico), true);
+    },
+    act: async (page) => {
+      await press(page, 'Llegué al domicilio');
+      await dialog(page, '¿Has llegado al domicilio?').getByRole('button', { name: 'Si' }).click();
+    },
+    between: (bo) => void oneOpenVisit(bo),
+    again: async (page) => {
+      const arrive = topPage(page).getByRole('button', { name: 'Llegué al domicilio' });
+      if (await arrive.isVisible()) {
+        await arrive.click();
+        await dialog(page, '¿Has llegado al domicilio?')
+          .getByRole('button', { name: 'Si' })
+          .click();
+      }
+      await expect(topPage(page).getByRole('button', { name: 'Iniciar Servicio' })).toBeVisible();
+    },
+    after: (bo) => expect(oneOpenVisit(bo).estado).toBe('en domicilio'),
+    known: { 'unreadable body': 'an unreadable answer redraws the same step without a message' },
+  },
+  ...(
+    [
+      ['api.upload_file (start photograph)', '/zubapp/api.upload_file'],
+      ['inicia_visita_solicitud', '/inicia_visita_solicitud'],
+    ] as const
+  ).map(([call, path]): Step => ({
+    call,
+    path,
+    setUp: async (page, bo) => {
+      await visitIn(bo, 'en domicilio');
+      await openSignedIn(page, String(tecnico), true);
+      await takePhoto(page);
+    },
+    act: (page) => press(page, 'Iniciar Servicio'),
+    between: (bo) => void oneOpenVisit(bo),
+    again: async (page) => {
+      const start = topPage(page).getByRole('button', { name: 'Iniciar Servicio' });
+      if (await start.isVisible()) await start.click();
+      await expect(
+        topPage(page).getByRole('button', { name: 'Guardar Diagnostico' }),
+      ).toBeVisible();
+    },
+    after: (bo) => expect(oneOpenVisit(bo).estado).toBe('en proceso'),
+    known:
+      path === '/inicia_visita_solicitud'
+        ? { 'unreadable body': 'an unreadable answer redraws the same step without a message' }
+        : undefined,
+  })),
+  {
+    call: 'guarda_diagnostico',
+    path: '/guarda_diagnostico',
+    setUp: async (page, bo) => {
+      await visitIn(bo, 'en proceso');
+      await openSignedIn(page, String(tecnico), true);
+      await expect(
+        topPage(page).getByRole('button', { name: 'Guardar Diagnostico' }),
+      ).toBeVisible();
+    },
+    act: (page) => press(page, 'Guardar Diagnostico'),
+    between: (bo) => void oneOpenVisit(bo),
+    again: async (page) => {
+      const save = topPage(page).getByRole('button', { name: 'Guardar Diagnostico' });
+      if (await save.isVisible()) await save.click();
+      await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
+    },
+    after: (bo) => {
+      const { visita } = oneOpenVisit(bo);
+      expect(bo.rows('SELECT diagnostico FROM diagnostics WHERE visita = ?', visita)).toHaveLength(
+        1,
+      );
+    },
+    known: { 'unreadable body': 'an unreadable answer redraws the same step without a message' },
+  },
+  ...(
+    [
+      [
+        'trae_visita_tecnico before the finish',
+        '/phpapi/zub.php#trae_visita_tecnico',
+        3,
+        always('a save does not read the visit first'),
+      ],
+      ['api.upload_file (final photograph)', '/zubapp/api.upload_file', 0, {}],
+      [
+        'agrega_pieza_visita_solicitud (part rows)',
+        '/agrega_pieza_visita_solicitud',
+        0,
+        { 'unreadable body': 'a row whose answer is unreadable goes unnoticed' },
+      ],
+      [
+        'termina_visita_solicitud',
+        '/phpapi/zub.php#termina_visita_solicitud',
+        0,
+        always(`${doubled}; a finish whose answer was lost is refused on the retry`),
+      ],
+    ] as const
+  ).map(([call, path, reads, known]): Step => ({
+    call,
+    path,
+    reads,
+    known,
+    setUp: (page, bo) => openSavedVisit(page, bo),
+    act: finish,
+    between: rowsNeitherDoubledNorLost,
+    again: async (page) => {
+      await finish(page);
+      await finished(page);
+    },
+    after: async (bo) => {
+      closedOnce(bo);
+      await twoMails(bo);
+    },
+  })),
+  {
+    call: 'pretermina_visita_solicitud',
+    path: '/phpapi/zub.php#pretermina_visita_solicitud',
+    setUp: async (page, bo) => {
+      await openSavedVisit(page, bo);
+      await topPage(page).getByLabel('Comentarios del Tecnico').fill('Vuelvo mañana.');
+    },
+    act: (page) => press(page, 'Guardar temporal'),
+    between: rowsNeitherDoubledNorLost,
+    again: async (page) => {
+      await press(page, 'Guardar temporal');
+      await finished(page);
+    },
+    after: (bo) => {
+      expect(rowsOf(bo, 804)).toEqual(cardRows);
+      expect(
+        bo.rows('SELECT estado, actual, observaciones FROM visits WHERE visita = 804'),
+      ).toEqual([{ estado: 'en proceso', actual: 0, observaciones: 'Vuelvo mañana.' }]);
+    },
+    known: always(`${doubled}; a cut answer still reports the save as done`),
+  },
+  ...(
+    [
+      ['api.send_email_service.php (service report)', '/zubapp/api.send_email_service.php'],
+      [
+        'api.send_email_diagnostic.php (diagnostic report)',
+        '/zubapp/api.send_email_diagnostic.php',
+      ],
+    ] as const
+  ).map(([call, path]): Step => ({
+    call,
+    path,
+    reads: 3,
+    keepsMessage: true,
+    known: always('a failed report mail goes unnoticed and cannot be sent again'),
+    setUp: (page, bo) => openSavedVisit(page, bo),
+    act: async (page) => {
+      await finish(page);
+      await finished(page);
+    },
+    between: (bo) => closedOnce(bo),
+    again: async (page) => {
+      await message(page)
+        .getByRole('button', { name: /enviar/i })
+        .first()
+        .click();
+      await finished(page);
+    },
+    after: async (bo) => {
+      closedOnce(bo);
+      await twoMails(bo);
+    },
+  })),
+];
+
+test.beforeEach(async ({ backoffice }) => {
+  await backoffice.reset();
+});
+
+for (const step of steps) {
+  for (const fault of faults) {
+    test(`${step.call}, ${fault}: told, nothing left open, what the card held, the second try goes through`, async ({
+      page,
+      backoffice,
+    }) => {
+      const why = step.known?.[fault];
+      test.fixme(why !== undefined, why);
+      await step.setUp(page, backoffice);
+      const before = backoffice.snapshot();
+      const lift = await inject(backoffice, fault, step.path, { reads: step.reads });
+      await step.act(page);
+      await toldAndSettled(page);
+      await lift();
+      if (!step.reads) await landed(backoffice, fault, before);
+      await step.between(backoffice);
+      if (!step.keepsMessage) await dismiss(page);
+      await step.again(page);
+      await step.after(backoffice);
+    });
+  }
+}
