@@ -7,6 +7,7 @@ import {
   dismiss,
   expect,
   greeting,
+  knownToBreak,
   openSignedIn,
   test,
   toldAndSettled,
@@ -51,25 +52,22 @@ type Moment = {
   /** A reason while the case still breaks. */
   known?: string;
 };
-const doubled = 'the retry sends every row again and the back office appends them';
 
 const moments: Moment[] = [
   { moment: 'before the rows', dies: isRow, through: 0, committed: false },
-  { moment: 'after the first row', dies: isRow, through: 1, committed: false, known: doubled },
-  { moment: 'mid-rows', dies: isRow, through: 2, committed: false, known: doubled },
+  { moment: 'after the first row', dies: isRow, through: 1, committed: false },
+  { moment: 'mid-rows', dies: isRow, through: 2, committed: false },
   {
     moment: 'after the signature upload',
     dies: isSignature,
     through: 0,
     committed: true,
-    known: doubled,
   },
   {
     moment: 'after the finish committed',
     dies: isClose,
     through: 0,
     committed: true,
-    known: 'a finish whose answer was lost is refused on the retry',
   },
 ];
 
@@ -82,7 +80,7 @@ for (const { moment, dies, through, committed, known } of moments) {
     page,
     backoffice,
   }) => {
-    test.fixme(known !== undefined, known);
+    knownToBreak(known);
     await backoffice.action('carga_visita_pendiente', { visita: 804, tecnico: 1001 });
     await openSignedIn(page, '1001', true);
     await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();

@@ -9,7 +9,6 @@ import {
   faults,
   greeting,
   inject,
-  landed,
   openApp,
   openSignedIn,
   test,
@@ -38,10 +37,6 @@ for (const fault of faults) {
     page,
     backoffice,
   }) => {
-    test.fixme(
-      fault === 'late answer',
-      'a registration repeated after a lost answer makes a second account',
-    );
     const name = `Taller ${fault}`;
     await openApp(page);
     await page.getByRole('button', { name: 'Registrarme' }).click();
@@ -49,8 +44,7 @@ for (const fault of faults) {
     await form.getByPlaceholder('Escriba su nombre o el de su empresa.').fill(name);
     await form.getByPlaceholder('Nombre(s)').fill('Rosa');
     await form.getByPlaceholder('Escribe el telefono del contacto').fill('4771239876');
-    const before = backoffice.snapshot();
-    const lift = await inject(backoffice, fault, '/guarda_cliente');
+    const lift = await inject(backoffice, page, fault, '/guarda_cliente');
     await form.getByRole('button', { name: 'Registrarme', exact: true }).click();
     await toldAndSettled(page);
     await expect(dialog(page, createdText)).toHaveCount(0);
@@ -58,7 +52,6 @@ for (const fault of faults) {
     await expect(form.getByPlaceholder('Escriba su nombre o el de su empresa.')).toHaveValue(name);
 
     await lift();
-    await landed(backoffice, fault, before);
     expect((await accounts(backoffice, name)).length).toBeLessThanOrEqual(1);
     await form.getByRole('button', { name: 'Registrarme', exact: true }).click();
     await dialog(page, createdText).getByRole('button', { name: 'Aceptar' }).click();
@@ -72,7 +65,6 @@ for (const fault of faults) {
     page,
     backoffice,
   }) => {
-    test.fixme(fault === 'late answer', 'a request repeated after a lost answer is filed twice');
     const comments = `Gotea (${fault})`;
     await openSignedIn(page, '5001', false);
     await page.getByRole('button', { name: 'Solicitud de Servicio' }).click();
@@ -85,8 +77,7 @@ for (const fault of faults) {
     const done = page.locator('ion-modal').getByRole('button', { name: 'Done' });
     await done.click();
     await expect(done).toBeHidden();
-    const before = backoffice.snapshot();
-    const lift = await inject(backoffice, fault, '/registra_solicitud');
+    const lift = await inject(backoffice, page, fault, '/registra_solicitud');
     await form.getByRole('button', { name: 'Enviar', exact: true }).click();
     await toldAndSettled(page);
     await expect(dialog(page, filedText)).toHaveCount(0);
@@ -94,7 +85,6 @@ for (const fault of faults) {
     await expect(form.getByPlaceholder('Escribe un comentario')).toHaveValue(comments);
 
     await lift();
-    await landed(backoffice, fault, before);
     expect(requests(backoffice, comments).length).toBeLessThanOrEqual(1);
     await form.getByRole('button', { name: 'Enviar', exact: true }).click();
     await dialog(page, filedText).getByRole('button', { name: 'Aceptar' }).click();
@@ -113,7 +103,7 @@ for (const fault of faults) {
     await topPage(page).getByRole('button', { name: 'Buscar' }).click();
     const field = page.getByRole('textbox', { name: 'Nombre del cliente :' });
     await expect(field).toBeVisible();
-    const lift = await inject(backoffice, fault, '/busca_clientes', { reads: 3 });
+    const lift = await inject(backoffice, page, fault, '/busca_clientes', { tries: 3, read: true });
     await field.fill('Pan');
     await toldAndSettled(page);
     await expect(page.getByText('No se encontraron resultados con tu búsqueda.')).toHaveCount(0);

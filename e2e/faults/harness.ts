@@ -1,11 +1,16 @@
 // The fault suite's set-up: a back office of its own (so it can be killed and
 // started again on its data file), the four bad answers, and what the server
 // holds, read from its data file.
-import { test as base, expect, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type Locator,
+  type Page,
+  type Request,
+  type Route,
+} from '@playwright/test';
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync } from 'node:fs';
-import { basename, dirname, extname, join } from 'node:path';
 
 const port = process.env.FAULTS_BACKOFFICE_PORT!;
 const appOrigin = `http://127.0.0.1:${process.env.FAULTS_APP_PORT}`;
@@ -13,6 +18,14 @@ const dbFile = process.env.FAULTS_DB!;
 export const backofficeUrl = `http://127.0.0.1:${port}`;
 /** The app's deadline in this build. */
 export const deadlineMs = Number(process.env.FAULTS_REQUEST_DEADLINE_MS);
+
+/**
+ * A case still known to break is set aside with its reason;
+ * FAULTS_TRY_KNOWN=1 runs those too, to see which ones hold by now.
+ */
+export function knownToBreak(why: string | undefined) {
+  base.fixme(why !== undefined && process.env.FAULTS_TRY_KNOWN !== '1', why);
+}
 
 export type Fault = '500' | 'unreadable body' | 'connection cut' | 'late answer';
 export const faults: Fault[] = ['500', 'unreadable body', 'connection cut', 'late answer'];
@@ -108,48 +121,56 @@ export class Backoffice {
     }
   }
 
-  /** Everything the server holds, to see that a late write has landed. */
-  snapshot(): string {
-    const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-    try {
-      const tables = db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-        .all() as { name: string }[];
-      const held = tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]);
-      const uploads = readdirSync(
-        join(dirname(dbFile), `${basename(dbFile, extname(dbFile))}-uploads`),
-      );
-      return JSON.stringify([held, uploads.sort()]);
-    } finally {
-      db.close();
-    }
-  }
-
   async mails(): Promise<Json[]> {
     return (await (await fetch(`${backofficeUrl}/__test/outbox`)).json()) as Json[];
   }
 }
 
+/** Whether the app's request goes to `path` ("/login", "/phpapi/zub.php#action"). */
+function goesTo(request: Request, path: string): boolean {
+  const [route, action] = path.split('#');
+  if (new URL(request.url()).pathname !== route) return false;
+  if (action === undefined) return true;
+  return (request.postData() ?? '').includes(`"action":${JSON.stringify(action)}`);
+}
+
 /**
- * Answers the next calls of `path` badly, and gives what takes the fault away
- * before the second try. The app tries a read again on its own, so a fault on
- * a read covers every try (`reads`: up to that many calls); a late answer
- * holds until lifted.
+ * Answers the app's next calls of `path` badly, and gives what takes the fault
+ * away before the second try. A call the app tries again on its own meets the
+ * fault on every try (`tries`: up to that many); what a read did not use up is
+ * used up before the second try (`read`). A late answer is held in the
+ * browser past the app's deadline while the server does the call in full;
+ * lifting it waits until the server has answered every held call, so the second
+ * try meets the first one done.
  */
 export async function inject(
   bo: Backoffice,
+  page: Page,
   fault: Fault,
   path: string,
-  { reads = 0 }: { reads?: number } = {},
+  { tries = 1, read = false }: { tries?: number; read?: boolean } = {},
 ): Promise<() => Promise<void>> {
-  const times = Math.max(1, reads);
-  if (fault === 'late answer') await bo.fault({ path, latencyMs: deadlineMs + 1_000 });
-  else if (fault === '500') await bo.fault({ path, status: 500, times });
+  const times = tries;
+  if (fault === 'late answer') {
+    const held: { route: Route; done: Promise<unknown> }[] = [];
+    const matches = (r: Request) => goesTo(r, path);
+    const hold = async (route: Route) => {
+      if (!matches(route.request())) return route.fallback();
+      // The answer is dropped: by the time it would come, the app has given up.
+      held.push({ route, done: route.fetch().catch(() => undefined) });
+    };
+    await page.route(`${backofficeUrl}/**`, hold);
+    return async () => {
+      await page.unroute(`${backofficeUrl}/**`, hold);
+      await Promise.all(held.map((h) => h.done));
+      await Promise.all(held.map((h) => h.route.abort('timedout').catch(() => undefined)));
+    };
+  }
+  if (fault === '500') await bo.fault({ path, status: 500, times });
   else if (fault === 'unreadable body') await bo.fault({ path, body: unreadable, times });
   else await bo.fault({ path, drop: true, times });
   return async () => {
-    if (fault === 'late answer') await bo.fault({ path, latencyMs: 0 });
-    else if (reads > 0) await useUp(bo, path);
+    if (read) await useUp(bo, path);
   };
 }
 
@@ -177,12 +198,6 @@ async function useUp(bo: Backoffice, path: string) {
   throw new Error(`the fault on ${path} would not go away`);
 }
 
-/** After a late write: the server has done it, so the second try meets it done. */
-export async function landed(bo: Backoffice, fault: Fault, before: string) {
-  if (fault !== 'late answer') return;
-  await expect.poll(() => bo.snapshot(), { timeout: deadlineMs + 10_000 }).not.toBe(before);
-}
-
 /** A loading dialog, a progress indicator or a button marked busy. */
 export function indicators(page: Page) {
   return page.locator('[aria-busy="true"]:visible, [role="progressbar"]:visible');
@@ -194,13 +209,14 @@ export function message(page: Page) {
 }
 
 /** The failure is told and nothing is left running. */
-export async function toldAndSettled(page: Page) {
-  await expect(message(page)).toBeVisible({ timeout: 6 * deadlineMs + 10_000 });
+export async function toldAndSettled(page: Page, told: Locator = message(page)) {
+  await expect(told).toBeVisible({ timeout: 6 * deadlineMs + 10_000 });
   await expect(indicators(page)).toHaveCount(0);
 }
 
-/** Closes the message dialog with its button. */
+/** Closes the message dialog with its button, if the app has not moved on by itself. */
 export async function dismiss(page: Page) {
+  if ((await page.getByRole('alertdialog').count()) === 0) return;
   const dialog = page.getByRole('alertdialog').first();
   await dialog.getByRole('button').first().click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);

@@ -1,7 +1,7 @@
 // The technician's road under bad answers, call by call from "Comenzar" to the
 // report mails. Each case starts from the shortest set-up: the visit put in
 // the right state through the API, the app opened with the sign-in stored.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import {
   Backoffice,
@@ -11,12 +11,12 @@ import {
   expect,
   faults,
   greeting,
+  knownToBreak,
   inject,
-  landed,
-  message,
   openSignedIn,
   reload,
   test,
+  message,
   toldAndSettled,
   topPage,
   type Fault,
@@ -108,24 +108,33 @@ async function openSavedVisit(page: Page, bo: Backoffice, { dropBelt = true } = 
 type Step = {
   call: string;
   path: string;
-  /** The app may try it again by itself: the fault covers that many calls. */
-  reads?: number;
+  /** The app tries it again by itself: the fault covers that many calls. */
+  tries?: number;
+  /** A read, so the suite may call it to use up what the app left of the fault. */
+  read?: boolean;
   setUp: (page: Page, bo: Backoffice) => Promise<void>;
   act: (page: Page) => Promise<void>;
+  /**
+   * The layout after the step. The app may find by itself that a call whose
+   * answer it lost went through and move on; the server's rows then say
+   * whether it was right.
+   */
+  next: (page: Page) => Locator;
   /** Before the second try: nothing doubled, nothing lost. */
   between: (bo: Backoffice) => void | Promise<void>;
   /** The second try, from the message to the next layout. */
   again: (page: Page) => Promise<void>;
   /** After it: exactly what the card held. */
   after: (bo: Backoffice) => void | Promise<void>;
-  /** The message itself offers the second try, so it stays open. */
-  keepsMessage?: boolean;
+  /** Where the failure is told, when not in a dialog; it offers the second try itself. */
+  told?: (page: Page) => Locator;
   /** A reason while the case still breaks. */
   known?: Partial<Record<Fault, string>>;
 };
 
-const onTheWay = (page: Page) =>
-  expect(topPage(page).getByRole('button', { name: 'Llegué al domicilio' })).toBeVisible();
+const arrivalButton = (page: Page) =>
+  topPage(page).getByRole('button', { name: 'Llegué al domicilio' });
+const onTheWay = (page: Page) => expect(arrivalButton(page)).toBeVisible();
 
 async function comenzar(page: Page) {
   await page.getByRole('button', { name: 'Servicios asignados' }).click();
@@ -157,7 +166,11 @@ async function finish(page: Page) {
   await press(page, 'Terminar Servicio');
 }
 
-const finished = (page: Page) => expect(greeting(page, jose)).toBeVisible();
+const menu = (page: Page) => greeting(page, jose);
+const finished = (page: Page) => expect(menu(page)).toBeVisible();
+
+/** The menu's list of report mails that did not go. */
+const unsent = (page: Page) => page.getByRole('region', { name: 'Reportes sin enviar' });
 
 function closedOnce(bo: Backoffice) {
   const [v] = visitsOf(bo, 4506).filter((x) => x.visita === 804);
@@ -172,17 +185,18 @@ async function twoMails(bo: Backoffice) {
 const rowsNeitherDoubledNorLost = (bo: Backoffice) =>
   expect([seedRows, cardRows]).toContainEqual(rowsOf(bo, 804));
 
-const always = (why: string) => Object.fromEntries(faults.map((f) => [f, why]));
-const doubled = 'the retry sends every row again and the back office appends them';
-
 const steps: Step[] = [
   {
     call: 'registra_visita',
     path: '/registra_visita',
     setUp: (page) => signedInAsSofia(page),
     act: comenzar,
+    next: arrivalButton,
     between: (bo) => expect(visitsOf(bo, solicitud).length).toBeLessThanOrEqual(1),
     again: async (page) => {
+      // After a lost answer the app may find the visit registered and open it.
+      if (await topPage(page).getByRole('button', { name: 'Llegué al domicilio' }).isVisible())
+        return;
       await topPage(page)
         .locator('article', { has: page.getByRole('heading', { name: `Servicio #${solicitud}` }) })
         .getByRole('button')
@@ -193,17 +207,15 @@ const steps: Step[] = [
       await onTheWay(page);
     },
     after: (bo) => void oneOpenVisit(bo),
-    known: {
-      'late answer':
-        'after a lost answer "Comenzar" is refused because the visit exists, and the visit is not opened',
-    },
   },
   ...(['trae_visita_tecnico', 'consulta_solicitud_tecnico'] as const).map((call): Step => ({
     call: `${call} after registra_visita`,
     path: call === 'trae_visita_tecnico' ? '/phpapi/zub.php#trae_visita_tecnico' : `/${call}`,
-    reads: 3,
+    tries: 3,
+    read: true,
     setUp: (page) => signedInAsSofia(page),
     act: comenzar,
+    next: arrivalButton,
     between: (bo) => void oneOpenVisit(bo),
     again: reopen,
     after: (bo) => void oneOpenVisit(bo),
@@ -219,6 +231,7 @@ const steps: Step[] = [
       await press(page, 'Llegué al domicilio');
       await dialog(page, '¿Has llegado al domicilio?').getByRole('button', { name: 'Si' }).click();
     },
+    next: (page) => topPage(page).getByRole('button', { name: 'Iniciar Servicio' }),
     between: (bo) => void oneOpenVisit(bo),
     again: async (page) => {
       const arrive = topPage(page).getByRole('button', { name: 'Llegué al domicilio' });
@@ -231,7 +244,6 @@ const steps: Step[] = [
       await expect(topPage(page).getByRole('button', { name: 'Iniciar Servicio' })).toBeVisible();
     },
     after: (bo) => expect(oneOpenVisit(bo).estado).toBe('en domicilio'),
-    known: { 'unreadable body': 'an unreadable answer redraws the same step without a message' },
   },
   ...(
     [
@@ -247,6 +259,7 @@ const steps: Step[] = [
       await takePhoto(page);
     },
     act: (page) => press(page, 'Iniciar Servicio'),
+    next: (page) => topPage(page).getByRole('button', { name: 'Guardar Diagnostico' }),
     between: (bo) => void oneOpenVisit(bo),
     again: async (page) => {
       const start = topPage(page).getByRole('button', { name: 'Iniciar Servicio' });
@@ -256,10 +269,6 @@ const steps: Step[] = [
       ).toBeVisible();
     },
     after: (bo) => expect(oneOpenVisit(bo).estado).toBe('en proceso'),
-    known:
-      path === '/inicia_visita_solicitud'
-        ? { 'unreadable body': 'an unreadable answer redraws the same step without a message' }
-        : undefined,
   })),
   {
     call: 'guarda_diagnostico',
@@ -272,6 +281,7 @@ const steps: Step[] = [
       ).toBeVisible();
     },
     act: (page) => press(page, 'Guardar Diagnostico'),
+    next: (page) => topPage(page).getByRole('heading', { name: 'Terminar servicio' }),
     between: (bo) => void oneOpenVisit(bo),
     again: async (page) => {
       const save = topPage(page).getByRole('button', { name: 'Guardar Diagnostico' });
@@ -284,40 +294,25 @@ const steps: Step[] = [
         1,
       );
     },
-    known: { 'unreadable body': 'an unreadable answer redraws the same step without a message' },
   },
   ...(
     [
-      [
-        'trae_visita_tecnico before the finish',
-        '/phpapi/zub.php#trae_visita_tecnico',
-        3,
-        always('a save does not read the visit first'),
-      ],
-      ['api.upload_file (final photograph)', '/zubapp/api.upload_file', 0, {}],
-      [
-        'agrega_pieza_visita_solicitud (part rows)',
-        '/agrega_pieza_visita_solicitud',
-        0,
-        { 'unreadable body': 'a row whose answer is unreadable goes unnoticed' },
-      ],
-      [
-        'termina_visita_solicitud',
-        '/phpapi/zub.php#termina_visita_solicitud',
-        0,
-        always(`${doubled}; a finish whose answer was lost is refused on the retry`),
-      ],
+      ['trae_visita_tecnico before the finish', '/phpapi/zub.php#trae_visita_tecnico', 3],
+      ['api.upload_file (final photograph)', '/zubapp/api.upload_file', 1],
+      ['agrega_pieza_visita_solicitud (part rows)', '/agrega_pieza_visita_solicitud', 1],
+      ['termina_visita_solicitud', '/phpapi/zub.php#termina_visita_solicitud', 1],
     ] as const
-  ).map(([call, path, reads, known]): Step => ({
+  ).map(([call, path, tries]): Step => ({
     call,
     path,
-    reads,
-    known,
+    tries,
+    read: tries > 1,
     setUp: (page, bo) => openSavedVisit(page, bo),
     act: finish,
+    next: menu,
     between: rowsNeitherDoubledNorLost,
     again: async (page) => {
-      await finish(page);
+      if (!(await menu(page).isVisible())) await finish(page);
       await finished(page);
     },
     after: async (bo) => {
@@ -333,9 +328,10 @@ const steps: Step[] = [
       await topPage(page).getByLabel('Comentarios del Tecnico').fill('Vuelvo mañana.');
     },
     act: (page) => press(page, 'Guardar temporal'),
+    next: menu,
     between: rowsNeitherDoubledNorLost,
     again: async (page) => {
-      await press(page, 'Guardar temporal');
+      if (!(await menu(page).isVisible())) await press(page, 'Guardar temporal');
       await finished(page);
     },
     after: (bo) => {
@@ -344,7 +340,6 @@ const steps: Step[] = [
         bo.rows('SELECT estado, actual, observaciones FROM visits WHERE visita = 804'),
       ).toEqual([{ estado: 'en proceso', actual: 0, observaciones: 'Vuelvo mañana.' }]);
     },
-    known: always(`${doubled}; a cut answer still reports the save as done`),
   },
   ...(
     [
@@ -357,9 +352,9 @@ const steps: Step[] = [
   ).map(([call, path]): Step => ({
     call,
     path,
-    reads: 3,
-    keepsMessage: true,
-    known: always('a failed report mail goes unnoticed and cannot be sent again'),
+    tries: 3,
+    told: unsent,
+    next: unsent,
     setUp: (page, bo) => openSavedVisit(page, bo),
     act: async (page) => {
       await finish(page);
@@ -367,11 +362,10 @@ const steps: Step[] = [
     },
     between: (bo) => closedOnce(bo),
     again: async (page) => {
-      await message(page)
-        .getByRole('button', { name: /enviar/i })
-        .first()
+      await unsent(page)
+        .getByRole('button', { name: /^Enviar de nuevo/ })
         .click();
-      await finished(page);
+      await expect(unsent(page)).toHaveCount(0);
     },
     after: async (bo) => {
       closedOnce(bo);
@@ -390,17 +384,17 @@ for (const step of steps) {
       page,
       backoffice,
     }) => {
-      const why = step.known?.[fault];
-      test.fixme(why !== undefined, why);
+      knownToBreak(step.known?.[fault]);
       await step.setUp(page, backoffice);
-      const before = backoffice.snapshot();
-      const lift = await inject(backoffice, fault, step.path, { reads: step.reads });
+      const lift = await inject(backoffice, page, fault, step.path, {
+        tries: step.tries,
+        read: step.read,
+      });
       await step.act(page);
-      await toldAndSettled(page);
+      await toldAndSettled(page, step.told?.(page) ?? message(page).or(step.next(page)).first());
       await lift();
-      if (!step.reads) await landed(backoffice, fault, before);
       await step.between(backoffice);
-      if (!step.keepsMessage) await dismiss(page);
+      if (!step.told) await dismiss(page);
       await step.again(page);
       await step.after(backoffice);
     });
