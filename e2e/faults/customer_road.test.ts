@@ -1,6 +1,7 @@
 // The customer's road under bad answers: registering an account, filing a
 // request, searching a customer. Each ends with exactly one account or one
 // request on the server.
+import { confirmDate } from '../requests_helpers';
 import {
   Backoffice,
   dialog,
@@ -73,10 +74,7 @@ for (const fault of faults) {
       form.getByRole('combobox', { name: 'Equipo', exact: true }).locator('option:checked'),
     ).toHaveText('Minisplit Carrier 2 TR – Oficinas');
     await form.getByPlaceholder('Escribe un comentario').fill(comments);
-    await page.getByRole('button', { name: 'Seleccionar fecha' }).click();
-    const done = page.locator('ion-modal').getByRole('button', { name: 'Done' });
-    await done.click();
-    await expect(done).toBeHidden();
+    await confirmDate(page);
     const lift = await inject(backoffice, page, fault, '/registra_solicitud');
     await form.getByRole('button', { name: 'Enviar', exact: true }).click();
     await toldAndSettled(page);
