@@ -1,7 +1,8 @@
 // The back office killed (kill -9) at five moments of "Terminar Servicio",
 // started again on its data file, and the finish pressed again: the card's
 // rows exactly, one close, two mails.
-import type { Page, Request, Route } from '@playwright/test';
+import type { Request, Route } from '@playwright/test';
+import { drawSignature, jose } from '../steps';
 import {
   backofficeUrl,
   dismiss,
@@ -21,17 +22,6 @@ const cardRows: Row[] = [
   { clave_articulo: 103, cantidad: 1, operacion: 'cotizar' },
   { clave_articulo: 202, cantidad: 1, operacion: 'facturar' },
 ];
-
-async function drawSignature(page: Page) {
-  const pad = topPage(page).locator('canvas');
-  await pad.scrollIntoViewIfNeeded();
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 40);
-  await page.mouse.down();
-  for (let n = 1; n <= 8; n++)
-    await page.mouse.move(box.x + 30 + n * 25, box.y + 40 + (n % 2) * 50);
-  await page.mouse.up();
-}
 
 const isRow = (r: Request) => r.url().endsWith('/agrega_pieza_visita_solicitud');
 const isSignature = (r: Request) =>
@@ -122,7 +112,7 @@ for (const { moment, dies, through, committed, known } of moments) {
     await dismiss(page);
 
     await topPage(page).getByRole('button', { name: 'Terminar Servicio', exact: true }).click();
-    await expect(greeting(page, 'José Pérez Núñez')).toBeVisible();
+    await expect(greeting(page, jose)).toBeVisible();
     const rows = backoffice
       .rows<Row>(
         'SELECT clave_articulo, cantidad, trim(operacion) AS operacion FROM visit_parts WHERE visita = 804 ORDER BY clave_articulo',

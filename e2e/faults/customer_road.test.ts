@@ -1,7 +1,7 @@
 // The customer's road under bad answers: registering an account, filing a
 // request, searching a customer. Each ends with exactly one account or one
 // request on the server.
-import { confirmDate } from '../requests_helpers';
+import { confirmDate, refacciones } from '../steps';
 import {
   Backoffice,
   dialog,
@@ -86,7 +86,7 @@ for (const fault of faults) {
     expect(requests(backoffice, comments).length).toBeLessThanOrEqual(1);
     await form.getByRole('button', { name: 'Enviar', exact: true }).click();
     await dialog(page, filedText).getByRole('button', { name: 'Aceptar' }).click();
-    await expect(greeting(page, 'Refacciones del Bajío S.A. de C.V.')).toBeVisible();
+    await expect(greeting(page, refacciones)).toBeVisible();
     expect(requests(backoffice, comments)).toHaveLength(1);
   });
 }

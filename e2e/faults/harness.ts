@@ -257,18 +257,6 @@ async function skipSplash(page: Page) {
   await expect(page.locator('main.splash')).toHaveCount(0);
 }
 
-export function topPage(page: Page) {
-  return page.locator('.nav-page-layer:not([aria-hidden])').last();
-}
-
-export function greeting(page: Page, name: string) {
-  return page.getByRole('heading', { name: `¡Hola, ${name}!`, exact: true });
-}
-
-export function dialog(page: Page, title: string) {
-  return page.getByRole('alertdialog', { name: title, exact: true });
-}
-
 export const test = base.extend<object, { backoffice: Backoffice }>({
   backoffice: [
     // Playwright reads the fixture's needs from the pattern, and this one needs none.
@@ -284,3 +272,4 @@ export const test = base.extend<object, { backoffice: Backoffice }>({
 });
 
 export { expect };
+export { dialog, greeting, topPage } from '../steps';

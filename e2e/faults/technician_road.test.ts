@@ -2,7 +2,7 @@
 // report mails. Each case starts from the shortest set-up: the visit put in
 // the right state through the API, the app opened with the sign-in stored.
 import type { Locator, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { drawSignature, jose, sofia, takePhoto } from '../steps';
 import {
   Backoffice,
   backofficeUrl,
@@ -22,9 +22,6 @@ import {
   type Fault,
 } from './harness';
 
-const jose = 'José Pérez Núñez';
-const sofia = 'Sofía Martínez Aguilar';
-const photo = readFileSync('src/assets/images/icobig_car.png');
 const seedPhoto = `${backofficeUrl}/uploads/demo-foto-termino.png`;
 
 type Row = { clave_articulo: number; cantidad: number; operacion: string };
@@ -69,25 +66,6 @@ async function visitIn(bo: Backoffice, state: 'en camino' | 'en domicilio' | 'en
   if (state === 'en proceso')
     await bo.post('/inicia_visita_solicitud', { visita, tecnico, url_imagen: seedPhoto });
   return visita;
-}
-
-async function takePhoto(page: Page) {
-  await topPage(page).getByRole('button', { name: 'Tomar fotografía' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await dialog(page, 'Fotografia').getByRole('button', { name: 'Camara' }).click();
-  await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: photo });
-  await expect(dialog(page, 'Fotografia')).toHaveCount(0);
-}
-
-async function drawSignature(page: Page) {
-  const pad = topPage(page).locator('canvas');
-  await pad.scrollIntoViewIfNeeded();
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 40);
-  await page.mouse.down();
-  for (let n = 1; n <= 8; n++)
-    await page.mouse.move(box.x + 30 + n * 25, box.y + 40 + (n % 2) * 50);
-  await page.mouse.up();
 }
 
 function press(page: Page, name: string) {
