@@ -2,7 +2,7 @@
 // report mails. Each case starts from the shortest set-up: the visit put in
 // the right state through the API, the app opened with the sign-in stored.
 import type { Locator, Page } from '@playwright/test';
-import { drawSignature, jose, sofia, takePhoto } from '../steps';
+import { drawSignature, jose, photo, sofia, takePhoto } from '../steps';
 import {
   Backoffice,
   backofficeUrl,
@@ -123,6 +123,15 @@ async function comenzar(page: Page) {
   await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
 }
 
+/** The camera's picture, taken while its upload may fail. */
+async function takePhotoOnly(page: Page) {
+  await topPage(page).getByRole('button', { name: 'Tomar fotografía' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await dialog(page, 'Fotografia').getByRole('button', { name: 'Camara' }).click();
+  await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: photo });
+  await expect(dialog(page, 'Fotografia')).toHaveCount(0);
+}
+
 async function signedInAsSofia(page: Page) {
   await openSignedIn(page, String(tecnico), true);
   await expect(greeting(page, sofia)).toBeVisible();
@@ -225,18 +234,23 @@ const steps: Step[] = [
   },
   ...(
     [
-      ['api.upload_file (start photograph)', '/zubapp/api.upload_file'],
-      ['inicia_visita_solicitud', '/inicia_visita_solicitud'],
+      // The photograph goes up as soon as it is taken.
+      ['api.upload_file (start photograph)', '/zubapp/api.upload_file', false],
+      ['inicia_visita_solicitud', '/inicia_visita_solicitud', true],
     ] as const
-  ).map(([call, path]): Step => ({
+  ).map(([call, path, photoFirst]): Step => ({
     call,
     path,
     setUp: async (page, bo) => {
       await visitIn(bo, 'en domicilio');
       await openSignedIn(page, String(tecnico), true);
-      await takePhoto(page);
+      await expect(topPage(page).getByRole('button', { name: 'Iniciar Servicio' })).toBeVisible();
+      if (photoFirst) await takePhoto(page);
     },
-    act: (page) => press(page, 'Iniciar Servicio'),
+    act: async (page) => {
+      if (!photoFirst) await takePhotoOnly(page);
+      await press(page, 'Iniciar Servicio');
+    },
     next: (page) => topPage(page).getByRole('button', { name: 'Guardar Diagnostico' }),
     between: (bo) => void oneOpenVisit(bo),
     again: async (page) => {
@@ -364,6 +378,7 @@ for (const step of steps) {
     }) => {
       knownToBreak(step.known?.[fault]);
       await step.setUp(page, backoffice);
+      const calls = (await backoffice.received(step.path)).length;
       const lift = await inject(backoffice, page, fault, step.path, {
         tries: step.tries,
         read: step.read,
@@ -371,6 +386,8 @@ for (const step of steps) {
       await step.act(page);
       await toldAndSettled(page, step.told?.(page) ?? message(page).or(step.next(page)).first());
       await lift();
+      // The fault was met: the call went out after it was set.
+      expect((await backoffice.received(step.path)).length).toBeGreaterThan(calls);
       await step.between(backoffice);
       if (!step.told) await dismiss(page);
       await step.again(page);
