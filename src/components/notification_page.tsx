@@ -1,10 +1,8 @@
-// The notification screen: what a tapped push message said. Drawn with
-// Ionic's web components directly, so opening it fetches only the few it uses.
+// The notification screen: what a tapped push message said. Its bar is drawn
+// with Ionic's web components directly, so opening it fetches only the few it
+// uses; the back button and the scrolling body are plain elements.
 
 import type { HTMLAttributes, Ref } from 'react';
-import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -16,10 +14,7 @@ import './notification_page.css';
 
 defineIonHeader();
 defineIonToolbar();
-defineIonButtons();
-defineIonButton();
 defineIonTitle();
-defineIonContent();
 
 type ElementProps = HTMLAttributes<HTMLElement> & { ref?: Ref<HTMLElement>; slot?: string };
 
@@ -29,10 +24,7 @@ declare module 'react' {
     interface IntrinsicElements {
       'ion-header': ElementProps;
       'ion-toolbar': ElementProps;
-      'ion-buttons': ElementProps;
-      'ion-button': ElementProps;
       'ion-title': ElementProps;
-      'ion-content': ElementProps;
     }
   }
 }
@@ -55,21 +47,25 @@ export function NotificationPage({ message }: { message: PushMessage | undefined
     <div className="ion-page notification-page">
       <ion-header>
         <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-button aria-label="Back" onClick={() => navigator.pop()}>
-              <ion-icon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </ion-button>
-          </ion-buttons>
+          <button
+            type="button"
+            slot="start"
+            className="notification-back"
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+          >
+            <ion-icon icon={arrowBack} aria-hidden="true" />
+          </button>
           <ion-title>Notification</ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-content>
+      <main className="notification-content">
         <div className="notification-texts">
           <p className="notification-title">{shown(notification?.title)}</p>
           <p className="notification-body">{shown(notification?.body)}</p>
           <p className="notification-data">{dataText(message?.data)}</p>
         </div>
-      </ion-content>
+      </main>
     </div>
   );
 }
