@@ -24,6 +24,8 @@ const chromiumArgs = [
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // The fault suite has its own set-up: playwright.faults.config.ts.
+  testIgnore: 'faults/**',
   fullyParallel: false,
   workers: 1,
   retries: 0,
