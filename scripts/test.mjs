@@ -1,7 +1,15 @@
 // npm test: type check, lint, import cycles, unit and integration tests, end-to-end tests, the
 // fault suite.
 // Writes test-results/summary.txt with one line "N passed, N failed" over all runners.
-import { mkdirSync, readFileSync, writeFileSync, existsSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import {
+  createWriteStream,
+  mkdirSync,
+  readFileSync,
+  writeFileSync,
+  existsSync,
+  rmSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { bin, chromiumMissingHelp, ensureDependencies, findChromium, root, run } from './lib.mjs';
 
@@ -52,6 +60,21 @@ if (existsSync(vitestJson)) {
   failed += 1;
 }
 
+// The fault suite has its own ports, build and data file, so it runs beside the journeys;
+// its output is kept apart and printed once it ends.
+const faultsLog = join(results, 'faults.log');
+const faultsRun = new Promise((resolve) => {
+  const out = createWriteStream(faultsLog);
+  const child = spawn(bin('playwright'), ['test', '-c', 'playwright.faults.config.ts'], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.pipe(out, { end: false });
+  child.stderr.pipe(out, { end: false });
+  child.on('close', (status) => out.end(() => resolve(status)));
+});
+
 const pwJson = join(results, 'e2e.json');
 step('end-to-end tests', bin('playwright'), ['test']);
 if (existsSync(pwJson)) {
@@ -64,7 +87,13 @@ if (existsSync(pwJson)) {
 
 // Every call of both roads answered badly, and the back office killed mid-finish.
 const faultsJson = join(results, 'faults.json');
-step('fault suite', bin('playwright'), ['test', '-c', 'playwright.faults.config.ts']);
+console.log('\n=== fault suite');
+const faultsStatus = await faultsRun;
+console.log(readFileSync(faultsLog, 'utf8'));
+if (faultsStatus !== 0) {
+  ok = false;
+  console.error('=== fault suite: FAILED');
+}
 if (existsSync(faultsJson)) {
   const s = JSON.parse(readFileSync(faultsJson, 'utf8')).stats ?? {};
   passed += (s.expected ?? 0) + (s.flaky ?? 0);
