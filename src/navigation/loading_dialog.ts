@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { log } from '../logger';
 import { iosAlert, loadingPopup } from './dialogs';
-import type { Navigator, Route } from './navigator';
+import type { Entry, Navigator, Route } from './navigator';
 
 export const defaultVisitError =
   'La visita no puede generarse debido a que existe una visita inconclusa.';
@@ -66,12 +66,16 @@ export function showNotice(
   );
 }
 
-/** A confirmation: "Si" (default) closes it and runs `onYes`; "Cancelar" or a tap outside closes it. */
+/**
+ * A confirmation: "Si" (default) closes it and runs `onYes`; "Cancelar" or a
+ * tap outside closes it. Hands back its entry, for a dialog put over it that
+ * may close it too.
+ */
 export function showConfirmation(
   navigator: Navigator,
   options: { title: ReactNode; content: ReactNode; onYes: () => void; onCancel?: () => void },
-): void {
-  void navigator.push(
+): Entry {
+  return navigator.pushEntry(
     iosAlert({
       title: options.title,
       content: options.content,

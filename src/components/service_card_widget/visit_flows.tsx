@@ -2,6 +2,7 @@
 // arrive, take the start photograph and start. Each step ends with a fresh
 // visit page in place of the loading dialog; the pages beneath stay.
 import { log } from '../../logger';
+import type { Entry } from '../../navigation/navigator';
 import { iosAlert } from '../../navigation/dialogs';
 import {
   showConfirmation,
@@ -70,14 +71,13 @@ export function _startService(deps: ListDeps): void {
     return;
   }
   const { navigator } = deps;
-  showConfirmation(navigator, {
+  const confirmation = showConfirmation(navigator, {
     title: '¿Vas en camino?',
     content:
       'Se notificará al cliente que vas en camino al destino, posteriormente, deberás informar que ya llegaste al destino y se te solicitará una fotografía para continuar el servicio, ¿desea continuar?',
     onYes: () => void _getVisitNumber(deps),
   });
   if (!(deps.service.estado_actual ?? '').toLowerCase().includes('recole')) return;
-  const confirmation = navigator.top;
   void navigator.push(
     iosAlert({
       title: 'Atención',
@@ -90,7 +90,7 @@ export function _startService(deps: ListDeps): void {
           style: 'destructive',
           onPress: () => {
             navigator.pop();
-            if (confirmation) navigator.removeRoute(confirmation);
+            navigator.removeRoute(confirmation);
           },
         },
       ],
@@ -156,21 +156,23 @@ export function _onLocation(deps: VisitDeps): Promise<LoadingOutcome> {
 
 /** The photograph dialog; choosing a source keeps it open until a picture comes back. */
 export function _openImagePicker(deps: VisitDeps): void {
-  const { navigator } = deps;
-  void navigator.push(
+  const dialog: Entry = deps.navigator.pushEntry(
     iosAlert({
       title: 'Fotografia',
       content: '¿Deseas capturar una nueva fotografia o seleccionar de la galeria?',
       actions: [
-        { text: 'Galeria', onPress: () => void _getFromGallery(deps) },
-        { text: 'Camara', onPress: () => void _getFromCamera(deps) },
+        { text: 'Galeria', onPress: () => void _getFromGallery(deps, dialog) },
+        { text: 'Camara', onPress: () => void _getFromCamera(deps, dialog) },
       ],
     }),
   );
 }
 
-async function pickInto(deps: VisitDeps, source: 'camera' | 'gallery'): Promise<void> {
-  const dialog = deps.navigator.top;
+async function pickInto(
+  deps: VisitDeps,
+  source: 'camera' | 'gallery',
+  dialog: Entry,
+): Promise<void> {
   let picked;
   try {
     picked = await deps.platform.imagePicker.pick(source);
@@ -183,15 +185,15 @@ async function pickInto(deps: VisitDeps, source: 'camera' | 'gallery'): Promise<
   // The start photograph goes up at once: "Iniciar Servicio" then only starts
   // the work. The final one goes up beside the part rows, once the checks pass.
   if (stateWord(deps.visit) === 'domicilio') uploadEarly(deps.api, picked.path);
-  if (dialog) deps.navigator.removeRoute(dialog);
+  deps.navigator.removeRoute(dialog);
 }
 
-export function _getFromGallery(deps: VisitDeps): Promise<void> {
-  return pickInto(deps, 'gallery');
+export function _getFromGallery(deps: VisitDeps, dialog: Entry): Promise<void> {
+  return pickInto(deps, 'gallery', dialog);
 }
 
-export function _getFromCamera(deps: VisitDeps): Promise<void> {
-  return pickInto(deps, 'camera');
+export function _getFromCamera(deps: VisitDeps, dialog: Entry): Promise<void> {
+  return pickInto(deps, 'camera', dialog);
 }
 
 /** "Iniciar Servicio": upload the start photograph, start the work, open the next page. */
