@@ -134,3 +134,14 @@ test('leaving the registration page without a customer changes nothing', async (
   expect(await received(request, '/login_cliente')).toHaveLength(0);
   expect(await storedSignIn(page)).toEqual(nothingStored);
 });
+
+test('on a 320 px phone both field hints show whole', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await openApp(page);
+  const hints = page.locator('.login-field-label');
+  await expect(hints).toHaveText(['Escribe tu usuario', 'Escribe tu contraseña']);
+  const cut = await hints.evaluateAll((els) =>
+    els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent),
+  );
+  expect(cut).toEqual([]);
+});
