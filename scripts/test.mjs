@@ -75,15 +75,16 @@ const faultsRun = new Promise((resolve) => {
   child.on('close', (status) => out.end(() => resolve(status)));
 });
 
-const pwJson = join(results, 'e2e.json');
-step('end-to-end tests', bin('playwright'), ['test']);
-if (existsSync(pwJson)) {
-  const s = JSON.parse(readFileSync(pwJson, 'utf8')).stats ?? {};
+/** Adds a Playwright run's counts; a run that failed without a failed test (a server that
+ * did not start) counts as one failure. */
+function countPlaywright(json, succeeded) {
+  const s = existsSync(json) ? (JSON.parse(readFileSync(json, 'utf8')).stats ?? {}) : {};
+  const bad = (s.unexpected ?? 0) + (s.flaky ?? 0);
   passed += (s.expected ?? 0) + (s.flaky ?? 0);
-  failed += (s.unexpected ?? 0) + (s.flaky ?? 0);
-} else {
-  failed += 1;
+  failed += bad || (succeeded && existsSync(json) ? 0 : 1);
 }
+
+countPlaywright(join(results, 'e2e.json'), step('end-to-end tests', bin('playwright'), ['test']));
 
 // Every call of both roads answered badly, and the back office killed mid-finish.
 const faultsJson = join(results, 'faults.json');
@@ -94,13 +95,7 @@ if (faultsStatus !== 0) {
   ok = false;
   console.error('=== fault suite: FAILED');
 }
-if (existsSync(faultsJson)) {
-  const s = JSON.parse(readFileSync(faultsJson, 'utf8')).stats ?? {};
-  passed += (s.expected ?? 0) + (s.flaky ?? 0);
-  failed += (s.unexpected ?? 0) + (s.flaky ?? 0);
-} else {
-  failed += 1;
-}
+countPlaywright(faultsJson, faultsStatus === 0);
 
 const line = `${passed} passed, ${failed} failed`;
 writeFileSync(join(results, 'summary.txt'), line + '\n');
