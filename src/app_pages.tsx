@@ -1,62 +1,87 @@
 // The app's page table: each builder loads its page's module when the page is
-// first opened and makes the page. Only the root imports it and provides it.
-import type { Pages } from './navigation/pages';
+// first opened (or preloaded) and makes the page. Only the root imports it
+// and provides it.
+import type { ReactNode } from 'react';
+import type { PageBuilder, Pages } from './navigation/pages';
+
+/**
+ * A builder over one module load, shared by its preload and every opening. A
+ * failed load is forgotten, so the next opening fetches again.
+ */
+export function lazyPage<M, P>(
+  load: () => Promise<M>,
+  make: (module: M, params: P) => ReactNode,
+): PageBuilder<P> {
+  let loading: Promise<M> | undefined;
+  const preload = (): Promise<M> => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+  return Object.assign(async (params: P) => make(await preload(), params), { preload });
+}
 
 export const appPages: Pages = {
-  async login() {
-    const { LoginPageWidget } = await import('./login_page/login_page_widget');
-    return <LoginPageWidget />;
-  },
-  async menu({ user }) {
-    const { MenuPageWidget } = await import('./menu_page/menu_page_widget');
-    return <MenuPageWidget user={user} />;
-  },
-  async menuCliente({ client }) {
-    const { MenuPageClienteWidget } = await import('./menu_page/menu_page_cliente_widget');
-    return <MenuPageClienteWidget client={client} />;
-  },
-  async profile({ client }) {
-    const { ProfilePageWidget } = await import('./profile_page/profile_page_widget');
-    return <ProfilePageWidget client={client} />;
-  },
-  async services({ user }) {
-    const { ServicesWidget } = await import('./services_page/services_widget');
-    return <ServicesWidget user={user} />;
-  },
-  async servicesContrato({ user, contract }) {
-    const { ServicesContratoWidget } = await import('./services_page/services_contrato_widget');
-    return <ServicesContratoWidget user={user} contract={contract} />;
-  },
-  async visitsPending({ user }) {
-    const { VisitsPendingWidget } = await import('./services_page/visits_pending_widget');
-    return <VisitsPendingWidget user={user} />;
-  },
-  async startService({ user, service, visit }) {
-    const { StartServiceWidget } = await import('./services_page/start_service_widget');
-    return <StartServiceWidget user={user} service={service} visit={visit} />;
-  },
-  async addServices({ user, client }) {
-    const { AddServicesWidget } = await import('./add_services_page/add_services_widget');
-    return <AddServicesWidget user={user} client={client} />;
-  },
-  async addCustomer() {
-    const { AddCustomerWidget } = await import('./add_services_page/add_customer_widget');
-    return <AddCustomerWidget />;
-  },
-  async searchCustomer(params) {
-    const { SearchCustomerWidget } = await import('./search_customer_page/search_customer_widget');
-    return <SearchCustomerWidget {...params} />;
-  },
-  async searchProduct(params) {
-    const { SearchProductWidget } = await import('./search_product_page/search_product_widget');
-    return <SearchProductWidget {...params} />;
-  },
-  async utilizadasProduct(params) {
-    const { UtilizadasProductWidget } = await import('./search_product_page/search_product_widget');
-    return <UtilizadasProductWidget {...params} />;
-  },
-  async entregaProduct(params) {
-    const { EntregaProductWidget } = await import('./search_product_page/search_product_widget');
-    return <EntregaProductWidget {...params} />;
-  },
+  login: lazyPage(
+    () => import('./login_page/login_page_widget'),
+    ({ LoginPageWidget }) => <LoginPageWidget />,
+  ),
+  menu: lazyPage(
+    () => import('./menu_page/menu_page_widget'),
+    ({ MenuPageWidget }, { user }) => <MenuPageWidget user={user} />,
+  ),
+  menuCliente: lazyPage(
+    () => import('./menu_page/menu_page_cliente_widget'),
+    ({ MenuPageClienteWidget }, { client }) => <MenuPageClienteWidget client={client} />,
+  ),
+  profile: lazyPage(
+    () => import('./profile_page/profile_page_widget'),
+    ({ ProfilePageWidget }, { client }) => <ProfilePageWidget client={client} />,
+  ),
+  services: lazyPage(
+    () => import('./services_page/services_widget'),
+    ({ ServicesWidget }, { user }) => <ServicesWidget user={user} />,
+  ),
+  servicesContrato: lazyPage(
+    () => import('./services_page/services_contrato_widget'),
+    ({ ServicesContratoWidget }, { user, contract }) => (
+      <ServicesContratoWidget user={user} contract={contract} />
+    ),
+  ),
+  visitsPending: lazyPage(
+    () => import('./services_page/visits_pending_widget'),
+    ({ VisitsPendingWidget }, { user }) => <VisitsPendingWidget user={user} />,
+  ),
+  startService: lazyPage(
+    () => import('./services_page/start_service_widget'),
+    ({ StartServiceWidget }, { user, service, visit }) => (
+      <StartServiceWidget user={user} service={service} visit={visit} />
+    ),
+  ),
+  addServices: lazyPage(
+    () => import('./add_services_page/add_services_widget'),
+    ({ AddServicesWidget }, { user, client }) => <AddServicesWidget user={user} client={client} />,
+  ),
+  addCustomer: lazyPage(
+    () => import('./add_services_page/add_customer_widget'),
+    ({ AddCustomerWidget }) => <AddCustomerWidget />,
+  ),
+  searchCustomer: lazyPage(
+    () => import('./search_customer_page/search_customer_widget'),
+    ({ SearchCustomerWidget }, params) => <SearchCustomerWidget {...params} />,
+  ),
+  searchProduct: lazyPage(
+    () => import('./search_product_page/search_product_widget'),
+    ({ SearchProductWidget }, params) => <SearchProductWidget {...params} />,
+  ),
+  utilizadasProduct: lazyPage(
+    () => import('./search_product_page/search_product_widget'),
+    ({ UtilizadasProductWidget }, params) => <UtilizadasProductWidget {...params} />,
+  ),
+  entregaProduct: lazyPage(
+    () => import('./search_product_page/search_product_widget'),
+    ({ EntregaProductWidget }, params) => <EntregaProductWidget {...params} />,
+  ),
 };

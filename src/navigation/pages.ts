@@ -30,8 +30,24 @@ export type PageParams = {
 
 export type PageName = keyof PageParams;
 
-/** The builders: each loads its page's module and makes the page. */
-export type Pages = { [K in PageName]: (params: PageParams[K]) => Promise<ReactNode> };
+/**
+ * The builders: each loads its page's module and makes the page. A builder
+ * may also start loading its module ahead of the page (`preload`), sharing
+ * that one load with the page when it is made.
+ */
+export type PageBuilder<P> = ((params: P) => Promise<ReactNode>) & {
+  preload?: () => Promise<unknown>;
+};
+
+export type Pages = { [K in PageName]: PageBuilder<PageParams[K]> };
+
+/**
+ * Starts fetching a page's code now, so it travels beside the calls made
+ * before the page opens. A failed fetch is left to the page's own opening.
+ */
+export function preloadPage(pages: Pages, name: PageName): void {
+  pages[name].preload?.().catch(() => undefined);
+}
 
 /**
  * The route of a page of the table, once its module has loaded (so the page

@@ -9,7 +9,7 @@ import {
   withLoadingDialog,
   type LoadingOutcome,
 } from '../../navigation/loading_dialog';
-import { pageRoute } from '../../navigation/pages';
+import { pageRoute, preloadPage } from '../../navigation/pages';
 import type { Confirmed } from '../../backend/database_connect';
 import type { services } from '../../models/servicesModel';
 import type { visitas } from '../../models/visitaModel';
@@ -69,6 +69,11 @@ export function startSave(deps: BusyDeps, save: () => unknown): void {
 
 type PageDeps = Pick<ListDeps, 'user' | 'pages'> & { api: Pick<VisitApi, 'getCurrentVisit'> };
 
+/** Fetches the visit page's code beside the step's calls. */
+export function startVisitPage(deps: Pick<ListDeps, 'pages'>): void {
+  preloadPage(deps.pages, 'startService');
+}
+
 /** The visit page for a visit, in place of the loading dialog. */
 export async function openVisit(
   deps: Pick<ListDeps, 'user' | 'pages'>,
@@ -105,6 +110,7 @@ export async function stepThenPage(
   made: (fresh: visitas) => boolean,
   failedText: string,
 ): Promise<LoadingOutcome> {
+  startVisitPage(deps);
   let confirmed: Confirmed;
   try {
     confirmed = await step();

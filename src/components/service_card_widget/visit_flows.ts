@@ -16,6 +16,7 @@ import {
   _messageLoading,
   _visitError,
   openVisit,
+  startVisitPage,
   orStop,
   stepThenPage,
   visitPage,
@@ -35,10 +36,11 @@ export function _viewMap(deps: ListDeps): void {
 }
 
 /**
- * What the next visit page reads whatever the step answers: the stock and the
- * questions, started with the step so they travel beside its calls.
+ * What the next visit page needs whatever the step answers: its code, the
+ * stock and the questions, started with the step so they travel beside its calls.
  */
 function startVisitLoads(deps: ListDeps): void {
+  startVisitPage(deps);
   heldStock(deps.user.usuario, () => deps.api.getArticles(deps.user.usuario)).catch(
     () => undefined,
   );
