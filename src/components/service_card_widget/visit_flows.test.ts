@@ -8,8 +8,12 @@ import type { visitas } from '../../models/visitaModel';
 import type { Navigator, PageRoute } from '../../navigation/navigator';
 import { cardSetup } from '../../testing/card_setup';
 import { probe } from '../../testing/dialog_probe';
+import { lazyPage } from '../../app_pages';
+import { fakePages } from '../../testing/fake_pages';
 import {
   _downloadImageVisit,
+  _getVisitNumber,
+  _loadPendingVisit,
   _onLocation,
   _onTakePicture,
   _openImagePicker,
@@ -135,6 +139,21 @@ describe('_startService', () => {
     dialog.press('Aceptar');
     expect(stack(navigator)).toEqual(['page']);
     expect(store.state.busy).toBe(false);
+  });
+});
+
+describe("the visit page's code", () => {
+  const never = () => new Promise<never>(() => undefined);
+  it.each([
+    ['the registration', (d: VisitDeps) => _getVisitNumber(d), { postInitService: never }],
+    ['the pending visit', (d: VisitDeps) => _loadPendingVisit(d), { loadPendingVisit: never }],
+    ['the arrival', (d: VisitDeps) => _onLocation(d), { onLocation: never }],
+  ])('is fetched while %s is still unanswered', async (_name, step, api) => {
+    const { deps } = setup({ visit: { visita: 801, estado_actual: 'en camino' }, api });
+    const load = vi.fn(never);
+    deps.pages = fakePages({ startService: lazyPage(load, () => null) });
+    void step(deps);
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
   });
 });
 
