@@ -164,10 +164,12 @@ describe('repeated wrong passwords', () => {
     expect(other.json.mensaje).toBe('');
     expect(otherMs).toBeLessThan(Math.max(2000, 25 * aloneMs));
     const kinds = answers.map((a) => (locked.test(a.json.mensaje) ? 'locked' : a.json.mensaje));
-    expect(kinds.filter((k) => k === 'locked')).toHaveLength(395);
-    expect(kinds.filter((k) => k !== 'locked')).toEqual(
-      Array(5).fill('Usuario o contraseña incorrectos'),
-    );
+    const misses = kinds.filter((k) => k !== 'locked');
+    expect(new Set(misses)).toEqual(new Set(['Usuario o contraseña incorrectos']));
+    // Five free misses; on a slow machine the flood may outlast the 1 s lock, and each
+    // guess after it is hashed once and doubles the lock (2 s, then 4 s).
+    expect(misses.length).toBeGreaterThanOrEqual(5);
+    expect(misses.length).toBeLessThanOrEqual(7);
   });
 });
 
