@@ -3,29 +3,13 @@
 // page's module. The builders live in app_pages, which only the root imports
 // and provides; tests hand flows a fake table instead.
 import { createContext, useContext, type ReactNode } from 'react';
-import type { client } from '../models/clientsModel';
-import type { contract } from '../models/contractModel';
-import type { services } from '../models/servicesModel';
-import type { user } from '../models/userModel';
-import type { visitas } from '../models/visitaModel';
+// Types only: erased from the build, so the table's modules stay out of every page's imports.
+import type { appPages } from '../app_pages';
 import { page, type PageRoute, type Transition } from './navigator';
 
-/** Each page name and the values the page is created with. */
+/** Each page name and the values the page is created with, read from the app's table. */
 export type PageParams = {
-  login: Record<string, never>;
-  menu: { user: user };
-  menuCliente: { client: client };
-  profile: { client?: client };
-  services: { user: user };
-  servicesContrato: { user: user; contract: contract };
-  visitsPending: { user: user };
-  startService: { user: user; service: services; visit: visitas };
-  addServices: { user: user; client?: client };
-  addCustomer: Record<string, never>;
-  searchCustomer: { user: user; mode: 'search' | 'replace' };
-  searchProduct: { user: user };
-  utilizadasProduct: { user: user };
-  entregaProduct: { service: services };
+  [K in keyof typeof appPages]: Parameters<(typeof appPages)[K]>[0];
 };
 
 export type PageName = keyof PageParams;
