@@ -29,7 +29,7 @@ import { checkPushEvent, PushChannel, type PushEvent } from './push.ts';
 import type { Handler } from './handler.ts';
 import { ensureSeedFiles, seedDatabase } from './seed.ts';
 import { SignInGuard } from './sign_ins.ts';
-import { type FaultSpec, Switches } from './switches.ts';
+import { type FaultCase, Switches } from './switches.ts';
 import { receiveUpload, serveUpload, UPLOAD_LIMIT } from './uploads.ts';
 import * as visits from './visits.ts';
 
@@ -268,7 +268,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     body: 'json',
     POST: ({ body }) => {
       const problem = body
-        ? switches.addFault(body as unknown as FaultSpec)
+        ? switches.addFault(body as unknown as FaultCase)
         : 'the body must be a JSON object';
       return problem ? json({ ok: false, error: problem }, 400) : json({ ok: true });
     },

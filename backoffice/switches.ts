@@ -29,7 +29,7 @@ export interface FaultAnswer {
   commit?: boolean;
 }
 
-export interface FaultSpec {
+export interface FaultCase {
   path: string;
   status?: number;
   body?: string;
@@ -317,7 +317,7 @@ export class Switches {
       }));
   }
 
-  addFault(wanted: FaultSpec): string | undefined {
+  addFault(wanted: FaultCase): string | undefined {
     if (typeof wanted.path !== 'string' || !wanted.path.startsWith('/'))
       return 'path must start with /';
     const hasStatus = wanted.status !== undefined;

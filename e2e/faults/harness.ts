@@ -101,8 +101,8 @@ export class Backoffice {
     expect(await this.post('/__test/reset', {})).toEqual({ ok: true });
   }
 
-  async fault(spec: Json): Promise<void> {
-    expect(await this.post('/__test/fault', spec)).toEqual({ ok: true });
+  async fault(wanted: Json): Promise<void> {
+    expect(await this.post('/__test/fault', wanted)).toEqual({ ok: true });
   }
 
   /** The bodies the back office received on `path` since the reset. */

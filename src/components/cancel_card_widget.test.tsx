@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../backend/api_error';
 import type { Confirmed } from '../backend/database_connect';
 import { setLogSink } from '../logger';
-import { menuNotices } from '../menu_page/menu_notices';
+import { menuNotices } from './menu_notices';
 import { Navigator, page, type PageRoute } from '../navigation/navigator';
 import { probe } from '../testing/dialog_probe';
 import { fakePages } from '../testing/fake_pages';

@@ -8,7 +8,7 @@ import { iosAlert } from '../navigation/dialogs';
 import { useNavigator } from '../navigation/hooks';
 import { oneAtATime } from '../navigation/one_at_a_time';
 import type { Entry, Navigator } from '../navigation/navigator';
-import { menuNotices } from '../menu_page/menu_notices';
+import { menuNotices } from './menu_notices';
 import { pageRoute, usePages, type Pages } from '../navigation/pages';
 import { platform } from '../platform';
 import type { Files } from '../platform/types';

@@ -4,7 +4,7 @@ import type { contract } from '../models/contractModel';
 import type { user } from '../models/userModel';
 import { useNavigator } from '../navigation/hooks';
 import { pageRoute, usePages } from '../navigation/pages';
-import { listCalls, startList } from '../services_page/list_start';
+import { listCalls, startList } from './list_start';
 import technicalSupport from '../assets/images/icobig_technical_support.png';
 import './page_frame.css';
 import './contract_card_widget.css';

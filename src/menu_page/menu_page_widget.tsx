@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { menu } from '../models/menuModel';
 import type { user } from '../models/userModel';
 import { pageRoute, usePages, type Pages } from '../navigation/pages';
-import { listCalls, startList } from '../services_page/list_start';
+import { listCalls, startList } from '../components/list_start';
 import { MenuLayout } from './menu_layout';
 import { MenuNoticesView } from './menu_notices_view';
 

@@ -4,7 +4,7 @@ import { ServiceCardWidget } from '../components/service_card_widget/service_car
 import type { contract } from '../models/contractModel';
 import type { user } from '../models/userModel';
 import maintenance2 from '../assets/images/icobig_maintenance2.png';
-import { listCalls } from './list_start';
+import { listCalls } from '../components/list_start';
 import { ListState } from './list_state';
 import { useLoadedList } from './use_list';
 import './services_page.css';

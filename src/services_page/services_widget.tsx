@@ -10,7 +10,7 @@ import type { user } from '../models/userModel';
 import { useNavigator } from '../navigation/hooks';
 import { pageRoute, usePages } from '../navigation/pages';
 import maintenanceIcon from '../assets/images/icobig_maintenance.png';
-import { listCalls, startList } from './list_start';
+import { listCalls, startList } from '../components/list_start';
 import { ListState } from './list_state';
 import { useLoadedList, type ListStatus, type LoadedList } from './use_list';
 import './services_page.css';

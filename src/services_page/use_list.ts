@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { log } from '../logger';
-import { takeList, type ListCall } from './list_start';
+import { takeList, type ListCall } from '../components/list_start';
 
 export type ListStatus = 'loading' | 'loaded' | 'failed';
 

@@ -3,7 +3,7 @@ import { PageFrame, SectionIcon } from '../components/page_frame';
 import { ServiceCardWidget } from '../components/service_card_widget/service_card_widget';
 import type { user } from '../models/userModel';
 import pending from '../assets/images/icobig_pending.png';
-import { listCalls } from './list_start';
+import { listCalls } from '../components/list_start';
 import { ListState } from './list_state';
 import { useLoadedList } from './use_list';
 import './services_page.css';

@@ -3,7 +3,7 @@
 // part row has been answered before the call that saves or closes the visit.
 import type { Confirmed } from '../../backend/database_connect';
 import { log } from '../../logger';
-import { menuNotices } from '../../menu_page/menu_notices';
+import { menuNotices } from '../menu_notices';
 import type { LoadingOutcome } from '../../navigation/loading_dialog';
 import { pageRoute } from '../../navigation/pages';
 import type { ListDeps, PadRef, VisitDeps } from './card_deps';
