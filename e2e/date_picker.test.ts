@@ -67,19 +67,22 @@ test('the date wheel picks a day, month, year and 24-hour time within the bounds
   await expect(datePicker(page)).toHaveCount(0);
   await expect(topPage(page).getByText('5/3/2024 9:7', { exact: true })).toBeVisible();
 
-  // Cancel, Escape and a tap outside change nothing.
+  // Cancel, Escape, a tap outside and the back button change nothing; the
+  // back button closes the wheel alone and leaves the form open.
   const closings = [
     () => datePicker(page).getByRole('button', { name: 'Cancel' }).click(),
     () => page.keyboard.press('Escape'),
     () => page.mouse.click(5, 5),
+    () => page.goBack(),
   ];
-  for (let n = 0; n < 9; n++) {
+  for (let n = 0; n < 12; n++) {
     await open.click();
     await expect(datePicker(page)).toBeVisible();
     await choose(page, 'Year', 1);
-    await closings[n % 3]();
+    await closings[n % closings.length]();
     await expect(datePicker(page)).toHaveCount(0);
   }
+  await expect(topPage(page).getByRole('heading', { name: 'Solicitud de Servicio' })).toBeVisible();
   await expect(topPage(page).getByText('5/3/2024 9:7', { exact: true })).toBeVisible();
   expect(await nodes(page)).toBe(before);
 });

@@ -146,7 +146,13 @@ export function NavigatorHost({
     let follow: { remove(): void } | undefined;
     try {
       const app = platform().app;
-      sub = app.onBackButton(() => navigator.handleBack());
+      sub = app.onBackButton(() => {
+        // The date wheel is a modal of the document's own, above the stack:
+        // the button closes it first, as Escape does.
+        const wheel = document.querySelector<HTMLDialogElement>('dialog[open]');
+        if (wheel) wheel.close();
+        else navigator.handleBack();
+      });
       app.followStack(navigator.entries.length);
       follow = navigator.subscribe((change) => app.followStack(change.entries.length));
     } catch (error) {
