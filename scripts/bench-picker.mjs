@@ -131,16 +131,21 @@ const percentile = (xs, p) => {
  * search: any list).
  */
 function installProbe() {
-  const onScreen = (want) => {
-    const first = document.querySelector('[role=listbox] [role=option]');
+  // The elements are found before the gesture, so that the check made in each
+  // frame costs as little in the app's large document as in a page of one field.
+  const onScreen = (want, box, list) => {
+    const first = (list ?? document).querySelector('[role=option]');
     if (want.search === undefined) return first !== null;
-    const box = document.querySelector('[role=combobox]');
     const shown = first ? Number(first.getAttribute('aria-setsize')) : 0;
     return box !== null && box.value === want.search && shown === want.count;
   };
   // `types`: the events that may start the gesture; the first one seen counts.
   window.__nextPaint = (types, want) =>
     new Promise((resolve) => {
+      const box =
+        document.activeElement?.getAttribute('role') === 'combobox' ? document.activeElement : null;
+      const controls = box?.getAttribute('aria-controls');
+      const list = controls ? document.getElementById(controls) : null;
       const onEvent = (event) => {
         for (const t of types) document.removeEventListener(t, onEvent, true);
         const start = event.timeStamp;
@@ -152,7 +157,7 @@ function installProbe() {
         // Inside an animation frame, the frame being made paints what the check saw;
         // the task queued from it runs once that frame is painted.
         const check = (inFrame) => {
-          if (onScreen(want)) {
+          if (onScreen(want, box, list)) {
             if (inFrame) afterPaint();
             else requestAnimationFrame(afterPaint);
           } else requestAnimationFrame(() => check(true));
