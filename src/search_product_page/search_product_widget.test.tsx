@@ -397,6 +397,19 @@ describe('the selector', () => {
     ).toEqual(['capacidad']);
   });
 
+  it("keeps its typing from the app's root and lets Tab through", async () => {
+    await openLoaded(utilizadasProductKind, { user: tecnico }, list);
+    click(field());
+    const seen: string[] = [];
+    const note = (e: Event) => seen.push(`${e.type} ${(e as KeyboardEvent).key ?? ''}`.trim());
+    for (const t of ['keydown', 'input']) container.addEventListener(t, note);
+    key(search()!, 'c');
+    type(search()!, 'capac');
+    expect(options()).toEqual(['Capacitor', 'capacidad', 'CAPACHO']);
+    key(search()!, 'Tab');
+    expect(seen).toEqual(['keydown Tab']);
+  });
+
   it('draws only the rows in view of a long list', async () => {
     const many: articles[] = Array.from({ length: 5000 }, (_, n) => ({
       clave_articulo: n,
