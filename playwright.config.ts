@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { appServer, chromiumArgs } from './e2e/run_config';
 
 // The journeys run the production build against a fresh local back office.
 const backofficePort = Number(process.env.E2E_BACKOFFICE_PORT ?? 4310);
@@ -11,15 +12,6 @@ const db = join(mkdtempSync(join(tmpdir(), 'zub-e2e-')), 'e2e.sqlite');
 // Separate folders let several runs share a work tree.
 const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
 const resultsDir = process.env.E2E_RESULTS_DIR ?? 'test-results';
-
-const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -51,17 +43,7 @@ export default defineConfig({
       timeout: 60_000,
       stdout: 'ignore',
     },
-    {
-      command: `node_modules/.bin/vite build --outDir ${outDir} --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --outDir ${outDir} --bypass-lock --port ${appPort} --strictPort`,
-      url: `http://127.0.0.1:${appPort}`,
-      reuseExistingServer: false,
-      timeout: 180_000,
-      env: {
-        VITE_API_BASE_URL: backoffice,
-        VITE_PHP_BASE_URL: backoffice,
-        VITE_MAIL_BASE_URL: backoffice,
-      },
-    },
+    appServer({ outDir, appPort, backoffice }),
   ],
 });
 

@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { appServer, chromiumArgs } from './e2e/run_config';
 
 // The fault suite: every call of the technician's and the customer's roads
 // answered badly, and the back office killed mid-finish. The suite starts the
@@ -41,27 +42,16 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: chromiumArgs,
     },
   },
-  webServer: {
-    command: `node_modules/.bin/vite build --outDir ${outDir} --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --outDir ${outDir} --bypass-lock --port ${appPort} --strictPort`,
-    url: `http://127.0.0.1:${appPort}`,
-    reuseExistingServer: false,
-    timeout: 180_000,
+  webServer: appServer({
+    outDir,
+    appPort,
+    backoffice,
     env: {
-      VITE_API_BASE_URL: backoffice,
-      VITE_PHP_BASE_URL: backoffice,
-      VITE_MAIL_BASE_URL: backoffice,
       VITE_REQUEST_DEADLINE_MS: process.env.FAULTS_REQUEST_DEADLINE_MS,
       VITE_UPLOAD_DEADLINE_MS: process.env.FAULTS_REQUEST_DEADLINE_MS,
     },
-  },
+  }),
 });

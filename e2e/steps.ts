@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { customers, demo, staff } from '../backoffice/demo';
+import type { FaultCase } from '../backoffice/switches';
 import { backofficeUrl } from './env';
 
 /** The members of a filed request, in the order the wire carries them. */
@@ -281,17 +282,7 @@ export async function resetBackoffice(request: APIRequestContext): Promise<void>
 }
 
 /** What the back office is told to do instead of answering a call of `path`. */
-export type Fault = {
-  path: string;
-  status?: number;
-  body?: string;
-  latencyMs?: number;
-  /** Cut the connection instead of answering. */
-  drop?: boolean;
-  /** Carry the call out first; the fault takes the place of its answer. */
-  commit?: boolean;
-  times?: number;
-};
+export type Fault = FaultCase;
 
 export async function fault(request: APIRequestContext, wanted: Fault): Promise<void> {
   const answer = await request.post(`${backofficeUrl}/__test/fault`, { data: wanted });
