@@ -11,8 +11,9 @@
 // - each keystroke of a search, typed at about eight characters a second,
 //   from its fifth character on (the ones that filter), with a check that the
 //   list on screen is the expected one.
-// The same keystrokes into a lone text field on an empty page give the floor:
-// what this browser needs to show a typed character at all.
+// The same keystrokes into a lone text field on an empty page, typed after each
+// search, give the floor: what this browser needs to show a typed character at
+// all. The ratios compare the medians.
 //
 //   npm run bench:picker [-- --no-build]
 //   ROUNDS=3 BENCH_BACKOFFICE_PORT=4442 BENCH_APP_PORT=4443
@@ -241,6 +242,7 @@ const filtering = [];
 const firstFour = [];
 const wrong = [];
 const floor = [];
+const floorFirstFour = [];
 try {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -253,6 +255,26 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await page.evaluate(installProbe);
+
+  // The floor: the same keystrokes into a lone text field, nothing else on its
+  // page, typed after each of the picker's searches, so that both figures come
+  // from the same moments of a machine whose speed drifts.
+  const bare = await context.newPage();
+  await bare.setContent('<input role="combobox" aria-label="campo" autofocus>');
+  const bareCdp = await context.newCDPSession(bare);
+  await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await bare.evaluate(installProbe);
+  const typeLone = async (search) => {
+    await bare.bringToFront();
+    await bare.fill('input', '');
+    await bare.focus('input');
+    for (let n = 1; n <= search.length; n++) {
+      const ms = await typeTimed(bare, search[n - 1], { search: search.slice(0, n), count: 0 });
+      (n >= 5 ? floor : floorFirstFour).push(ms);
+    }
+    await page.bringToFront();
+  };
+  await page.bringToFront();
 
   const field = page.getByRole('button', { name: /^Articulo/ });
   const searchBox = page.getByRole('combobox', { name: 'Seleccione Articulo' });
@@ -274,6 +296,7 @@ try {
       }
       await page.keyboard.press('Escape');
       await searchBox.waitFor({ state: 'detached' });
+      await typeLone(search);
     }
     console.log(
       `round ${round + 1}: open ${opens
@@ -281,23 +304,6 @@ try {
         .map((t) => t.toFixed(1))
         .join(', ')} ms`,
     );
-  }
-
-  // The floor: the same keystrokes into a lone text field, nothing else on the page.
-  const bare = await context.newPage();
-  await bare.setContent('<input role="combobox" aria-label="campo" autofocus>');
-  const bareCdp = await context.newCDPSession(bare);
-  await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  await bare.evaluate(installProbe);
-  await bare.focus('input');
-  for (let round = 0; round < rounds; round++) {
-    for (const search of searches) {
-      await bare.fill('input', '');
-      for (let n = 1; n <= search.length; n++) {
-        const ms = await typeTimed(bare, search[n - 1], { search: search.slice(0, n), count: 0 });
-        if (n >= 5) floor.push(ms);
-      }
-    }
   }
   await context.close();
 } finally {
@@ -316,12 +322,13 @@ console.log(
 console.log(
   `opening the selector:        median ${median(opens).toFixed(1)} ms, max ${Math.max(...opens).toFixed(1)} ms (goal < 100 ms)`,
 );
+const times = (xs, ys) => `${(median(xs) / median(ys)).toFixed(2)}x`;
 console.log(
-  `keystroke to filtered list:  median ${median(filtering).toFixed(1)} ms, p95 ${percentile(filtering, 95).toFixed(1)} ms over ${filtering.length} keystrokes from the fifth character (goal: median within one 16 ms frame)`,
+  `keystroke to filtered list:  median ${median(filtering).toFixed(1)} ms, p95 ${percentile(filtering, 95).toFixed(1)} ms over ${filtering.length} keystrokes from the fifth character, ${times(filtering, floor)} the lone field (goal: 1.1x)`,
 );
 console.log(
-  `first four keystrokes:       median ${median(firstFour).toFixed(1)} ms (the list stays whole)`,
+  `first four keystrokes:       median ${median(firstFour).toFixed(1)} ms (the list stays whole), ${times(firstFour, floorFirstFour)} the lone field`,
 );
 console.log(
-  `a lone text field, same keys: median ${median(floor).toFixed(1)} ms (what the browser itself takes to show a typed character here)`,
+  `a lone text field, same keys: median ${median(floor).toFixed(1)} ms from the fifth character, ${median(floorFirstFour).toFixed(1)} ms before it (what the browser itself takes to show a typed character here)`,
 );
