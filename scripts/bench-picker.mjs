@@ -1,8 +1,10 @@
 // npm run bench:picker: the used-parts picker of a technician who carries
 // 5,000 spare parts, in the production build in Chromium at 390 x 844 with
-// the CPU slowed 4x. The picker is reached the way a technician reaches it:
-// sign-in, "Servicios asignados", the card of service 4506, "Terminar", then
-// "Agregar Refacciones Utilizadas" on the visit page.
+// the CPU slowed 4x. The picker is reached the way a technician reaches it,
+// with taps: sign-in, "Servicios asignados", the card of service 4506,
+// "Terminar", then "Agregar Refacciones Utilizadas" on the visit page. (A mouse
+// left over the field would make the browser test what lies under it after
+// every keystroke, which a phone does not do.)
 //
 // Measured in the page, from the input event's own time stamp to the first
 // paint after it (the animation frame that shows the new list, then the task
@@ -190,16 +192,16 @@ async function reachPicker(page) {
   await page.goto(app);
   await page.getByRole('textbox', { name: 'Escribe tu usuario' }).fill('ZUB-1001');
   await page.getByLabel('Escribe tu contraseña', { exact: true }).fill('demo1234');
-  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await page.getByRole('button', { name: 'Servicios asignados' }).click();
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).tap();
+  await page.getByRole('button', { name: 'Servicios asignados' }).tap();
   const card = page.locator('article', {
     has: page.getByRole('heading', { name: 'Servicio #4506', exact: true }),
   });
-  await card.getByRole('button', { name: 'Terminar' }).click();
+  await card.getByRole('button', { name: 'Terminar' }).tap();
   const add = page.getByRole('button', { name: 'Agregar Refacciones Utilizadas' });
   await add.waitFor({ timeout: 60_000 });
   // The picker takes the stock the visit page loaded.
-  await add.click();
+  await add.tap();
   await page.getByRole('heading', { name: 'Buscar Piezas en Almacén Móvil' }).waitFor();
   await page.locator('.zub-popup').waitFor({ state: 'detached', timeout: 60_000 });
 }
@@ -280,7 +282,7 @@ try {
   const searchBox = page.getByRole('combobox', { name: 'Seleccione Articulo' });
   for (let round = 0; round < rounds; round++) {
     for (const search of searches) {
-      const opened = await timed(page, ['pointerdown'], {}, () => field.click());
+      const opened = await timed(page, ['pointerdown'], {}, () => field.tap());
       opens.push(opened);
       await searchBox.waitFor();
       for (let n = 1; n <= search.length; n++) {
