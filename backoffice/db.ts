@@ -284,6 +284,11 @@ const migrations: string[] = [
   INSERT INTO customer_names (cliente, nombre, comercial)
     SELECT cliente, zub_fold(nombre_cliente), zub_fold(nombre_comercial) FROM customers;
   `,
+  // 4: each held row names the save attempt it was sent for (NULL: an app that sends none)
+  `
+  ALTER TABLE visit_parts_held ADD COLUMN lote TEXT;
+  CREATE INDEX visit_parts_held_by_lote ON visit_parts_held(visita, lote);
+  `,
 ];
 
 /** Case- and accent-insensitive form of a text, as the customer search compares names. */

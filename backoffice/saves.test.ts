@@ -65,6 +65,26 @@ const resume = (c: Caller) =>
     visita: demo.savedVisit.visita,
   });
 
+/** The saved visit's rows as the data file holds them, closed or not. */
+function storedRows(): Row[] {
+  const db = new Database(t.dbFile, { readonly: true });
+  try {
+    return (
+      db
+        .prepare(
+          'SELECT clave_articulo, cantidad, operacion FROM visit_parts WHERE visita = ? ORDER BY id',
+        )
+        .all(demo.savedVisit.visita) as {
+        clave_articulo: number;
+        cantidad: number;
+        operacion: string;
+      }[]
+    ).map((r) => [r.clave_articulo, r.cantidad, r.operacion]);
+  } finally {
+    db.close();
+  }
+}
+
 const A: Row = [101, 3, 'facturar'];
 const B: Row = [105, 1, 'cotizar'];
 const G: Row = [202, 2, 'garantia'];
@@ -107,6 +127,117 @@ describe('the rows of a save', () => {
     }
     expect(await rowsRead(t)).toEqual(expected);
   });
+
+  // An attempt that names itself: its rows and its save carry the same `lote`.
+  type Attempt = 'read' | { save: string } | { close: string } | [lote: string | null, row: Row];
+  it.each<[string, Attempt[], Row[]]>([
+    [
+      'a late row of an old attempt does not count in the next one',
+      ['read', ['x1', A], 'read', ['x2', A], ['x1', B], ['x2', B], { save: 'x2' }],
+      [A, B],
+    ],
+    [
+      'two attempts interleaved: the save takes only its own rows',
+      [['x1', A], ['x2', G], ['x1', B], ['x2', A], { save: 'x1' }],
+      [A, B],
+    ],
+    ['a save naming an attempt with no rows leaves none', ['read', ['x1', A], { save: 'x2' }], []],
+    ['the close applies only its attempt', ['read', ['x1', G], ['x2', B], { close: 'x2' }], [B]],
+    [
+      'a row without lote joins the read batch, and a save without lote applies it alone',
+      ['read', ['x1', G], [null, A], { save: '' }],
+      [A],
+    ],
+    [
+      'rows of an attempt survive a read between them',
+      [['x1', A], 'read', ['x1', B], { save: 'x1' }],
+      [A, B],
+    ],
+    [
+      'an abandoned attempt keeps its rows apart: a provisional save of another leaves them',
+      [['x1', G], ['x2', A], { save: 'x2' }, { save: 'x1' }],
+      [G],
+    ],
+  ])('%s', async (_name, steps, expected) => {
+    await resume(t);
+    for (const step of steps) {
+      if (step === 'read') await read(t);
+      else if (Array.isArray(step)) {
+        const [lote, row] = step;
+        const [articulo, cantidad, se_factura] = row;
+        const sent = await t.post('/agrega_pieza_visita_solicitud', {
+          visita: demo.savedVisit.visita,
+          articulo,
+          cantidad,
+          se_factura,
+          ...(lote === null ? {} : { lote }),
+        });
+        expect(sent.text).toContain('"status": 1');
+      } else if ('save' in step) {
+        const body = saveBody('pretermina_visita_solicitud');
+        const saved = await t.post(
+          '/phpapi/zub.php',
+          step.save ? { ...body, lote: step.save } : body,
+        );
+        expect(saved.text).toContain('"status": 1');
+        await resume(t);
+      } else {
+        const closed = await t.post('/phpapi/zub.php', {
+          ...saveBody('termina_visita_solicitud'),
+          lote: step.close,
+        });
+        expect(closed.json.exito).toBe(1);
+      }
+    }
+    expect(storedRows()).toEqual(expected);
+  });
+
+  it('the close leaves no held row behind, whatever attempt it was', async () => {
+    await resume(t);
+    for (const [lote, row] of [
+      ['x1', A],
+      ['x2', B],
+      [null, G],
+    ] as const) {
+      await t.post('/agrega_pieza_visita_solicitud', {
+        visita: demo.savedVisit.visita,
+        articulo: row[0],
+        cantidad: row[1],
+        se_factura: row[2],
+        ...(lote === null ? {} : { lote }),
+      });
+    }
+    await t.post('/phpapi/zub.php', { ...saveBody('termina_visita_solicitud'), lote: 'x2' });
+    const db = new Database(t.dbFile, { readonly: true });
+    try {
+      expect(db.prepare('SELECT COUNT(*) AS n FROM visit_parts_held').get()).toEqual({ n: 0 });
+    } finally {
+      db.close();
+    }
+    expect(storedRows()).toEqual([B]);
+  });
+
+  it.each([[''], [7], [{ x: 1 }], ['x'.repeat(65)]])(
+    'a lote that is not a short text is refused, and nothing changes: %j',
+    async (lote) => {
+      await resume(t);
+      await read(t);
+      const row = await t.post('/agrega_pieza_visita_solicitud', {
+        visita: demo.savedVisit.visita,
+        articulo: 101,
+        cantidad: 1,
+        se_factura: 'facturar',
+        lote,
+      });
+      expect(row.text).not.toContain('"status": 1');
+      const close = await t.post('/phpapi/zub.php', {
+        ...saveBody('termina_visita_solicitud'),
+        lote,
+      });
+      expect(close.json.exito).toBe(0);
+      expect(await rowsRead(t)).toEqual(SAVED);
+    },
+  );
 
   it('the close applies the rows sent before it', async () => {
     await resume(t);

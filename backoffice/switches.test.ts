@@ -178,6 +178,11 @@ describe('what the request log keeps', () => {
       '{"visita":804,"articulo":101,"cantidad":2.0}',
       '{"visita":804,"articulo":101,"cantidad":2.0}',
     ],
+    ['{"CONTRASENA":"y1","Contraseña":"y2"}', '{"CONTRASENA":"***","Contraseña":"***"}'],
+    ['{"contrase\\u00f1a":"y3"}', '{"contrase\\u00f1a":"***"}'],
+    // JSON, or a form, inside a string
+    ['{"datos":"{\\"contrasena\\":\\"y4\\"}","n":1}', '{"datos":"***","n":1}'],
+    ['{"datos":"usuario=1&contrasena=y5"}', '{"datos":"***"}'],
   ])('masks %s', (body, stored) => {
     expect(maskSecrets(body)).toBe(stored);
   });
@@ -203,10 +208,16 @@ describe('what the request log keeps', () => {
       '{"contr\\u0061sena":"***",}',
     ],
     [
-      'the name inside another text',
+      'the name inside another text: what follows it goes too',
       '{"nota":"\\"contrasena\\": no", "contrasena":{"a":"x6"',
       '',
-      '{"nota":"\\"contrasena\\": no", "contrasena":"***"',
+      '{"nota":"\\"contrasena\\": ***", "contrasena":"***"',
+    ],
+    [
+      'single quotes, bare names and values, accents and capitals in a body that is not JSON',
+      '{\'contrasena\': \'b1\', contraseña: b2, CONTRASEÑA = "b 3", "x": 1',
+      '',
+      '{\'contrasena\': \'***\', contraseña: ***, CONTRASEÑA = "***", "x": 1',
     ],
     ['a form field with an escaped name', 'a=1&contrase%6Ea=x7', '', 'a=1&contrase%6Ea=***'],
     [
@@ -260,8 +271,13 @@ describe('what the request log keeps', () => {
       body: sent,
     });
     await t.post('/login_cliente', { usuario: '5001', contrasena: 'otra-clave' });
+    await fetch(`${t.url}/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Contrasena': 'de-cabecera' },
+      body: '{}',
+    });
     const log = (await t.get('/__test/requests')).text;
-    expect(log).not.toMatch(/demo1234|otra-clave|sesion=abc/);
+    expect(log).not.toMatch(/demo1234|otra-clave|sesion=abc|de-cabecera/);
     const [login] = (await t.get('/__test/requests?path=/login')).json;
     expect(login.body).toBe(`{"usuario": "1001", "contrasena": "${MASK}"}`);
   });

@@ -1,5 +1,6 @@
 // Test switches: faults injected per path, and a log of what was received.
 // Reachable only from loopback; see server.ts.
+import { fold } from './db.ts';
 
 export interface RecordedRequest {
   method: string;
@@ -47,11 +48,24 @@ const MAX_RECORDED_BODY = 64 * 1024;
 const MAX_RECORDED_BYTES = 16 * 1024 * 1024;
 
 export const MASK = '***';
-const SECRET_MEMBER = 'contrasena';
 const SECRET_HEADERS = new Set(['authorization', 'cookie', 'proxy-authorization']);
 
-/** Spans of the values of every member named `name`, at any depth, in valid JSON text. */
-function memberValueSpans(text: string, name: string): [number, number][] {
+/** A name that holds a password in any case or accents ("CONTRASEÑA", "X-Contrasena"). */
+export function isSecretName(name: string): boolean {
+  return fold(name)
+    .replace(/[^a-z]/g, '')
+    .includes('contrasena');
+}
+
+// A password's name written by hand, with or without accents, in any case.
+const NAME_IN_TEXT = /contrase(?:n\u0303|ñ|n)a[\p{L}\p{M}\d_-]*/giu;
+
+/**
+ * Spans of the values to mask in valid JSON text, at any depth: of every member
+ * with a secret name, and of every string that holds such a name in its text
+ * (JSON or a form inside a string).
+ */
+function secretValueSpans(text: string): [number, number][] {
   const spans: [number, number][] = [];
   let i = 0;
   const blanks = () => {
@@ -83,7 +97,7 @@ function memberValueSpans(text: string, name: string): [number, number][] {
           blanks();
           const start = i;
           value();
-          if (key === name) spans.push([start, i]);
+          if (typeof key === 'string' && isSecretName(key)) spans.push([start, i]);
         } else {
           value();
         }
@@ -92,13 +106,50 @@ function memberValueSpans(text: string, name: string): [number, number][] {
       }
     }
     if (c === '"') {
-      string();
+      const start = i;
+      const decoded: unknown = JSON.parse(string());
+      if (typeof decoded === 'string' && containsSecretName(decoded)) spans.push([start, i]);
       return;
     }
     while (i < text.length && !',]} \t\n\r'.includes(text[i])) i++;
   };
   value();
   return spans;
+}
+
+function containsSecretName(text: string): boolean {
+  NAME_IN_TEXT.lastIndex = 0;
+  return NAME_IN_TEXT.test(text.normalize('NFC')) || NAME_IN_TEXT.test(text.normalize('NFD'));
+}
+
+/**
+ * Text that cannot be parsed: whatever value follows a password's name (quoted
+ * with either quote, escaped or not, or bare up to the next separator) is masked.
+ */
+function maskAfterNames(text: string): string {
+  let out = '';
+  let last = 0;
+  NAME_IN_TEXT.lastIndex = 0;
+  for (let m = NAME_IN_TEXT.exec(text); m; m = NAME_IN_TEXT.exec(text)) {
+    const after = /^(?:\\?["'])?\s*[:=]\s*/.exec(text.slice(m.index + m[0].length));
+    if (!after) continue;
+    const start = m.index + m[0].length + after[0].length;
+    const quote = /^\\?["']/.exec(text.slice(start))?.[0];
+    let end: number;
+    if (quote) {
+      const close = text.indexOf(quote, start + quote.length);
+      end = close < 0 ? text.length : close + quote.length;
+    } else {
+      end = start;
+      while (end < text.length && !',&;}]) \t\n\r"\'\\'.includes(text[end])) end++;
+    }
+    if (end === start) continue;
+    const masked = quote ? `${quote}${MASK}${quote}` : MASK;
+    out += text.slice(last, start) + masked;
+    last = end;
+    NAME_IN_TEXT.lastIndex = end;
+  }
+  return out + text.slice(last);
 }
 
 /** A JSON string token's text, also when it is cut short or holds an escape JSON refuses. */
@@ -160,7 +211,7 @@ function maskLooseJson(text: string): string {
     const keyEnd = stringEnd(text, quote);
     let j = keyEnd;
     while (j < text.length && ' \t\n\r'.includes(text[j])) j++;
-    if (text[j] !== ':' || looseString(text.slice(quote, keyEnd)) !== SECRET_MEMBER) {
+    if (text[j] !== ':' || !isSecretName(looseString(text.slice(quote, keyEnd)))) {
       out += text.slice(i, keyEnd);
       i = keyEnd;
       continue;
@@ -185,7 +236,7 @@ function isSecretField(headers: string): boolean {
   } catch {
     // kept as written
   }
-  return name.toLowerCase() === SECRET_MEMBER;
+  return isSecretName(name);
 }
 
 /** A multipart form: the content of every field named as the secret is masked. */
@@ -215,7 +266,7 @@ function boundaryOf(contentType: string): string | undefined {
  */
 export function maskSecrets(body: string, contentType = ''): string {
   if (/^\s*multipart\//i.test(contentType))
-    return maskLooseJson(maskMultipart(body, boundaryOf(contentType)));
+    return maskAfterNames(maskLooseJson(maskMultipart(body, boundaryOf(contentType))));
   let valid = false;
   try {
     JSON.parse(body);
@@ -227,7 +278,7 @@ export function maskSecrets(body: string, contentType = ''): string {
     // A member inside another masked value goes with it.
     const outer: [number, number][] = [];
     let reach = -1;
-    for (const span of memberValueSpans(body, SECRET_MEMBER).sort((x, y) => x[0] - y[0])) {
+    for (const span of secretValueSpans(body).sort((x, y) => x[0] - y[0])) {
       if (span[0] < reach) continue;
       outer.push(span);
       reach = span[1];
@@ -247,10 +298,12 @@ export function maskSecrets(body: string, contentType = ''): string {
       } catch {
         // kept as written
       }
-      return name === SECRET_MEMBER ? `${lead}${key}=${MASK}` : whole;
+      return isSecretName(name) ? `${lead}${key}=${MASK}` : whole;
     },
   );
-  return /content-disposition\s*:/i.test(loose) ? maskMultipart(loose, undefined) : loose;
+  return maskAfterNames(
+    /content-disposition\s*:/i.test(loose) ? maskMultipart(loose, undefined) : loose,
+  );
 }
 
 function sizeOf(e: Stored): number {
@@ -281,10 +334,13 @@ export class Switches {
     const stored: Stored = {
       ...entry,
       query: Object.fromEntries(
-        Object.entries(entry.query).map(([k, v]) => [k, k === SECRET_MEMBER ? MASK : v]),
+        Object.entries(entry.query).map(([k, v]) => [k, isSecretName(k) ? MASK : v]),
       ),
       headers: Object.fromEntries(
-        Object.entries(entry.headers).map(([k, v]) => [k, SECRET_HEADERS.has(k) ? MASK : v]),
+        Object.entries(entry.headers).map(([k, v]) => [
+          k,
+          SECRET_HEADERS.has(k) || isSecretName(k) ? MASK : v,
+        ]),
       ),
       body: cut,
       action,

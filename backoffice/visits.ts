@@ -254,24 +254,51 @@ const MAX_QUANTITY = 99_999;
 // (the restored ones too), then saves; the rows are held apart, in the data file, and
 // the save puts them in place of the stored ones in its own transaction. A save cut
 // short anywhere before that, even by the server dying, leaves the stored rows as they
-// were, and the next read starts the batch afresh, so a retry cannot double a row.
-// `reemplazar_piezas` marks an open batch: a save without one leaves the rows alone.
+// were.
+//
+// An app that names its attempt (`lote`, a text new for every attempt, on each row and
+// on the save) gets a batch per attempt: a row joins only its own attempt's batch, and
+// the save applies only the rows of the attempt it names, so a row of an abandoned
+// attempt that arrives late, even after the next attempt began, never counts.
+//
+// Rows without `lote` keep the older rule: the read starts the batch afresh, so a retry
+// cannot double a row; `reemplazar_piezas` marks that batch open, and a save without
+// `lote` and with no batch since the last one leaves the rows alone.
 function openBatch(db: Db, visita: number): void {
-  db.prepare('DELETE FROM visit_parts_held WHERE visita = ?').run(visita);
+  db.prepare('DELETE FROM visit_parts_held WHERE visita = ? AND lote IS NULL').run(visita);
   db.prepare('UPDATE visits SET reemplazar_piezas = 1 WHERE visita = ?').run(visita);
 }
 
-function applyBatch(db: Db, visita: number): void {
-  const open = db.prepare('SELECT reemplazar_piezas FROM visits WHERE visita = ?').get(visita) as
-    { reemplazar_piezas: number } | undefined;
-  if (!open?.reemplazar_piezas) return;
+// The attempt's key: absent (null) or a short text; anything else cannot be read.
+const MAX_LOTE = 64;
+type Lote = { lote: string | null } | { refused: string };
+
+function loteOf(value: unknown): Lote {
+  if (value === undefined || value === null) return { lote: null };
+  if (typeof value === 'string' && value.length > 0 && value.length <= MAX_LOTE)
+    return { lote: value };
+  return { refused: `El lote debe ser un texto de 1 a ${MAX_LOTE} caracteres.` };
+}
+
+/**
+ * Puts the batch of the save in place of the stored rows. A provisional save leaves
+ * other attempts' rows apart (a save of theirs that arrives late applies only what
+ * that attempt held); a close clears every held row of the visit.
+ */
+function applyBatch(db: Db, visita: number, lote: string | null, closing: boolean): void {
+  if (lote === null) {
+    const open = db.prepare('SELECT reemplazar_piezas FROM visits WHERE visita = ?').get(visita) as
+      { reemplazar_piezas: number } | undefined;
+    if (!open?.reemplazar_piezas) return;
+  }
   db.prepare('DELETE FROM visit_parts WHERE visita = ?').run(visita);
   db.prepare(
     `INSERT INTO visit_parts (visita, clave_articulo, cantidad, operacion)
      SELECT visita, clave_articulo, cantidad, operacion FROM visit_parts_held
-     WHERE visita = ? ORDER BY id`,
-  ).run(visita);
-  db.prepare('DELETE FROM visit_parts_held WHERE visita = ?').run(visita);
+     WHERE visita = ? AND lote IS ? ORDER BY id`,
+  ).run(visita, lote);
+  if (closing) db.prepare('DELETE FROM visit_parts_held WHERE visita = ?').run(visita);
+  else db.prepare('DELETE FROM visit_parts_held WHERE visita = ? AND lote IS ?').run(visita, lote);
   db.prepare('UPDATE visits SET reemplazar_piezas = 0 WHERE visita = ?').run(visita);
 }
 
@@ -287,6 +314,8 @@ export const agregaPiezaVisitaSolicitud: Handler = ({ db, body }) => {
   }
   if (!OPERATIONS.has(operacion))
     return refusal('La operación debe ser facturar, garantia o cotizar.');
+  const attempt = loteOf(body.lote);
+  if ('refused' in attempt) return refusal(attempt.refused);
   return db.transaction(() => {
     const v = visitById(db, visita);
     if (!v) return refusal('La visita no existe.');
@@ -296,13 +325,13 @@ export const agregaPiezaVisitaSolicitud: Handler = ({ db, body }) => {
     if (!db.prepare('SELECT 1 FROM articles WHERE clave_articulo = ?').get(articulo)) {
       return refusal('El artículo no existe.');
     }
-    // Rows after a save with no read between them begin the next batch.
-    if (!v.reemplazar_piezas) openBatch(db, v.visita);
+    // Rows without an attempt after a save with no read between them begin the next batch.
+    if (attempt.lote === null && !v.reemplazar_piezas) openBatch(db, v.visita);
     const { lastInsertRowid } = db
       .prepare(
-        'INSERT INTO visit_parts_held (visita, clave_articulo, cantidad, operacion) VALUES (?, ?, ?, ?)',
+        'INSERT INTO visit_parts_held (visita, clave_articulo, cantidad, operacion, lote) VALUES (?, ?, ?, ?, ?)',
       )
-      .run(v.visita, articulo, cantidad, operacion);
+      .run(v.visita, articulo, cantidad, operacion, attempt.lote);
     return statusReply(1, { visita: v.visita, pieza: Number(lastInsertRowid) });
   })();
 };
@@ -311,11 +340,13 @@ export const agregaPiezaVisitaSolicitud: Handler = ({ db, body }) => {
 export const preterminaVisitaSolicitud: Handler = ({ db, body, origin }) => {
   const visita = intOf(body.visita);
   const tecnico = intOf(body.tecnico);
+  const attempt = loteOf(body.lote);
+  if ('refused' in attempt) return refusal(attempt.refused);
   return db.transaction(() => {
     const v = ownOpenVisit(db, visita, tecnico);
     if (typeof v === 'string') return refusal(v);
     if (v.estado !== 'en proceso') return refusal('Solo se puede guardar una visita en proceso.');
-    applyBatch(db, v.visita);
+    applyBatch(db, v.visita, attempt.lote, false);
     db.prepare(
       `UPDATE visits SET url_foto_termino = ?, observaciones = ?, nombre_firma = ?, se_cotiza = ?,
          actual = 0 WHERE visita = ?`,
@@ -336,6 +367,8 @@ const finished = (visita: number) =>
 export const terminaVisitaSolicitud: Handler = ({ db, body, origin }) => {
   const visita = intOf(body.visita);
   const tecnico = intOf(body.tecnico);
+  const attempt = loteOf(body.lote);
+  if ('refused' in attempt) return json({ exito: 0, mensaje: attempt.refused });
   return db.transaction(() => {
     // A retry after the answer was lost is told what the close said.
     const closed = visitById(db, visita);
@@ -351,7 +384,7 @@ export const terminaVisitaSolicitud: Handler = ({ db, body, origin }) => {
     }
     if (v.diagnostico === null)
       return json({ exito: 0, mensaje: 'Falta guardar el diagnóstico de la visita.' });
-    applyBatch(db, v.visita);
+    applyBatch(db, v.visita, attempt.lote, true);
     db.prepare(
       `UPDATE visits SET estado = 'terminada', actual = 0, url_foto_termino = ?, url_firma = ?,
          observaciones = ?, nombre_firma = ?, se_cotiza = ?, cerrada = ? WHERE visita = ?`,

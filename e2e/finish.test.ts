@@ -95,9 +95,13 @@ test('a saved visit comes back with its rows, signer, comments, switch and photo
     expect((await file.body()).subarray(1, 4).toString()).toBe('PNG');
   }
   const uploads = await received(request, '/zubapp/api.upload_file');
-  expect(uploads.map((u) => /filename="([^"]+)"/.exec(u.body)?.[1]).slice(-1)).toEqual([
-    'filename.png',
-  ]);
+  // The close's two uploads, in whichever order they went: the photograph and the signature.
+  expect(
+    uploads
+      .map((u) => /filename="([^"]+)"/.exec(u.body)?.[1])
+      .slice(-2)
+      .sort(),
+  ).toEqual(['0.png', 'filename.png']);
 
   await expect.poll(async () => (await outbox(request)).length).toBe(2);
 });

@@ -1,7 +1,7 @@
 // The technician's road under bad answers, call by call from "Comenzar" to the
 // report mails. Each case starts from the shortest set-up: the visit put in
 // the right state through the API, the app opened with the sign-in stored.
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { drawSignature, jose, photo, sofia, takePhoto } from '../steps';
 import {
   Backoffice,
@@ -394,4 +394,149 @@ for (const step of steps) {
       await step.after(backoffice);
     });
   }
+}
+
+// Awkward moments of a save: a failure while other requests of the same save
+// are still travelling, a row that reaches the server after the app gave up on
+// it, answers that say nothing. Visit 804 on its documenting layout each time.
+
+const closeAction = '/phpapi/zub.php#termina_visita_solicitud';
+const saveAction = '/phpapi/zub.php#pretermina_visita_solicitud';
+const readAction = '/phpapi/zub.php#trae_visita_tecnico';
+
+type Save = {
+  save: string;
+  button: string;
+  path: string;
+  /** The server holds exactly what the card held, once. */
+  done: (bo: Backoffice) => void | Promise<void>;
+};
+
+const saves: Save[] = [
+  {
+    save: 'the close',
+    button: 'Terminar Servicio',
+    path: closeAction,
+    done: async (bo) => {
+      closedOnce(bo);
+      await twoMails(bo);
+    },
+  },
+  {
+    save: 'the provisional save',
+    button: 'Guardar temporal',
+    path: saveAction,
+    done: (bo) => {
+      expect(rowsOf(bo, 804)).toEqual(cardRows);
+      expect(bo.rows('SELECT estado, actual FROM visits WHERE visita = 804')).toEqual([
+        { estado: 'en proceso', actual: 0 },
+      ]);
+    },
+  },
+];
+
+/** The visit as the seed left it: open, current, its rows and no mail. */
+async function untouched(bo: Backoffice) {
+  expect(bo.rows('SELECT estado, actual FROM visits WHERE visita = 804')).toEqual([
+    { estado: 'en proceso', actual: 1 },
+  ]);
+  expect(rowsOf(bo, 804)).toEqual(seedRows);
+  expect(await bo.mails()).toEqual([]);
+}
+
+/** Presses the save again until it lands on the menu. */
+async function saveAgain(page: Page, button: string) {
+  await dismiss(page);
+  await press(page, button);
+  await finished(page);
+}
+
+for (const s of saves) {
+  test(`${s.save}: an upload refused at once while the rows are slow; the retry neither doubles nor loses a row`, async ({
+    page,
+    backoffice,
+  }) => {
+    await openSavedVisit(page, backoffice);
+    await backoffice.fault({ path: '/agrega_pieza_visita_solicitud', latencyMs: 800 });
+    await backoffice.fault({ path: '/zubapp/api.upload_file', status: 500 });
+    await press(page, s.button);
+    await toldAndSettled(page, dialog(page, 'Atención'));
+    // Told only once every row of the attempt has its answer.
+    const sent = (await backoffice.received('/agrega_pieza_visita_solicitud')).length;
+    expect(sent).toBeLessThanOrEqual(cardRows.length);
+    rowsNeitherDoubledNorLost(backoffice);
+    await saveAgain(page, s.button);
+    await s.done(backoffice);
+  });
+
+  test(`${s.save}: a row that reaches the server after the app gave up on it does not count in the retry`, async ({
+    page,
+    backoffice,
+  }) => {
+    await openSavedVisit(page, backoffice);
+    // The first row is held in the browser past the app's deadline, then
+    // delivered once the retry has read the visit again.
+    let held: Route | undefined;
+    const holdFirstRow = async (route: Route) => {
+      if (
+        held ||
+        !new URL(route.request().url()).pathname.endsWith('/agrega_pieza_visita_solicitud')
+      )
+        return route.fallback();
+      held = route;
+    };
+    await page.route(`${backofficeUrl}/**`, holdFirstRow);
+    await press(page, s.button);
+    await toldAndSettled(page, dialog(page, 'Atención'));
+    await page.unroute(`${backofficeUrl}/**`, holdFirstRow);
+    expect(held).toBeDefined();
+    const reads = (await backoffice.received(readAction)).length;
+    await dismiss(page);
+    await press(page, s.button);
+    await expect
+      .poll(async () => (await backoffice.received(readAction)).length)
+      .toBeGreaterThan(reads);
+    await held!.fetch().catch(() => undefined);
+    await held!.abort('timedout').catch(() => undefined);
+    await finished(page);
+    await s.done(backoffice);
+  });
+
+  test(`${s.save}: unanswered, then a read that says nothing: nothing is called done, nothing deleted, the next try saves`, async ({
+    page,
+    backoffice,
+  }) => {
+    await openSavedVisit(page, backoffice);
+    await backoffice.fault({ path: s.path, status: 500 });
+    await press(page, s.button);
+    await toldAndSettled(page, dialog(page, 'Atención'));
+    await backoffice.fault({ path: readAction, body: '{}' });
+    await dismiss(page);
+    await press(page, s.button);
+    await toldAndSettled(page, dialog(page, 'Atención'));
+    await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
+    await untouched(backoffice);
+    await saveAgain(page, s.button);
+    await s.done(backoffice);
+  });
+}
+
+for (const answer of ['{}', '{"exito":"1"}']) {
+  test(`the close carried out and answered ${answer}: not called refused; the retry finds it closed and sends both mails`, async ({
+    page,
+    backoffice,
+  }) => {
+    await openSavedVisit(page, backoffice);
+    await backoffice.fault({ path: closeAction, body: answer, commit: true });
+    await press(page, 'Terminar Servicio');
+    await toldAndSettled(page, dialog(page, 'Atención'));
+    await expect(dialog(page, 'Atención')).toContainText(
+      'No se supo si el servicio quedó terminado',
+    );
+    await saveAgain(page, 'Terminar Servicio');
+    await expect(page.getByRole('status')).toHaveText('El servicio ya quedó terminado');
+    expect(await backoffice.received(closeAction)).toHaveLength(1);
+    closedOnce(backoffice);
+    await twoMails(backoffice);
+  });
 }

@@ -287,6 +287,42 @@ const rows: Row[] = [
     log: [STATUS_200, REPLY],
   },
   {
+    name: 'saveRefactions of a save attempt names it last',
+    call: () =>
+      DB.saveRefactions(
+        { articulo: { clave_articulo: 31 }, piezas: 1.5, operacion: 'cotizar' },
+        visit,
+        'a1b2',
+      ),
+    path: '/api/agrega_pieza_visita_solicitud',
+    body: '{"visita":812,"articulo":31,"cantidad":1.5,"se_factura":"cotizar","lote":"a1b2"}',
+    reply: ok,
+    result: true,
+    log: [STATUS_200, REPLY],
+  },
+  {
+    name: 'onPreFinishVisit of a save attempt names it last',
+    call: () => DB.onPreFinishVisit(false, visit, tecnico, '', '', '', 'a1b2'),
+    path: '/php/phpapi/zub.php',
+    body:
+      '{"action":"pretermina_visita_solicitud","visita":812,"tecnico":17,"url_imagen":"",' +
+      '"comentarios":"","nombre_firma":"","se_cotiza":false,"lote":"a1b2"}',
+    reply: ok,
+    result: true,
+    log: [STATUS_200, REPLY],
+  },
+  {
+    name: 'onFinishVisit refused',
+    call: () => DB.onFinishVisit(true, visit, tecnico, '', '', '', '', 'a1b2'),
+    path: '/php/phpapi/zub.php',
+    body:
+      '{"action":"termina_visita_solicitud","visita":812,"tecnico":17,"url_imagen":"",' +
+      '"url_firma":"","comentarios":"","nombre_firma":"","se_cotiza":true,"lote":"a1b2"}',
+    reply: '{"exito":0,"mensaje":"Falta el diagnostico"}',
+    result: { exito: false, visita: undefined, mensaje: 'Falta el diagnostico' },
+    log: [STATUS_200, REPLY],
+  },
+  {
     name: 'onPreFinishVisit without a photograph',
     call: () => DB.onPreFinishVisit(true, visit, tecnico, undefined, 'Todo bien', 'Luis'),
     path: '/php/phpapi/zub.php',
@@ -710,6 +746,20 @@ describe('failures', () => {
         reply: json('{"articulos":[{"clave_articulo":1,"disponible":"n/a"}]}'),
         kind: 'format',
       },
+      // A visit read or a close that says neither yes nor no proves nothing.
+      ...(
+        [
+          ['a visit read', () => DB.getCurrentVisit(tecnico)],
+          ['a close', () => DB.onFinishVisit(false, visit, tecnico, '', '', '', '')],
+        ] as const
+      ).flatMap(([what, call]) =>
+        ['{}', '{"exito":"1"}', '{"exito":true}', '{"exito":null,"mensaje":""}'].map((body) => ({
+          name: `${what} answered ${body}`,
+          call,
+          reply: json(body),
+          kind: 'format' as const,
+        })),
+      ),
       {
         name: 'an unknown charset',
         call: login,

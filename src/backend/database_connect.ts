@@ -24,7 +24,7 @@ import { user as userRecord } from '../models/userModel';
 import { visitas } from '../models/visitaModel';
 import { platform } from '../platform';
 import { ApiError } from './api_error';
-import { decimal } from './json_writer';
+import { decimal, type JsonMember } from './json_writer';
 import {
   actionCall,
   actionRead,
@@ -47,6 +47,13 @@ const SB: Logging = { status: true, body: 'after' };
 const passwordAlphabet = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
 // Bytes at or above this would favour the first characters of the alphabet.
 const unbiasedLimit = 256 - (256 % passwordAlphabet.length);
+
+type Members = [string, JsonMember][];
+
+/** The member that ties a row or a save to its attempt, when there is one. */
+function attemptOf(lote: string | undefined): Members {
+  return lote === undefined ? [] : [['lote', lote]];
+}
 
 function record<T>(read: (json: unknown) => T) {
   return (body: string): T => read(jsonObject(body));
@@ -118,7 +125,8 @@ export class DatabaseProvider {
   static async getCurrentVisit(u: user): Promise<visitas> {
     const body = await actionRead('trae_visita_tecnico', [['tecnico', u.usuario]]);
     const json = jsonObject(body);
-    if (responseModel.fromJson(json).exito !== true) return visitas.empty();
+    // Only a plain "no" means no visit: an answer that says nothing is no proof of it.
+    if (responseModel.answerFromJson(json).exito !== true) return visitas.empty();
     return visitas.fromJson(json);
   }
 
@@ -170,7 +178,11 @@ export class DatabaseProvider {
     } catch {
       throw new ApiError('file');
     }
-    const name = path.split('/').pop() ?? path;
+    return DatabaseProvider.onSaveImageBytes(path.split('/').pop() ?? path, bytes);
+  }
+
+  /** Uploads a picture held in memory, under the file name it would have on the phone. */
+  static async onSaveImageBytes(name: string, bytes: Uint8Array): Promise<urlImagen> {
     const body = await uploadFile(name, bytes, B);
     return record(urlImagen.fromJson)(body);
   }
@@ -204,7 +216,8 @@ export class DatabaseProvider {
     return statusTest(body);
   }
 
-  static async saveRefactions(part: refaccion, visit: visitas): Promise<Confirmed> {
+  /** One part row of a save; `lote` names the save attempt it belongs to. */
+  static async saveRefactions(part: refaccion, visit: visitas, lote?: string): Promise<Confirmed> {
     const body = await apiCall(
       'agrega_pieza_visita_solicitud',
       [
@@ -212,6 +225,7 @@ export class DatabaseProvider {
         ['articulo', part.articulo.clave_articulo],
         ['cantidad', decimal(part.piezas)],
         ['se_factura', part.operacion],
+        ...attemptOf(lote),
       ],
       SB,
     );
@@ -226,6 +240,7 @@ export class DatabaseProvider {
     imageUrl: string | undefined,
     comments: string | undefined,
     signerName: string | undefined,
+    lote?: string,
   ): Promise<Confirmed> {
     const body = await actionCall(
       'pretermina_visita_solicitud',
@@ -236,13 +251,17 @@ export class DatabaseProvider {
         ['comentarios', comments],
         ['nombre_firma', signerName],
         ['se_cotiza', seCotiza],
+        ...attemptOf(lote),
       ],
       SB,
     );
     return statusTest(body);
   }
 
-  /** Closes the visit; `exito` of the answer tells whether it was closed. */
+  /**
+   * Closes the visit; `exito` of the answer tells whether it was closed. An
+   * answer without a plain yes or no fails, as if it never came.
+   */
   static async onFinishVisit(
     seCotiza: boolean,
     visit: visitas,
@@ -251,6 +270,7 @@ export class DatabaseProvider {
     signatureUrl: string | undefined,
     comments: string | undefined,
     signerName: string | undefined,
+    lote?: string,
   ): Promise<responseModel> {
     const body = await actionCall(
       'termina_visita_solicitud',
@@ -262,10 +282,11 @@ export class DatabaseProvider {
         ['comentarios', comments],
         ['nombre_firma', signerName],
         ['se_cotiza', seCotiza],
+        ...attemptOf(lote),
       ],
       SB,
     );
-    return record(responseModel.fromJson)(body);
+    return record(responseModel.answerFromJson)(body);
   }
 
   /** Asks the server to mail the service report of the visit's request. */

@@ -8,6 +8,12 @@ function unreadable(): never {
   throw new ApiError('format');
 }
 
+/** A member the record cannot do without: absent, the record is unreadable. */
+export function required<T>(v: T | undefined): T {
+  if (v === undefined) unreadable();
+  return v;
+}
+
 /** The value must be a JSON object (not null, not an array). */
 export function object(json: unknown): JsonObject {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) unreadable();

@@ -32,7 +32,9 @@ export function cardSetup(options: {
     onSaveImage: vi.fn(async (path: string) => ({
       url: `http://bo/uploads/${path.split('/').pop()}`,
     })),
+    onSaveImageBytes: vi.fn(async (name: string) => ({ url: `http://bo/uploads/${name}` })),
     onTakePicture: vi.fn(async () => true as const),
+    getVisitsPending: vi.fn(async () => []),
     getArticles: vi.fn(async () => []),
     saveRefactions: vi.fn(async () => true as const),
     onPreFinishVisit: vi.fn(async () => true as const),

@@ -20,6 +20,7 @@ import {
   notOpenText,
   preFinishFailedText,
   refusedFinishText,
+  rowFailedText,
   terminarServicio,
   uploadFailedText,
   visitUnreadText,
@@ -29,7 +30,6 @@ import {
   _loadArticles,
   chargeLabel,
   restoreSavedParts,
-  rowFailedText,
 } from './parts_flows';
 import { setMailRetryDelays } from './report_mails';
 import type { VisitApi } from './card_deps';
@@ -184,6 +184,11 @@ function documenting(api: Partial<VisitApi> = {}) {
         uploaded.set(path, t.fake.files.get(path));
         return { url: 'http://bo/' + path.split('/').pop() };
       }),
+      onSaveImageBytes: vi.fn(async (name: string, bytes: Uint8Array) => {
+        calls.push('sube ' + name);
+        uploaded.set(name, bytes);
+        return { url: 'http://bo/' + name };
+      }),
       onFinishVisit: vi.fn(async () => {
         calls.push('termina');
         return { exito: true };
@@ -234,13 +239,14 @@ describe('finishing', () => {
     expect(calls).toEqual([
       'lee visita',
       'sube /cache/final.png',
-      'sube /data/Signature/filename.png',
+      'sube filename.png',
       'pieza Bomba',
       'pieza Filtro',
       'pieza Filtro',
       'termina',
     ]);
-    expect(uploaded.get('/data/Signature/filename.png')).toEqual(new Uint8Array([0x89, 0x50]));
+    // The signature goes up from memory, as the pad drew it.
+    expect(uploaded.get('filename.png')).toEqual(new Uint8Array([0x89, 0x50]));
     // The signature and the restored photograph are gone once the visit is closed.
     expect([...fake.files.keys()]).toEqual(['/cache/final.png']);
     expect(api.onFinishVisit).toHaveBeenCalledWith(
@@ -251,7 +257,12 @@ describe('finishing', () => {
       'http://bo/filename.png',
       'Listo',
       'Lucía',
+      expect.stringMatching(/^[0-9a-f]{32}$/),
     );
+    // The rows carry the close's attempt.
+    const [lote] = vi.mocked(api.onFinishVisit).mock.calls[0].slice(-1);
+    for (const [, , rowLote] of vi.mocked(api.saveRefactions).mock.calls)
+      expect(rowLote).toBe(lote);
     expect(api.onSendDiagnosticMail).toHaveBeenCalledWith(deps.visit);
     expect(api.onSendServiceMail).toHaveBeenCalledWith(deps.visit);
     expect(navigator.entries).toHaveLength(1);
@@ -352,6 +363,41 @@ describe('finishing', () => {
     expect(menuNotices.notices.announcement).toBe(alreadyFinishedText);
   });
 
+  it('a close whose answer was lost keeps everything until a read proves it closed', async () => {
+    let closed = false;
+    let readable = false;
+    const { deps, api, navigator, signature, fake, store } = documenting({
+      getCurrentVisit: vi.fn(async () => {
+        if (!closed) return saved;
+        if (!readable) throw new ApiError('format');
+        return {};
+      }),
+      onFinishVisit: vi.fn(async () => {
+        closed = true;
+        throw new ApiError('timeout');
+      }),
+    });
+    fake.files.set('/cache/0.png', new Uint8Array([1]));
+    terminarServicio(deps, signature);
+    await vi.waitFor(() => expect(top(navigator)).toContain(finishUnknownText));
+    probe(navigator).press('Aceptar');
+    terminarServicio(deps, signature);
+    await vi.waitFor(() => expect(top(navigator)).toContain(visitUnreadText));
+    expect(fake.files.has('/data/Signature/filename.png')).toBe(true);
+    expect(fake.files.has('/cache/0.png')).toBe(true);
+    expect(store.state.draftEnded).toBe(false);
+    expect(api.onSendServiceMail).not.toHaveBeenCalled();
+    probe(navigator).press('Aceptar');
+    readable = true;
+    terminarServicio(deps, signature);
+    await vi.waitFor(() => expect(top(navigator)).toBe('menu'));
+    expect(fake.files.has('/data/Signature/filename.png')).toBe(false);
+    expect(fake.files.has('/cache/0.png')).toBe(false);
+    expect(store.state.draftEnded).toBe(true);
+    expect(api.onSendServiceMail).toHaveBeenCalledTimes(1);
+    expect(api.onFinishVisit).toHaveBeenCalledTimes(1);
+  });
+
   it('a close that did not go through: the retry finds the visit open and closes it', async () => {
     let fail = true;
     const { deps, api, navigator, signature } = documenting({
@@ -376,6 +422,7 @@ describe('finishing', () => {
     let aside = false;
     const { deps, api, navigator } = documenting({
       getCurrentVisit: vi.fn(async () => (aside ? {} : saved)),
+      getVisitsPending: vi.fn(async () => (aside ? [{ solicitud: 4506, visita: 804 }] : [])),
       onPreFinishVisit: vi.fn(async () => {
         aside = true;
         return undefined;
@@ -448,6 +495,7 @@ describe('finishing', () => {
       '',
       '',
       '',
+      expect.any(String),
     );
   });
 });

@@ -1,7 +1,6 @@
 // Closing a visit: the provisional save and the finish, both ending on the
-// technician's menu. Each starts from a fresh read of the visit, and every
-// part row has been answered before the call that saves or closes the visit.
-import type { Confirmed } from '../../backend/database_connect';
+// technician's menu. Each is one attempt of the exactly-once save
+// (save_attempt.ts); this is what the card makes of its outcome.
 import { log } from '../../logger';
 import { menuNotices } from '../menu_notices';
 import type { LoadingOutcome } from '../../navigation/loading_dialog';
@@ -9,10 +8,18 @@ import { pageRoute } from '../../navigation/pages';
 import type { ListDeps, PadRef, VisitDeps } from './card_deps';
 import { _messageLoading, _visitError, orStop, startSave } from './card_save';
 import { removeVisitFiles, signatureFile, signatureFolder } from '../../session/visit_files';
-import { sendPartRows } from './parts_flows';
+import { partRows } from './parts_flows';
 import { sendReportMails } from './report_mails';
-import { uploadOf } from './early_upload';
 import { forgetStock } from '../../session/held_lists';
+import {
+  rowFailedText,
+  saveVisit,
+  uploadFailedText,
+  visitUnreadText,
+  type Picture,
+  type SaveContent,
+  type SaveKind,
+} from './save_attempt';
 
 export const refusedFinishText = 'Ocurrió un error al guardar, inténtalo de nuevo...';
 export { signatureFile, signatureFolder };
@@ -48,129 +55,100 @@ export const savedText = 'Visita guardada';
 export const finishedText = 'Servicio terminado';
 export const alreadyFinishedText = 'El servicio ya quedó terminado';
 export const alreadySavedText = 'La visita ya quedó guardada';
-export const visitUnreadText = 'No se pudo consultar la visita en el servidor. Intenta de nuevo.';
 export const notOpenText =
   'Esta visita ya no está abierta en el servidor, así que no se guardó nada. Revisa tus visitas pendientes.';
-export const uploadFailedText = 'No se pudo subir la imagen. Intenta de nuevo.';
 export const signatureFileText = 'No se pudo guardar la firma en el teléfono. Intenta de nuevo.';
 export const preFinishFailedText = 'No se pudo guardar la visita. Intenta de nuevo.';
 export const finishUnknownText =
   'No se supo si el servicio quedó terminado. Intenta de nuevo: antes de enviar nada se revisará en el servidor.';
+export { rowFailedText, uploadFailedText, visitUnreadText };
 
-/**
- * Every save starts from the visit as the server holds it now. The card's
- * visit still current: go on. Not current after a save whose answer never
- * came: that save went through, and the outcome says how to end. Otherwise
- * the visit was closed or set aside elsewhere, and nothing is sent.
- */
-async function freshStart(deps: VisitDeps): Promise<LoadingOutcome | undefined> {
-  const fresh = await orStop(() => deps.api.getCurrentVisit(deps.user), visitUnreadText);
-  const unsure = deps.store.state.unsureSave;
-  if (fresh.visita !== undefined && fresh.visita === deps.visit.visita) {
-    if (unsure) deps.store.dispatch({ type: 'saveSettled' });
-    return undefined;
-  }
-  if (unsure === 'finish') {
-    void sendReportMails(deps.api, deps.visit);
-    deps.store.dispatch({ type: 'visitSaved', save: 'finish' });
-    await removeVisitFiles(deps.platform.files);
-    return _finished(deps, alreadyFinishedText);
-  }
-  if (unsure === 'preFinish') {
-    deps.store.dispatch({ type: 'visitSaved', save: 'preFinish' });
-    return _finished(deps, alreadySavedText);
-  }
-  return { error: notOpenText };
+/** What the card holds for the save, as it is at the tap. */
+function contentOf(deps: VisitDeps, save: SaveKind, signature?: Picture): SaveContent {
+  const { hasPhoto, photoFile, seCotiza, comments, signer } = deps.store.state;
+  const photo = hasPhoto && photoFile !== undefined ? { path: photoFile } : undefined;
+  return {
+    save,
+    visit: deps.visit,
+    rows: partRows(deps),
+    photo,
+    signature,
+    comments,
+    signer,
+    seCotiza,
+  };
 }
 
-function upload(deps: VisitDeps, path: string): Promise<string | undefined> {
-  return orStop(async () => (await uploadOf(deps.api, path)).url, uploadFailedText);
+/**
+ * Runs one attempt of the save and turns its outcome into the card's end:
+ * the menu once the save is known to be made, else the message that says
+ * what happened, with everything the card holds kept for the next try.
+ */
+async function save(deps: VisitDeps, content: SaveContent): Promise<LoadingOutcome> {
+  const { store } = deps;
+  const kind = content.save;
+  const result = await saveVisit(
+    { api: deps.api, user: deps.user, random: deps.platform.random },
+    content,
+    store.state.unsureSave,
+  );
+  if (result.outcome === 'unsure') {
+    store.dispatch({ type: 'saveUnsure', save: kind });
+    return { error: kind === 'finish' ? finishUnknownText : preFinishFailedText };
+  }
+  // Past the read, an earlier unsure save is settled one way or the other.
+  if (!(result.outcome === 'failed' && result.unread)) store.dispatch({ type: 'saveSettled' });
+  switch (result.outcome) {
+    case 'failed':
+      return { error: result.text };
+    case 'notOpen':
+      return { error: notOpenText };
+    case 'refused':
+      return { error: refusedFinishText };
+    case 'saved':
+      break;
+  }
+  store.dispatch({ type: 'visitSaved', save: kind });
+  if (kind === 'preFinish') return _finished(deps, result.earlier ? alreadySavedText : savedText);
+  // The mails go out on their own; the menu does not wait for them.
+  void sendReportMails(deps.api, deps.visit);
+  // The customer's signature and the restored photographs do not stay on the phone.
+  await removeVisitFiles(deps.platform.files);
+  return _finished(deps, result.earlier ? alreadyFinishedText : finishedText);
 }
 
 /** "Guardar temporal": parts, photograph, texts and the quotation flag; the visit stays open. */
 export function _onPreEndService(deps: VisitDeps): Promise<LoadingOutcome> {
-  return _messageLoading(deps, 'Guardando...', async () => {
-    const ended = await freshStart(deps);
-    if (ended) return ended;
-    const { hasPhoto, photoFile, seCotiza, comments, signer } = deps.store.state;
-    // The photograph goes up beside the rows; the save waits for both.
-    const [imageUrl] = await Promise.all([
-      hasPhoto && photoFile !== undefined ? upload(deps, photoFile) : Promise.resolve(''),
-      sendPartRows(deps),
-    ]);
-    let saved: Confirmed;
-    try {
-      saved = await deps.api.onPreFinishVisit(
-        seCotiza,
-        deps.visit,
-        deps.user,
-        imageUrl,
-        comments,
-        signer,
-      );
-    } catch (error) {
-      log('visit not saved: ', error instanceof Error ? error.message : String(error));
-      saved = undefined;
-    }
-    // An answer that does not confirm may still come from a save that was made:
-    // the next try reads the visit first and knows.
-    if (saved !== true) {
-      deps.store.dispatch({ type: 'saveUnsure', save: 'preFinish' });
-      return { error: preFinishFailedText };
-    }
-    deps.store.dispatch({ type: 'visitSaved', save: 'preFinish' });
-    return _finished(deps, savedText);
-  });
+  return _messageLoading(deps, 'Guardando...', () => save(deps, contentOf(deps, 'preFinish')));
+}
+
+/** Writes the signature image where the visit's files live; the close does not wait for it. */
+async function keepSignatureFile(deps: VisitDeps, png: Uint8Array): Promise<void> {
+  try {
+    const files = deps.platform.files;
+    const documents = await files.documentsDirectory();
+    log(documents);
+    await files.mkdir(documents + signatureFolder, { recursive: true });
+    await files.writeBytes(documents + signatureFile, png);
+  } catch (error) {
+    log('signature file not written: ', error);
+  }
 }
 
 /** "Terminar Servicio" once its checks passed: uploads, parts, the close, then the two mails. */
 export function _onEndService(deps: VisitDeps, signature: PadRef): Promise<LoadingOutcome> {
   return _messageLoading(deps, 'Subiendo imagenes...', async () => {
-    const ended = await freshStart(deps);
-    if (ended) return ended;
-    const { photoFile, seCotiza, comments, signer } = deps.store.state;
-    const { visit } = deps;
-    const path = await orStop(async () => {
+    const png = await orStop(async () => {
       const pad = signature.current;
       if (!pad) throw new Error('no signature pad');
-      const png = await pad.toPNG();
-      const files = deps.platform.files;
-      const documents = await files.documentsDirectory();
-      log(documents);
-      await files.mkdir(documents + signatureFolder, { recursive: true });
-      await files.writeBytes(documents + signatureFile, png);
-      return documents + signatureFile;
+      return pad.toPNG();
     }, signatureFileText);
-    // Both pictures go up beside the rows; the close waits for all of them.
-    const [photoUrl, signatureUrl] = await Promise.all([
-      upload(deps, photoFile ?? ''),
-      upload(deps, path),
-      sendPartRows(deps),
-    ]);
-    let answer;
-    try {
-      answer = await deps.api.onFinishVisit(
-        seCotiza,
-        visit,
-        deps.user,
-        photoUrl,
-        signatureUrl,
-        comments,
-        signer,
-      );
-    } catch (error) {
-      // Lost, late or unreadable: the close may have been made.
-      log('finish unanswered: ', error instanceof Error ? error.message : String(error));
-      deps.store.dispatch({ type: 'saveUnsure', save: 'finish' });
-      return { error: finishUnknownText };
-    }
-    if (answer.exito !== true) return { error: refusedFinishText };
-    // The mails go out on their own; the menu does not wait for them.
-    void sendReportMails(deps.api, visit);
-    deps.store.dispatch({ type: 'visitSaved', save: 'finish' });
-    // The customer's signature and the restored photographs do not stay on the phone.
-    await removeVisitFiles(deps.platform.files);
-    return _finished(deps, finishedText);
+    const written = keepSignatureFile(deps, png);
+    // The signature goes up from memory, under the file's name.
+    const name = signatureFile.split('/').pop()!;
+    const outcome = await save(deps, contentOf(deps, 'finish', { name, bytes: png }));
+    await written;
+    return outcome;
   });
 }
 

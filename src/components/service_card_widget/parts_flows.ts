@@ -10,7 +10,6 @@ import type { PageRoute } from '../../navigation/navigator';
 import { pageRoute } from '../../navigation/pages';
 import type { PartList } from './card_state';
 import type { VisitDeps } from './card_deps';
-import { orStop, StepStopped } from './card_save';
 import { heldStock } from '../../session/held_lists';
 
 /** The charge label of a row. */
@@ -146,22 +145,4 @@ export function _getArticles(deps: VisitDeps): Promise<void> {
 export function partRows(deps: VisitDeps): refaccion[] {
   const { entregaParts, utilizadasParts, cotizarParts } = deps.store.state;
   return [...entregaParts, ...utilizadasParts, ...cotizarParts];
-}
-
-export const rowFailedText = (name: string) =>
-  `No se guardó la refacción ${name} en el servidor. Intenta de nuevo.`;
-
-/**
- * Sends the rows one after the other and resolves once every row has been
- * confirmed, so the visit is never saved or closed without its parts. A row
- * that fails or is not confirmed stops the save there, with its name.
- */
-export async function sendPartRows(deps: VisitDeps): Promise<void> {
-  for (const part of partRows(deps)) {
-    const text = rowFailedText(
-      part.articulo.nombre_articulo ?? String(part.articulo.clave_articulo),
-    );
-    const confirmed = await orStop(() => deps.api.saveRefactions(part, deps.visit), text);
-    if (confirmed !== true) throw new StepStopped(text);
-  }
 }
