@@ -32,6 +32,7 @@ import {
   apiRead,
   jsonObject,
   mailTrigger,
+  refusalOf,
   statusTest,
   uploadFile,
   type Logging,
@@ -39,6 +40,19 @@ import {
 
 /** The result of a call the server only confirms: true, or no value (never false). */
 export type Confirmed = true | undefined;
+
+/** A save the server plainly refused, with its words. */
+export type Refused = { refused: string };
+
+/** A save's answer: confirmed, plainly refused, or nothing known. */
+export type Answered = Confirmed | Refused;
+
+function answered(body: string): Answered {
+  const confirmed = statusTest(body);
+  if (confirmed) return confirmed;
+  const refused = refusalOf(body);
+  return refused === undefined ? undefined : { refused };
+}
 
 const S: Logging = { status: true };
 const B: Logging = { body: 'after' };
@@ -193,7 +207,7 @@ export class DatabaseProvider {
   }
 
   /** Saves the questionnaire: answers and comments as "concepto|textoÇ" runs. */
-  static async onSaveDiagnostic(answers: respuestas[], service: services): Promise<Confirmed> {
+  static async onSaveDiagnostic(answers: respuestas[], service: services): Promise<Answered> {
     let conceptos = '';
     let observaciones = '';
     for (const a of answers) {
@@ -213,11 +227,11 @@ export class DatabaseProvider {
       ],
       S,
     );
-    return statusTest(body);
+    return answered(body);
   }
 
   /** One part row of a save; `lote` names the save attempt it belongs to. */
-  static async saveRefactions(part: refaccion, visit: visitas, lote?: string): Promise<Confirmed> {
+  static async saveRefactions(part: refaccion, visit: visitas, lote?: string): Promise<Answered> {
     const body = await apiCall(
       'agrega_pieza_visita_solicitud',
       [
@@ -229,7 +243,7 @@ export class DatabaseProvider {
       ],
       SB,
     );
-    return statusTest(body);
+    return answered(body);
   }
 
   /** Saves the finishing data without closing the visit. */
@@ -241,7 +255,7 @@ export class DatabaseProvider {
     comments: string | undefined,
     signerName: string | undefined,
     lote?: string,
-  ): Promise<Confirmed> {
+  ): Promise<Answered> {
     const body = await actionCall(
       'pretermina_visita_solicitud',
       [
@@ -255,7 +269,7 @@ export class DatabaseProvider {
       ],
       SB,
     );
-    return statusTest(body);
+    return answered(body);
   }
 
   /**
@@ -363,7 +377,7 @@ export class DatabaseProvider {
     return parseArticles(body);
   }
 
-  static async cancelService(v: visitas, u: user): Promise<Confirmed> {
+  static async cancelService(v: visitas, u: user): Promise<Answered> {
     const body = await apiCall(
       'cancela_visita_solicitud',
       [
@@ -372,7 +386,7 @@ export class DatabaseProvider {
       ],
       S,
     );
-    return statusTest(body);
+    return answered(body);
   }
 
   // Catalogues, requests and customers

@@ -256,6 +256,23 @@ export function statusTest(body: string): true | undefined {
   return body.includes('"status": 1') ? true : undefined;
 }
 
+/**
+ * The server's words when an answer that does not confirm is a plain no: a
+ * JSON object whose `status` is 0 or false, with a `mensaje`. Anything else
+ * says nothing.
+ */
+export function refusalOf(body: string): string | undefined {
+  try {
+    const json: unknown = JSON.parse(body);
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
+    const { status, mensaje } = json as Record<string, unknown>;
+    if (status !== 0 && status !== false) return undefined;
+    return typeof mensaje === 'string' && mensaje.trim() !== '' ? mensaje : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The answer as a JSON object. */
 export function jsonObject(body: string): JsonObject {
   let json: unknown;

@@ -4,6 +4,7 @@ import type { AppLifecycle, Subscription } from './types';
 type HistoryLike = Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
 type WindowLike = Pick<Window, 'addEventListener' | 'removeEventListener'> & {
   history: HistoryLike;
+  document: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'>;
 };
 
 const depthKey = 'zubDepth';
@@ -76,6 +77,14 @@ export function createBrowserApp(win: WindowLike = window): AppLifecycle {
     },
     async exit() {
       log('Leaving the app is not possible in a browser');
+    },
+    onResume(handler): Subscription {
+      const doc = win.document;
+      const shown = () => {
+        if (doc.visibilityState === 'visible') handler();
+      };
+      doc.addEventListener('visibilitychange', shown);
+      return { remove: () => doc.removeEventListener('visibilitychange', shown) };
     },
   };
 }

@@ -12,5 +12,6 @@ export function createDeviceApp(api: AppApi = App): AppLifecycle {
       await api.exitApp();
     },
     followStack: () => undefined,
+    onResume: (handler) => pluginSubscription(api.addListener('resume', () => handler())),
   };
 }

@@ -5,6 +5,7 @@ import { createSessionCredentials } from './credentials_browser';
 import { createDateTimePicker } from './date_time_picker';
 import { createFiles } from './files';
 import { createFetchHttp } from './http_fetch';
+import { createBrowserNetwork } from './network';
 import { createBrowserImagePicker } from './image_picker';
 import { createBrowserMaps } from './maps';
 import { createBrowserLocationPermissions } from './location';
@@ -43,5 +44,6 @@ export function createBrowserPlatform(): Platform {
     app: createBrowserApp(),
     http: createFetchHttp(),
     maps: createBrowserMaps(),
+    network: createBrowserNetwork(),
   };
 }

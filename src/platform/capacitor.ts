@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Filesystem } from '@capacitor/filesystem';
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
+import { Network } from '@capacitor/network';
 import { createDeviceApp } from './app_device';
 import { createSecureCredentials } from './credentials_device';
 import { createDateTimePicker } from './date_time_picker';
@@ -10,6 +11,7 @@ import { createDeviceHttp } from './http_device';
 import { createDeviceImagePicker } from './image_picker';
 import { createDeviceLocationPermissions } from './location';
 import { createDeviceMaps } from './maps_device';
+import { createDeviceNetwork } from './network';
 import { createDeviceMessaging } from './messaging_device';
 import { createDeviceNotifications } from './notifications_device';
 import { createPreferences } from './preferences';
@@ -50,5 +52,6 @@ export function createCapacitorPlatform(): Platform {
     app: createDeviceApp(),
     http: createDeviceHttp(os),
     maps: createDeviceMaps(os),
+    network: createDeviceNetwork(Network),
   };
 }

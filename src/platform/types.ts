@@ -193,6 +193,15 @@ export interface AppLifecycle {
    * nothing to follow.
    */
   followStack(depth: number): void;
+  /** The app comes back to the foreground (a browser: its page is shown again). */
+  onResume(handler: () => void): Subscription;
+}
+
+/** Whether the device has a connection, and when that changes. */
+export interface Network {
+  /** True while the device reports a connection (it may still fail to reach the server). */
+  online(): Promise<boolean>;
+  onChange(handler: (online: boolean) => void): Subscription;
 }
 
 export interface MultipartFile {
@@ -257,4 +266,5 @@ export interface Platform {
   app: AppLifecycle;
   http: HttpClient;
   maps: Maps;
+  network: Network;
 }

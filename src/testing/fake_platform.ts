@@ -38,6 +38,8 @@ export function createFakePlatform(name: PlatformName = 'web') {
   const opened = new Listeners<PushMessage>();
   const back = new Listeners<void>();
   const restored = new Listeners<{ path: string }>();
+  const resumed = new Listeners<void>();
+  const connection = new Listeners<boolean>();
 
   const state = {
     messagingFails: false,
@@ -58,6 +60,7 @@ export function createFakePlatform(name: PlatformName = 'web') {
     mapsOpened: [] as MapPlace[],
     mapsFail: false,
     randomBytes: undefined as ((count: number) => Uint8Array) | undefined,
+    online: true,
   };
 
   const platform: Platform = {
@@ -160,6 +163,7 @@ export function createFakePlatform(name: PlatformName = 'web') {
       onBackButton: (h) => back.add(h),
       exit: async () => void state.exited++,
       followStack: () => undefined,
+      onResume: (h) => resumed.add(h),
     },
     // Real HTTP: the integration tests talk to a server on loopback.
     http: createFetchHttp(),
@@ -168,6 +172,10 @@ export function createFakePlatform(name: PlatformName = 'web') {
         if (state.mapsFail) throw new Error('no maps application');
         state.mapsOpened.push(p);
       },
+    },
+    network: {
+      online: async () => state.online,
+      onChange: (h) => connection.add(h),
     },
   };
 
@@ -182,6 +190,13 @@ export function createFakePlatform(name: PlatformName = 'web') {
     /** Delivers a message as if the user tapped its notification. */
     sendOpened: (m: PushMessage) => opened.emit(m),
     pressBack: () => back.emit(),
+    /** The app comes back to the foreground. */
+    resume: () => resumed.emit(),
+    /** The connection comes or goes. */
+    setOnline: (online: boolean) => {
+      state.online = online;
+      connection.emit(online);
+    },
     /** Hands over a photograph as after a restart of the app by the system. */
     restorePhoto: (path: string) => {
       if (restored.size > 0) restored.emit({ path });

@@ -10,7 +10,7 @@ import {
   type LoadingOutcome,
 } from '../../navigation/loading_dialog';
 import { pageRoute, preloadPage } from '../../navigation/pages';
-import type { Confirmed } from '../../backend/database_connect';
+import type { Answered, Confirmed } from '../../backend/database_connect';
 import type { services } from '../../models/servicesModel';
 import type { visitas } from '../../models/visitaModel';
 import type { ListDeps, VisitApi } from './card_deps';
@@ -106,12 +106,12 @@ export async function visitPage(
  */
 export async function stepThenPage(
   deps: PageDeps & { visit: visitas; service: services },
-  step: () => Promise<Confirmed>,
+  step: () => Promise<Confirmed | Answered>,
   made: (fresh: visitas) => boolean,
   failedText: string,
 ): Promise<LoadingOutcome> {
   startVisitPage(deps);
-  let confirmed: Confirmed;
+  let confirmed: Confirmed | Answered;
   try {
     confirmed = await step();
   } catch (error) {

@@ -104,14 +104,15 @@ async function save(deps: VisitDeps, content: SaveContent): Promise<LoadingOutco
     case 'notOpen':
       return { error: notOpenText };
     case 'refused':
-      return { error: refusedFinishText };
+      return { error: kind === 'finish' ? refusedFinishText : preFinishFailedText };
     case 'saved':
       break;
   }
   store.dispatch({ type: 'visitSaved', save: kind });
   if (kind === 'preFinish') return _finished(deps, result.earlier ? alreadySavedText : savedText);
-  // The mails go out on their own; the menu does not wait for them.
-  void sendReportMails(deps.api, deps.visit);
+  // The mails go out on their own; the menu does not wait for them. The visit as
+  // the server last showed it has the report's number.
+  void sendReportMails(deps.api, result.earlier ? deps.visit : result.visit);
   // The customer's signature and the restored photographs do not stay on the phone.
   await removeVisitFiles(deps.platform.files);
   return _finished(deps, result.earlier ? alreadyFinishedText : finishedText);

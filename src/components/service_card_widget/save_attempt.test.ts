@@ -188,6 +188,7 @@ describe('a save whose answer was lost is settled by the server, never guessed',
     expect(await saveVisit(deps, content('finish'), 'finish')).toEqual({
       outcome: 'saved',
       earlier: false,
+      visit,
     });
     expect(api.getVisitsPending).not.toHaveBeenCalled();
     expect(api.onFinishVisit).toHaveBeenCalledTimes(1);

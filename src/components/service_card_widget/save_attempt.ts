@@ -45,11 +45,25 @@ export type SaveApi = Pick<
   | 'onFinishVisit'
 >;
 
-export type SaveDeps = { api: SaveApi; user: user; random: RandomSource };
+export type SaveDeps = {
+  api: SaveApi;
+  user: user;
+  random: RandomSource;
+  /**
+   * Runs just before the save itself goes out, given the visit as just read:
+   * whoever must know afterwards that it may have gone (the outbox, across a
+   * crash) writes that down here. A failure stops the attempt before it sends.
+   */
+  beforeSave?: (fresh: visitas) => Promise<void>;
+};
 
 export type SaveOutcome =
-  /** Saved now; or, `earlier`, found saved by a try whose answer was lost. */
-  | { outcome: 'saved'; earlier: boolean }
+  /**
+   * Saved now, `visit` as read just before (its report number, for the mails);
+   * or, `earlier`, found saved by a try whose answer was lost.
+   */
+  | { outcome: 'saved'; earlier: false; visit: visitas }
+  | { outcome: 'saved'; earlier: true }
   /** The server said no to the save itself; nothing changed. */
   | { outcome: 'refused'; mensaje: string | undefined }
   /** The visit is not open for this technician any more: nothing was sent. */
@@ -58,13 +72,21 @@ export type SaveOutcome =
    * A request before the save failed, so nothing was saved; `text` says which.
    * `unread`: the visit could not be read, so an earlier unsure save stays unsure.
    * `connection`: it failed for want of a connection, not by the server's answer.
+   * `refused`: the server's words, when it plainly refused a row.
    */
-  | { outcome: 'failed'; text: string; unread: boolean; connection: boolean }
+  | {
+      outcome: 'failed';
+      text: string;
+      unread: boolean;
+      connection: boolean;
+      refused?: string;
+    }
   /** The save was sent and no readable answer came: it may have gone through. */
   | { outcome: 'unsure'; connection: boolean };
 
 export const visitUnreadText = 'No se pudo consultar la visita en el servidor. Intenta de nuevo.';
 export const uploadFailedText = 'No se pudo subir la imagen. Intenta de nuevo.';
+export const keptFailedText = 'No se pudo guardar en el teléfono. Intenta de nuevo.';
 export const rowFailedText = (name: string) =>
   `No se guardó la refacción ${name} en el servidor. Intenta de nuevo.`;
 
@@ -78,6 +100,7 @@ class PartFailed extends Error {
   constructor(
     readonly text: string,
     readonly cause: unknown,
+    readonly refused?: string,
   ) {
     super(text);
     this.name = 'PartFailed';
@@ -149,7 +172,7 @@ async function sendRows(
     } catch (error) {
       throw new PartFailed(text, error);
     }
-    if (confirmed !== true) throw new PartFailed(text, undefined);
+    if (confirmed !== true) throw new PartFailed(text, undefined, confirmed?.refused);
   }
 }
 
@@ -161,6 +184,7 @@ function failed(error: unknown, unread = false): SaveOutcome {
     text: part.text,
     unread,
     connection: isConnectionFailure(part.cause),
+    ...(part.refused === undefined ? {} : { refused: part.refused }),
   };
 }
 
@@ -174,10 +198,10 @@ async function standing(
   deps: SaveDeps,
   content: SaveContent,
   unsure: SaveKind | undefined,
-): Promise<SaveOutcome | undefined> {
+): Promise<SaveOutcome | visitas> {
   const visita = content.visit.visita;
   const fresh = await deps.api.getCurrentVisit(deps.user);
-  if (fresh.visita !== undefined && fresh.visita === visita) return undefined;
+  if (fresh.visita !== undefined && fresh.visita === visita) return fresh;
   if (unsure === undefined) return { outcome: 'notOpen' };
   const pending = (await deps.api.getVisitsPending(deps.user)).some((s) => s.visita === visita);
   const done = unsure === 'finish' ? !pending : pending;
@@ -193,9 +217,11 @@ export async function saveVisit(
   content: SaveContent,
   unsure: SaveKind | undefined,
 ): Promise<SaveOutcome> {
+  let fresh: visitas;
   try {
-    const settled = await standing(deps, content, unsure);
-    if (settled) return settled;
+    const standingNow = await standing(deps, content, unsure);
+    if ('outcome' in standingNow) return standingNow;
+    fresh = standingNow;
   } catch (error) {
     return failed(new PartFailed(visitUnreadText, error), true);
   }
@@ -215,6 +241,13 @@ export async function saveVisit(
   }
 
   const { visit, seCotiza, comments, signer } = content;
+  if (deps.beforeSave) {
+    try {
+      await deps.beforeSave(fresh);
+    } catch (error) {
+      return failed(new PartFailed(keptFailedText, error));
+    }
+  }
   try {
     if (content.save === 'preFinish') {
       const saved = await deps.api.onPreFinishVisit(
@@ -226,10 +259,10 @@ export async function saveVisit(
         signer,
         lote,
       );
+      if (saved === true) return { outcome: 'saved', earlier: false, visit: fresh };
+      if (saved !== undefined) return { outcome: 'refused', mensaje: saved.refused };
       // An answer that does not confirm may come from a save that was made.
-      return saved === true
-        ? { outcome: 'saved', earlier: false }
-        : { outcome: 'unsure', connection: false };
+      return { outcome: 'unsure', connection: false };
     }
     const answer = await deps.api.onFinishVisit(
       seCotiza,
@@ -242,7 +275,7 @@ export async function saveVisit(
       lote,
     );
     return answer.exito === true
-      ? { outcome: 'saved', earlier: false }
+      ? { outcome: 'saved', earlier: false, visit: fresh }
       : { outcome: 'refused', mensaje: answer.mensaje };
   } catch (error) {
     // Lost, late or unreadable: the save may have been made.
