@@ -23,3 +23,8 @@ export class ApiError extends Error {
     this.status = status;
   }
 }
+
+/** A failure that means no answer at all: no connection, or the deadline passed. */
+export function isConnectionFailure(error: unknown): boolean {
+  return error instanceof ApiError && (error.kind === 'network' || error.kind === 'timeout');
+}

@@ -7,8 +7,8 @@ import { log } from '../logger';
 import type { user } from '../models/userModel';
 import type { visitas } from '../models/visitaModel';
 import type { RandomSource } from '../platform/types';
+import { isConnectionFailure } from '../backend/api_error';
 import {
-  isConnectionFailure,
   saveVisit,
   type Picture,
   type SaveApi,

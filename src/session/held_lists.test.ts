@@ -1,6 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { articles } from '../models/articlesModel';
-import { forgetHeldLists, forgetStock, heldConcepts, heldStock, stockHeld } from './held_lists';
+import { ApiError } from '../backend/api_error';
+import { createFakePlatform } from '../testing/fake_platform';
+import {
+  forgetHeldLists,
+  forgetStock,
+  heldConcepts,
+  heldStock,
+  removeKeptLists,
+  stockHeld,
+} from './held_lists';
 
 const list: articles[] = [{ clave_articulo: 1, nombre_articulo: 'Filtro' }];
 
@@ -43,5 +52,31 @@ describe('what a sign-in loads once', () => {
     expect(stockHeld(1001)).toBeUndefined();
     await heldConcepts(concepts);
     expect(concepts).toHaveBeenCalledTimes(2);
+  });
+
+  it('without a signal the lists an earlier load kept on the phone stand in, for the same technician only', async () => {
+    const { files, platform } = createFakePlatform();
+    const questions = [{ concepto: 5, nombre_concepto: 'Ruido' }];
+    await heldStock(1001, async () => list, false, platform.files);
+    await heldConcepts(async () => questions, { files: platform.files, tecnico: 1001 });
+    await vi.waitFor(() =>
+      expect([...files.keys()].filter((k) => k.startsWith('/data/lists/1001/'))).toHaveLength(2),
+    );
+
+    // The next sign-in, with no signal.
+    forgetHeldLists();
+    const offline = async () => Promise.reject(new ApiError('network'));
+    expect(await heldStock(1001, offline, false, platform.files)).toEqual(list);
+    expect(await heldConcepts(offline, { files: platform.files, tecnico: 1001 })).toEqual(
+      questions,
+    );
+    forgetHeldLists();
+    await expect(heldStock(1003, offline, false, platform.files)).rejects.toThrow(ApiError);
+    // A server that answers badly is not "no signal": the copy is not a stand-in for its answer.
+    const broken = async () => Promise.reject(new ApiError('status', 500));
+    await expect(heldStock(1001, broken, true, platform.files)).rejects.toThrow(ApiError);
+
+    await removeKeptLists(platform.files);
+    expect([...files.keys()].filter((k) => k.startsWith('/data/lists/'))).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import type { Navigator } from '../navigation/navigator';
 import { pageRoute, type Pages } from '../navigation/pages';
 import type { Platform } from '../platform/types';
 import { clearSignIn } from './stored_sign_in';
-import { forgetHeldLists } from './held_lists';
+import { forgetHeldLists, removeKeptLists } from './held_lists';
 import { removeAllDrafts, removeVisitFiles } from './visit_files';
 
 export type LogOutDeps = {
@@ -28,5 +28,6 @@ export async function logOut({ platform, navigator, pages }: LogOutDeps): Promis
   forgetHeldLists();
   await removeVisitFiles(platform.files);
   await removeAllDrafts(platform.files);
+  await removeKeptLists(platform.files);
   void navigator.pushAndRemoveAll(await pageRoute(pages, 'login', {}));
 }

@@ -120,7 +120,11 @@ export function createFakePlatform(name: PlatformName = 'web') {
       documentsDirectory: async () => '/data',
       exists: async (p) => fileData.has(p) || dirs.has(p),
       mkdir: async (p) => void dirs.add(p),
-      writeBytes: async (p, b) => void fileData.set(p, b),
+      // As on the device, writing a file makes the folders above it.
+      writeBytes: async (p, b) => {
+        for (let i = p.indexOf('/', 1); i > 0; i = p.indexOf('/', i + 1)) dirs.add(p.slice(0, i));
+        fileData.set(p, b);
+      },
       readBytes: async (p) => {
         const b = fileData.get(p);
         if (!b) throw new Error(`no file ${p}`);

@@ -80,6 +80,7 @@ export async function _loadArticles(deps: VisitDeps, again = false): Promise<voi
       deps.user.usuario,
       () => deps.api.getArticles(deps.user.usuario),
       again,
+      deps.platform.files,
     );
   } catch (error) {
     log('stock not loaded: ', error instanceof Error ? error.message : String(error));

@@ -59,7 +59,10 @@ export function answerOf(
 export async function _conceptosDiagnostico(deps: QuestionnaireDeps): Promise<void> {
   let concepts: conceptoDiagnostico[];
   try {
-    concepts = await heldConcepts(() => deps.api.getConceptosDiagnosticos());
+    concepts = await heldConcepts(() => deps.api.getConceptosDiagnosticos(), {
+      files: deps.platform.files,
+      tecnico: deps.user.usuario,
+    });
   } catch (error) {
     // Without questions the layout shows only the save button.
     log('questionnaire not loaded: ', error instanceof Error ? error.message : String(error));

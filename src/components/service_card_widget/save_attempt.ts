@@ -5,7 +5,7 @@
 // row of an abandoned attempt that reaches the server late never counts. An
 // attempt ends only when every request it started has settled; a save whose
 // answer never came is settled later by reading the visit, never by a guess.
-import { ApiError } from '../../backend/api_error';
+import { isConnectionFailure } from '../../backend/api_error';
 import { log } from '../../logger';
 import type { refaccion } from '../../models/refaccionesModel';
 import type { user } from '../../models/userModel';
@@ -89,11 +89,6 @@ export const uploadFailedText = 'No se pudo subir la imagen. Intenta de nuevo.';
 export const keptFailedText = 'No se pudo guardar en el teléfono. Intenta de nuevo.';
 export const rowFailedText = (name: string) =>
   `No se guardó la refacción ${name} en el servidor. Intenta de nuevo.`;
-
-/** A failure that means no answer at all: no connection, or the deadline passed. */
-export function isConnectionFailure(error: unknown): boolean {
-  return error instanceof ApiError && (error.kind === 'network' || error.kind === 'timeout');
-}
 
 /** A request of the attempt that failed, with the text that says which. */
 class PartFailed extends Error {

@@ -41,10 +41,12 @@ export function _viewMap(deps: ListDeps): void {
  */
 function startVisitLoads(deps: ListDeps): void {
   startVisitPage(deps);
-  heldStock(deps.user.usuario, () => deps.api.getArticles(deps.user.usuario)).catch(
+  const { files } = deps.platform;
+  const tecnico = deps.user.usuario;
+  heldStock(tecnico, () => deps.api.getArticles(tecnico), false, files).catch(() => undefined);
+  heldConcepts(() => deps.api.getConceptosDiagnosticos(), { files, tecnico }).catch(
     () => undefined,
   );
-  heldConcepts(() => deps.api.getConceptosDiagnosticos()).catch(() => undefined);
 }
 
 /**
