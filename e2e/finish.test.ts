@@ -4,6 +4,7 @@ import {
   failNext,
   greeting,
   received,
+  receivedBodies,
   resetBackoffice,
   card,
   drawSignature,
@@ -106,7 +107,7 @@ test('a saved visit comes back with its rows, signer, comments, switch and photo
   await expect.poll(async () => (await outbox(request)).length).toBe(2);
 });
 
-test('a part row whose connection drops leaves the visit open and says "Intenta de nuevo"; the retry closes it', async ({
+test('a part row whose connection drops: the close waits on the phone and goes again at once, every row once in the batch it closes', async ({
   page,
   request,
 }) => {
@@ -114,18 +115,18 @@ test('a part row whose connection drops leaves the visit open and says "Intenta 
   await drawSignature(page);
   await dropNext(request, '/agrega_pieza_visita_solicitud');
   await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
-  const error = dialog(page, 'Atención');
-  await expect(error).toContainText('Intenta de nuevo');
-  await expect(page.getByText('Subiendo imagenes...')).toHaveCount(0);
-  expect(await received(request, '/phpapi/zub.php#termina_visita_solicitud')).toHaveLength(0);
-  await error.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(rows(page, 'Ref/Eq a Cotizar')).toHaveCount(1);
-
-  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
   await expect(greeting(page, jose)).toBeVisible();
-  const parts = await received(request, '/agrega_pieza_visita_solicitud');
-  // The failed first row, then all three again.
-  expect(parts.map((r) => JSON.parse(r.body).articulo)).toEqual([202, 202, 101, 103]);
+  await expect(page.getByText('Subiendo imagenes...')).toHaveCount(0);
+  // Sent by the outbox as soon as the server answers again.
+  await expect(page.getByRole('region', { name: /por enviar$/ })).toHaveCount(0);
+  const [close] = await receivedBodies(request, '/phpapi/zub.php#termina_visita_solicitud');
+  const parts = await receivedBodies(request, '/agrega_pieza_visita_solicitud');
+  // The dropped first row, then all three again under the close's own lote.
+  expect(parts.map((r) => r.articulo)).toEqual([202, 202, 101, 103]);
+  expect(parts.filter((r) => r.lote === close.lote).map((r) => r.articulo)).toEqual([
+    202, 101, 103,
+  ]);
+  await expect.poll(async () => (await outbox(request)).length).toBe(2);
 });
 
 test('"Guardar temporal" keeps what was changed for the next time the visit is opened', async ({
@@ -228,7 +229,7 @@ test('a resumed visit shows a guarantee row and a part that left the stock; a sa
   await expect(rows(page, 'Ref/Eq a Cotizar')).toHaveCount(1);
 });
 
-test('a close whose answer is lost after it was made: the retry says the service is finished, closes nothing twice and sends the two mails', async ({
+test('a close whose answer is lost after it was made: kept on the phone, its replay finds it closed, closes nothing twice and sends the two mails', async ({
   page,
   request,
 }) => {
@@ -240,16 +241,10 @@ test('a close whose answer is lost after it was made: the retry says the service
     commit: true,
   });
   await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
-  const error = dialog(page, 'Atención');
-  await expect(error).toContainText('No se supo si el servicio quedó terminado');
-  await expect(page.getByText('Subiendo imagenes...')).toHaveCount(0);
-  await error.getByRole('button', { name: 'Aceptar' }).click();
-
-  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
   await expect(greeting(page, jose)).toBeVisible();
-  await expect(page.getByRole('status')).toHaveText('El servicio ya quedó terminado');
-  expect(await received(request, '/phpapi/zub.php#termina_visita_solicitud')).toHaveLength(1);
+  await expect(page.getByRole('region', { name: /por enviar$/ })).toHaveCount(0);
   await expect.poll(async () => (await outbox(request)).length).toBe(2);
+  expect(await received(request, '/phpapi/zub.php#termina_visita_solicitud')).toHaveLength(1);
 });
 
 test('a failed stock load still shows the saved rows by article number and offers to load it again', async ({

@@ -12,6 +12,7 @@ import { IonicRoot } from './navigation/ionic_root';
 import { PagesContext } from './navigation/pages';
 import { appPages } from './app_pages';
 import { SplashScreen } from './splash/splash_screen';
+import { OfflineBanner } from './components/offline_banner';
 import { notificationRouteName, startPushReactions } from './backend/firebase_api';
 import { localizationsDelegate, resolveLocale } from './theme/internationalization';
 import { applyThemeVariables } from './theme/theme_variables';
@@ -52,6 +53,7 @@ export function MyApp() {
     <IonicRoot>
       <PagesContext.Provider value={appPages}>
         <NavigatorHost navigator={navigatorKey.current} style={style} />
+        <OfflineBanner />
       </PagesContext.Provider>
     </IonicRoot>
   );

@@ -1,18 +1,19 @@
-// The back office killed (kill -9) at five moments of "Terminar Servicio",
-// started again on its data file, and the finish pressed again: the card's
-// rows exactly, one close, two mails.
+// The back office killed (kill -9) at five moments of "Terminar Servicio":
+// the close waits on the phone; the back office started again on its data
+// file, the outbox sends it: the card's rows exactly, one close, two mails.
 import type { Request, Route } from '@playwright/test';
 import { drawSignature, jose } from '../steps';
 import {
   backofficeUrl,
-  dismiss,
   expect,
   greeting,
   knownToBreak,
   openSignedIn,
+  sendWaitingNow,
   test,
   toldAndSettled,
   topPage,
+  waiting,
 } from './harness';
 
 type Row = { clave_articulo: number; cantidad: number; operacion: string };
@@ -106,13 +107,13 @@ for (const { moment, dies, through, committed, known } of moments) {
     );
     await topPage(page).getByRole('button', { name: 'Terminar Servicio', exact: true }).click();
     await dead;
-    await toldAndSettled(page);
+    // Without an answer the close waits on the phone, and the menu says so.
+    await toldAndSettled(page, waiting(page));
+    await expect(greeting(page, jose)).toBeVisible();
     await page.unrouteAll({ behavior: 'wait' });
     await backoffice.start();
-    await dismiss(page);
 
-    await topPage(page).getByRole('button', { name: 'Terminar Servicio', exact: true }).click();
-    await expect(greeting(page, jose)).toBeVisible();
+    await sendWaitingNow(page);
     const rows = backoffice
       .rows<Row>(
         'SELECT clave_articulo, cantidad, trim(operacion) AS operacion FROM visit_parts WHERE visita = 804 ORDER BY clave_articulo',

@@ -222,6 +222,26 @@ export async function dismiss(page: Page) {
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 }
 
+/** The menu's list of saves kept on the phone. */
+export function waiting(page: Page) {
+  return page.getByRole('region', { name: /por enviar$/ });
+}
+
+/** Asks the outbox to send ("Enviar ahora") until nothing waits. */
+export async function sendWaitingNow(page: Page) {
+  const now = waiting(page).getByRole('button', { name: 'Enviar ahora' });
+  await expect
+    .poll(
+      async () => {
+        if ((await waiting(page).count()) === 0) return 0;
+        if (await now.isEnabled().catch(() => false)) await now.click().catch(() => undefined);
+        return waiting(page).count();
+      },
+      { timeout: 6 * deadlineMs + 20_000, intervals: [250] },
+    )
+    .toBe(0);
+}
+
 /** Opens the app with an account already stored on the device, as after an earlier sign-in. */
 export async function openSignedIn(page: Page, user: string, esTecnico: boolean) {
   await page.addInitScript(

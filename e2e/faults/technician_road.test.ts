@@ -14,6 +14,8 @@ import {
   knownToBreak,
   inject,
   openSignedIn,
+  sendWaitingNow,
+  deadlineMs,
   reload,
   test,
   message,
@@ -306,6 +308,8 @@ const steps: Step[] = [
     again: async (page) => {
       if (!(await menu(page).isVisible())) await finish(page);
       await finished(page);
+      // Kept on the phone for want of an answer: the outbox sends it.
+      await sendWaitingNow(page);
     },
     after: async (bo) => {
       closedOnce(bo);
@@ -325,6 +329,7 @@ const steps: Step[] = [
     again: async (page) => {
       if (!(await menu(page).isVisible())) await press(page, 'Guardar temporal');
       await finished(page);
+      await sendWaitingNow(page);
     },
     after: (bo) => {
       expect(rowsOf(bo, 804)).toEqual(cardRows);
@@ -469,13 +474,13 @@ for (const s of saves) {
     await s.done(backoffice);
   });
 
-  test(`${s.save}: a row that reaches the server after the app gave up on it does not count in the retry`, async ({
+  test(`${s.save}: a row that reaches the server after the app gave up on it does not count in the next attempt`, async ({
     page,
     backoffice,
   }) => {
     await openSavedVisit(page, backoffice);
     // The first row is held in the browser past the app's deadline, then
-    // delivered once the retry has read the visit again.
+    // delivered once the next attempt (the outbox's) has read the visit again.
     let held: Route | undefined;
     const holdFirstRow = async (route: Route) => {
       if (
@@ -486,19 +491,17 @@ for (const s of saves) {
       held = route;
     };
     await page.route(`${backofficeUrl}/**`, holdFirstRow);
+    const reads = async () => (await backoffice.received(readAction)).length;
+    const before = await reads();
     await press(page, s.button);
-    await toldAndSettled(page, dialog(page, 'Atención'));
-    await page.unroute(`${backofficeUrl}/**`, holdFirstRow);
+    // Past the deadline the save waits on the phone, and its sender tries again at once.
+    await expect(menu(page)).toBeVisible({ timeout: 4 * deadlineMs + 10_000 });
+    await expect.poll(reads).toBeGreaterThan(before + 1);
     expect(held).toBeDefined();
-    const reads = (await backoffice.received(readAction)).length;
-    await dismiss(page);
-    await press(page, s.button);
-    await expect
-      .poll(async () => (await backoffice.received(readAction)).length)
-      .toBeGreaterThan(reads);
     await held!.fetch().catch(() => undefined);
     await held!.abort('timedout').catch(() => undefined);
-    await finished(page);
+    await page.unroute(`${backofficeUrl}/**`, holdFirstRow);
+    await sendWaitingNow(page);
     await s.done(backoffice);
   });
 

@@ -26,6 +26,8 @@ export type LoginDeps = {
   pages: Pages;
   /** The login page's own stack entry: the page replaces itself, wherever it is. */
   self?: Entry;
+  /** A technician is in: what his sign-in opens (his outbox) before his first page. */
+  technicianIn?: (u: user) => Promise<void>;
 };
 
 export const staffPrefix = 'ZUB-';
@@ -127,6 +129,15 @@ export async function _initSession(
   await _getCurrentVisit(deps, technician);
 }
 
+async function technicianIn(deps: LoginDeps, u: user): Promise<void> {
+  try {
+    await deps.technicianIn?.(u);
+  } catch (error) {
+    // The sign-in goes on: what did not open is opened by the next one.
+    log('sign-in not completed: ', error);
+  }
+}
+
 /** A technician with an open visit goes back to it; otherwise an active one gets the menu. */
 export async function _getCurrentVisit(deps: LoginDeps, u: user): Promise<void> {
   try {
@@ -134,6 +145,7 @@ export async function _getCurrentVisit(deps: LoginDeps, u: user): Promise<void> 
     if (v.visita !== undefined) {
       const s = await deps.api.getCurrentService(v);
       if (s.solicitud === undefined) return;
+      await technicianIn(deps, u);
       void deps.navigator.replaceOwn(
         deps.self,
         await pageRoute(deps.pages, 'startService', { user: u, service: s, visit: v }),
@@ -141,6 +153,7 @@ export async function _getCurrentVisit(deps: LoginDeps, u: user): Promise<void> 
       return;
     }
     if (u.status !== true) return;
+    await technicianIn(deps, u);
     void deps.navigator.replaceOwn(
       deps.self,
       await pageRoute(deps.pages, 'menu', { user: u }, { transition: 'fade' }),

@@ -47,6 +47,11 @@ export function LoginPageWidget() {
     platform: platform(),
     pages,
     self,
+    // Loaded only once a technician is in: the first page does not carry it.
+    technicianIn: async (user) => {
+      const { openOutbox } = await import('../outbox/technician_outbox');
+      await openOutbox({ platform: platform(), api: DatabaseProvider, user });
+    },
   });
 
   // The automatic sign-in runs once, when the page is on the stack (it may be

@@ -6,6 +6,7 @@ import { pageRoute, usePages, type Pages } from '../navigation/pages';
 import { listCalls, startList } from '../components/list_start';
 import { MenuLayout } from './menu_layout';
 import { MenuNoticesView } from './menu_notices_view';
+import { OutboxView } from './outbox_view';
 
 export function technicianEntries(u: user, pages: Pages): menu[] {
   return [
@@ -36,5 +37,16 @@ export function technicianEntries(u: user, pages: Pages): menu[] {
 export function MenuPageWidget({ user }: { user: user }) {
   const pages = usePages();
   const [entries] = useState(() => technicianEntries(user, pages));
-  return <MenuLayout name={user.nombre_persona} entries={entries} notices={<MenuNoticesView />} />;
+  return (
+    <MenuLayout
+      name={user.nombre_persona}
+      entries={entries}
+      notices={
+        <>
+          <MenuNoticesView />
+          <OutboxView />
+        </>
+      }
+    />
+  );
 }

@@ -25,6 +25,8 @@ export type OutboxStep =
       /** File names of the pictures beside the entry. */
       photo?: string;
       signature?: string;
+      /** Where the card held the photograph (deleted with the entry once it went). */
+      photoSource?: string;
     }
   | { kind: 'cancel' };
 

@@ -170,6 +170,18 @@ describe('the sender', () => {
     expect(bo.calls).toEqual(['termina 804', 'termina 805']);
   });
 
+  it('while the device says it has no connection it tries nothing, and sends as soon as it has one', async () => {
+    const { outbox, sender, bo, fake, clock } = await setUp();
+    fake.setOnline(false);
+    await outbox.add(entry(804, saveStep('preFinish')));
+    sender.start();
+    await sender.idle();
+    expect(bo.api.getCurrentVisit).not.toHaveBeenCalled();
+    expect(clock.waits).toEqual([firstPauseMs]);
+    fake.setOnline(true);
+    await vi.waitFor(() => expect(bo.calls).toEqual(['guarda 804']));
+  });
+
   it('comes back to the foreground and sends; stopped (log-out), it sends nothing', async () => {
     const { outbox, sender, bo, fake } = await setUp();
     bo.s.offline = true;

@@ -114,6 +114,12 @@ export class OutboxSender {
     const { outbox } = this.deps;
     // Another page may have sent some meanwhile: the files say what is left.
     await outbox.reload();
+    if (outbox.waiting.length === 0) return;
+    // The device says it has no connection: wait for it rather than try.
+    if (!(await this.deps.platform.network.online())) {
+      this.later();
+      return;
+    }
     const blocked = new Set<number | undefined>(
       outbox.entries.filter((e) => e.refused !== undefined).map((e) => e.visit.visita),
     );

@@ -1,5 +1,12 @@
 import { log } from '../logger';
+import { iosAlert } from '../navigation/dialogs';
 import type { Navigator } from '../navigation/navigator';
+import {
+  closeOutbox,
+  currentOutbox,
+  unsentText,
+  waitingServices,
+} from '../outbox/technician_outbox';
 import { pageRoute, type Pages } from '../navigation/pages';
 import type { Platform } from '../platform/types';
 import { clearSignIn } from './stored_sign_in';
@@ -19,6 +26,12 @@ export type LogOutDeps = {
  * login page as the only entry, so going back from it leaves the app.
  */
 export async function logOut({ platform, navigator, pages }: LogOutDeps): Promise<void> {
+  // Saves still on the phone would go with the sign-in: the technician decides.
+  const open = currentOutbox();
+  const unsent = waitingServices(open?.outbox.entries ?? []);
+  if (unsent > 0 && !(await leaveAnyway(navigator, unsent))) return;
+  if (open) await open.outbox.removeAll();
+  closeOutbox();
   try {
     await clearSignIn(platform);
   } catch (error) {
@@ -30,4 +43,36 @@ export async function logOut({ platform, navigator, pages }: LogOutDeps): Promis
   await removeAllDrafts(platform.files);
   await removeKeptLists(platform.files);
   void navigator.pushAndRemoveAll(await pageRoute(pages, 'login', {}));
+}
+
+/** "Tienes N servicio(s) sin enviar…": true for "Salir de todos modos". */
+function leaveAnyway(navigator: Navigator, count: number): Promise<boolean> {
+  return new Promise((answer) => {
+    void navigator
+      .push(
+        iosAlert({
+          title: 'Atención',
+          content: unsentText(count),
+          actions: [
+            {
+              text: 'Cancelar',
+              style: 'default',
+              onPress: () => {
+                navigator.pop();
+                answer(false);
+              },
+            },
+            {
+              text: 'Salir de todos modos',
+              style: 'destructive',
+              onPress: () => {
+                navigator.pop();
+                answer(true);
+              },
+            },
+          ],
+        }),
+      )
+      .then(() => answer(false));
+  });
 }

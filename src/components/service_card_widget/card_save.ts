@@ -2,6 +2,7 @@
 // save button sets busy as its save starts and does nothing while busy is set.
 // Busy stays set once a save opened a page (the card is left behind) and
 // clears when the save ends in the error dialog, so the technician can retry.
+import { isConnectionFailure } from '../../backend/api_error';
 import { log } from '../../logger';
 import {
   showErrorDialog,
@@ -109,17 +110,28 @@ export async function stepThenPage(
   step: () => Promise<Confirmed | Answered>,
   made: (fresh: visitas) => boolean,
   failedText: string,
+  /** A step that can wait: what to do when neither it nor the check reached the server. */
+  offline?: () => Promise<LoadingOutcome>,
 ): Promise<LoadingOutcome> {
   startVisitPage(deps);
   let confirmed: Confirmed | Answered;
+  let unreached = false;
   try {
     confirmed = await step();
   } catch (error) {
     log('step unanswered: ', error instanceof Error ? error.message : String(error));
     confirmed = undefined;
+    unreached = isConnectionFailure(error);
   }
   if (confirmed === true) return visitPage(deps, deps.service);
-  const fresh = await orStop(() => deps.api.getCurrentVisit(deps.user), failedText);
+  let fresh: visitas;
+  try {
+    fresh = await deps.api.getCurrentVisit(deps.user);
+  } catch (error) {
+    if (offline && unreached && isConnectionFailure(error)) return offline();
+    log('step not checked: ', error);
+    throw new StepStopped(failedText);
+  }
   if (fresh.visita !== undefined && fresh.visita === deps.visit.visita && made(fresh))
     return openVisit(deps, fresh, deps.service);
   return { error: failedText };

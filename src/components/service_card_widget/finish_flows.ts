@@ -11,7 +11,10 @@ import { removeVisitFiles, signatureFile, signatureFolder } from '../../session/
 import { partRows } from './parts_flows';
 import { sendReportMails } from './report_mails';
 import { forgetStock } from '../../session/held_lists';
+import type { KeptPicture } from '../../outbox/outbox';
+import { keepStep, keptText, stepWaits, supersede } from './card_outbox';
 import {
+  keptFailedText,
   rowFailedText,
   saveVisit,
   uploadFailedText,
@@ -84,14 +87,28 @@ function contentOf(deps: VisitDeps, save: SaveKind, signature?: Picture): SaveCo
  * the menu once the save is known to be made, else the message that says
  * what happened, with everything the card holds kept for the next try.
  */
-async function save(deps: VisitDeps, content: SaveContent): Promise<LoadingOutcome> {
+async function save(
+  deps: VisitDeps,
+  content: SaveContent,
+  signatureWritten: Promise<void> = Promise.resolve(),
+): Promise<LoadingOutcome> {
   const { store } = deps;
   const kind = content.save;
+  // A step of this visit still waits for a signal: this one goes behind it.
+  if (stepWaits(deps.visit.visita))
+    return keep(deps, content, store.state.unsureSave === kind, signatureWritten);
   const result = await saveVisit(
     { api: deps.api, user: deps.user, random: deps.platform.random },
     content,
     store.state.unsureSave,
   );
+  // Without a connection the save waits on the phone, and the technician goes on.
+  if ((result.outcome === 'failed' || result.outcome === 'unsure') && result.connection) {
+    const unsure =
+      result.outcome === 'unsure' || (result.unread && store.state.unsureSave === kind);
+    const kept = await keep(deps, content, unsure, signatureWritten);
+    if (!('error' in kept)) return kept;
+  }
   if (result.outcome === 'unsure') {
     store.dispatch({ type: 'saveUnsure', save: kind });
     return { error: kind === 'finish' ? finishUnknownText : preFinishFailedText };
@@ -108,6 +125,7 @@ async function save(deps: VisitDeps, content: SaveContent): Promise<LoadingOutco
     case 'saved':
       break;
   }
+  await supersede(deps.visit.visita, kind);
   store.dispatch({ type: 'visitSaved', save: kind });
   if (kind === 'preFinish') return _finished(deps, result.earlier ? alreadySavedText : savedText);
   // The mails go out on their own; the menu does not wait for them. The visit as
@@ -116,6 +134,49 @@ async function save(deps: VisitDeps, content: SaveContent): Promise<LoadingOutco
   // The customer's signature and the restored photographs do not stay on the phone.
   await removeVisitFiles(deps.platform.files);
   return _finished(deps, result.earlier ? alreadyFinishedText : finishedText);
+}
+
+/**
+ * The save kept in the outbox with everything it sends: the rows, the texts and
+ * a copy of each picture. The card's draft stays until the entry has gone.
+ */
+async function keep(
+  deps: VisitDeps,
+  content: SaveContent,
+  unsure: boolean,
+  signatureWritten: Promise<void>,
+): Promise<LoadingOutcome> {
+  const files = deps.platform.files;
+  const bytes = async (p: Picture) => ('path' in p ? files.readBytes(p.path) : p.bytes);
+  const pictures: KeptPicture[] = [];
+  try {
+    if (content.photo) pictures.push({ role: 'photo', bytes: await bytes(content.photo) });
+    if (content.signature)
+      pictures.push({ role: 'signature', bytes: await bytes(content.signature) });
+  } catch (error) {
+    log('pictures not read for the outbox: ', error);
+    return { error: keptFailedText };
+  }
+  const kept = await keepStep(
+    deps,
+    {
+      kind: content.save,
+      rows: content.rows,
+      comments: content.comments,
+      signer: content.signer,
+      seCotiza: content.seCotiza,
+      ...(content.photo && 'path' in content.photo ? { photoSource: content.photo.path } : {}),
+    },
+    { pictures, unsure },
+  );
+  if (!kept) return { error: keptFailedText };
+  deps.store.dispatch({ type: 'saveSettled' });
+  // The entry holds its own copy of the customer's signature.
+  if (content.signature) {
+    await signatureWritten;
+    await files.remove((await files.documentsDirectory()) + signatureFile);
+  }
+  return _finished(deps, keptText);
 }
 
 /** "Guardar temporal": parts, photograph, texts and the quotation flag; the visit stays open. */
@@ -147,7 +208,7 @@ export function _onEndService(deps: VisitDeps, signature: PadRef): Promise<Loadi
     const written = keepSignatureFile(deps, png);
     // The signature goes up from memory, under the file's name.
     const name = signatureFile.split('/').pop()!;
-    const outcome = await save(deps, contentOf(deps, 'finish', { name, bytes: png }));
+    const outcome = await save(deps, contentOf(deps, 'finish', { name, bytes: png }), written);
     await written;
     return outcome;
   });

@@ -6,7 +6,8 @@ import type { conceptoDiagnostico } from '../../models/conceptosDiagnosticoModel
 import { respuestas } from '../../models/respuestasModel';
 import type { LoadingOutcome } from '../../navigation/loading_dialog';
 import type { QuestionnaireApi, VisitDeps } from './card_deps';
-import { _messageLoading, _visitError, startSave, stepThenPage } from './card_save';
+import { _messageLoading, _visitError, openVisit, startSave, stepThenPage } from './card_save';
+import { keepStep, stepWaits } from './card_outbox';
 import { heldConcepts } from '../../session/held_lists';
 
 export type { QuestionnaireApi } from './card_deps';
@@ -123,16 +124,32 @@ export function _saveDiagnostic(deps: QuestionnaireDeps): Promise<LoadingOutcome
     _visitError(deps, unansweredText);
     return undefined;
   }
-  return _messageLoading(deps, 'Guardando diagnostico...', () =>
+  return _messageLoading(deps, 'Guardando diagnostico...', async () => {
+    // A step of this visit still waits for a signal: the questionnaire goes behind it.
+    if (stepWaits(deps.visit.visita)) return keepDiagnostic(deps, answers);
     // A failure of the reload after a confirmed save is the plain "Intenta de nuevo".
-    stepThenPage(
+    return stepThenPage(
       deps,
       () => deps.api.onSaveDiagnostic(answers, deps.service),
       (fresh) =>
         (fresh.estado_actual ?? '').toLowerCase().includes('proceso') && fresh.diagnostico !== '0',
       saveFailedText,
-    ),
-  );
+      () => keepDiagnostic(deps, answers),
+    );
+  });
+}
+
+/**
+ * Without a signal the answers wait on the phone, and the visit page goes on
+ * to the documenting layout, as it will be once they have gone.
+ */
+async function keepDiagnostic(
+  deps: QuestionnaireDeps,
+  answers: respuestas[],
+): Promise<LoadingOutcome> {
+  const kept = await keepStep(deps, { kind: 'diagnostic', answers });
+  if (!kept) return { error: saveFailedText };
+  return openVisit(deps, deps.visit, deps.service);
 }
 
 /** The "Guardar Diagnostico" button, under the card's busy rule. */

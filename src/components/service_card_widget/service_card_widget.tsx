@@ -23,6 +23,7 @@ import type { ListDeps, VisitDeps } from './card_deps';
 import { _downloadImageVisit } from './visit_flows';
 import { keepDraft } from './draft_keeper';
 import { visitStage } from './card_draft';
+import { diagnosticWaitsText, shownMode, useWaitingSteps } from './card_outbox';
 import './service_card.css';
 
 export type ServiceCardProps = {
@@ -92,12 +93,18 @@ export function ServiceCardWidget({ user, service, visit, stockList }: ServiceCa
     };
   }, [visitDeps]);
 
-  const mode = cardMode(visitDeps?.visit);
+  const waiting = useWaitingSteps(visitDeps?.visit.visita);
+  const mode = visitDeps ? shownMode(cardMode(visitDeps.visit), waiting) : cardMode(undefined);
   return (
     <article className="zub-panel service-card" data-mode={mode}>
       {state.draftNotice && (
         <p className="card-draft-notice" role="status">
           Se recuperaron los cambios sin guardar
+        </p>
+      )}
+      {visitDeps && waiting.includes('diagnostic') && (
+        <p className="card-draft-notice" role="status">
+          {diagnosticWaitsText}
         </p>
       )}
       {!visitDeps ? (

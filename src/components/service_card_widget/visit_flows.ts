@@ -23,6 +23,7 @@ import {
 } from './card_save';
 import { heldConcepts, heldStock } from '../../session/held_lists';
 import { uploadEarly, uploadOf } from './early_upload';
+import { sendWaiting } from './card_outbox';
 
 export const registeredText =
   'La visita quedó registrada, pero no se pudo abrir. Toca "Comenzar" de nuevo para abrirla.';
@@ -110,6 +111,8 @@ export function _startService(deps: ListDeps): void {
 export function _getVisitNumber(deps: ListDeps): Promise<LoadingOutcome> {
   return _messageLoading(deps, 'Cargando información...', async () => {
     startVisitLoads(deps);
+    // The server holds one current visit: what waits on the phone goes first.
+    await sendWaiting();
     let answer;
     try {
       answer = await deps.api.postInitService(deps.user, deps.service.solicitud);
@@ -131,6 +134,7 @@ export function _getVisitNumber(deps: ListDeps): Promise<LoadingOutcome> {
 export function _loadPendingVisit(deps: ListDeps): Promise<LoadingOutcome> {
   return _messageLoading(deps, 'Cargando visita pendiente...', async () => {
     startVisitLoads(deps);
+    await sendWaiting();
     const answer = await deps.api.loadPendingVisit(deps.user, deps.service.visita);
     if (answer.visita === undefined) return { error: answer.mensaje };
     return openNumbered(deps, answer.visita, tryAgainText);

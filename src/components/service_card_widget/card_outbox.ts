@@ -1,0 +1,93 @@
+// The card's steps that can wait for a signal: kept in the technician's outbox
+// when the phone has no connection, and sent by its one sender. A visit with a
+// step still waiting sends its next steps behind it, never past it.
+import { useRef, useSyncExternalStore } from 'react';
+import { log } from '../../logger';
+import type { visitas } from '../../models/visitaModel';
+import type { KeptPicture, OutboxKind, OutboxStep } from '../../outbox/outbox';
+import { currentOutbox, openOutboxStore } from '../../outbox/technician_outbox';
+import type { ListDeps } from './card_deps';
+import type { CardMode } from './card_mode';
+
+export const keptText = 'Se guardó en el teléfono y se enviará en cuanto haya conexión.';
+export const diagnosticWaitsText =
+  'El diagnóstico está guardado en el teléfono y se enviará cuando haya señal.';
+
+/** Whether a step of this visit waits in the outbox (not one the server refused). */
+export function stepWaits(visita: number | undefined): boolean {
+  return currentOutbox()?.outbox.waiting.some((e) => e.visit.visita === visita) ?? false;
+}
+
+/** Sends what waits in the outbox, before a step the server allows only once the others went. */
+export async function sendWaiting(): Promise<void> {
+  const open = currentOutbox();
+  if (open && open.outbox.waiting.length > 0) await open.sender.send();
+}
+
+const families: Record<OutboxKind, OutboxKind[]> = {
+  diagnostic: ['diagnostic'],
+  preFinish: ['preFinish', 'finish'],
+  finish: ['preFinish', 'finish'],
+  cancel: ['diagnostic', 'preFinish', 'finish', 'cancel'],
+};
+
+/** A refused entry the technician has now made again goes: the new one stands for it. */
+export async function supersede(visita: number | undefined, kind: OutboxKind): Promise<void> {
+  const open = currentOutbox();
+  if (!open) return;
+  for (const e of open.outbox.entries) {
+    if (
+      e.visit.visita === visita &&
+      e.refused !== undefined &&
+      families[kind].includes(e.step.kind)
+    )
+      await open.outbox.remove(e.id);
+  }
+}
+
+/**
+ * Keeps the step in the outbox with everything it sends, and asks the sender
+ * to try at once. Undefined when there is no outbox to keep it in, or it could
+ * not be written.
+ */
+export async function keepStep(
+  deps: Pick<ListDeps, 'service'> & { visit: visitas },
+  step: OutboxStep,
+  { pictures = [], unsure = false }: { pictures?: KeptPicture[]; unsure?: boolean } = {},
+): Promise<true | undefined> {
+  const open = currentOutbox();
+  if (!open) return undefined;
+  try {
+    await supersede(deps.visit.visita, step.kind);
+    await open.outbox.add({ visit: deps.visit, service: deps.service, step, unsure }, pictures);
+  } catch (error) {
+    log('step not kept on the phone: ', error);
+    return undefined;
+  }
+  void open.sender.send();
+  return true;
+}
+
+const none: OutboxKind[] = [];
+
+/** The steps of a visit waiting in the outbox (not refused), kept up to date. */
+export function useWaitingSteps(visita: number | undefined): OutboxKind[] {
+  const open = useSyncExternalStore(openOutboxStore.subscribe, openOutboxStore.getSnapshot);
+  const last = useRef<{ key: string; kinds: OutboxKind[] }>({ key: '', kinds: none });
+  const subscribe = open?.outbox.store.subscribe ?? openOutboxStore.subscribe;
+  const snapshot = () => {
+    const kinds = (open?.outbox.waiting ?? [])
+      .filter((e) => e.visit.visita === visita)
+      .map((e) => e.step.kind);
+    // The same list while nothing changed, as React asks of a snapshot.
+    const key = kinds.join(',');
+    if (key !== last.current.key) last.current = { key, kinds: kinds.length ? kinds : none };
+    return last.current.kinds;
+  };
+  return useSyncExternalStore(subscribe, snapshot);
+}
+
+/** The layout as the steps still waiting will leave the visit. */
+export function shownMode(mode: CardMode, waiting: OutboxKind[]): CardMode {
+  return mode === 'questionnaire' && waiting.includes('diagnostic') ? 'documenting' : mode;
+}
