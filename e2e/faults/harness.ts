@@ -222,6 +222,31 @@ export async function dismiss(page: Page) {
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 }
 
+/**
+ * Takes the browser off the network. A phone holds the app's own files, a
+ * browser fetches them: the pages a visit's work opens are awaited first.
+ */
+export async function goOffline(
+  page: Page,
+  modules = ['menu_page_widget', 'search_product_widget'],
+) {
+  const fetched = fetchedBy.get(page) ?? new Set<string>();
+  await expect
+    .poll(() => modules.every((n) => [...fetched].some((url) => url.includes(`/${n}-`))))
+    .toBe(true);
+  await page.context().setOffline(true);
+}
+
+/** What each page fetched, by URL. */
+const fetchedBy = new WeakMap<Page, Set<string>>();
+
+function trackFetches(page: Page) {
+  if (fetchedBy.has(page)) return;
+  const urls = new Set<string>();
+  fetchedBy.set(page, urls);
+  page.on('requestfinished', (r) => urls.add(r.url()));
+}
+
 /** The menu's list of saves kept on the phone. */
 export function waiting(page: Page) {
   return page.getByRole('region', { name: /por enviar$/ });
@@ -260,6 +285,7 @@ export async function openSignedIn(page: Page, user: string, esTecnico: boolean)
  * time flows as usual before and after.
  */
 export async function openApp(page: Page) {
+  trackFetches(page);
   await page.clock.install();
   await page.goto('/');
   await skipSplash(page);

@@ -2,7 +2,7 @@
 // report mails. Each case starts from the shortest set-up: the visit put in
 // the right state through the API, the app opened with the sign-in stored.
 import type { Locator, Page, Route } from '@playwright/test';
-import { drawSignature, jose, photo, sofia, takePhoto } from '../steps';
+import { photo, sofia, takePhoto } from '../steps';
 import {
   Backoffice,
   backofficeUrl,
@@ -23,35 +23,21 @@ import {
   topPage,
   type Fault,
 } from './harness';
-
-const seedPhoto = `${backofficeUrl}/uploads/demo-foto-termino.png`;
-
-type Row = { clave_articulo: number; cantidad: number; operacion: string };
-const byArticle = (a: Row, b: Row) =>
-  a.clave_articulo - b.clave_articulo || a.operacion.localeCompare(b.operacion);
-/** The saved visit 804 as the seed holds it, and as the card holds it once the quoted belt is taken off. */
-const seedRows: Row[] = [
-  { clave_articulo: 101, cantidad: 2, operacion: 'facturar' },
-  { clave_articulo: 103, cantidad: 1, operacion: 'cotizar' },
-  { clave_articulo: 202, cantidad: 1, operacion: 'facturar' },
-];
-const cardRows = seedRows.filter((r) => r.clave_articulo !== 103);
-
-function rowsOf(bo: Backoffice, visita: number): Row[] {
-  return bo
-    .rows<Row>(
-      'SELECT clave_articulo, cantidad, trim(operacion) AS operacion FROM visit_parts WHERE visita = ?',
-      visita,
-    )
-    .sort(byArticle);
-}
-
-function visitsOf(bo: Backoffice, solicitud: number) {
-  return bo.rows<{ visita: number; estado: string; actual: number; diagnostico: number | null }>(
-    'SELECT visita, estado, actual, diagnostico, observaciones FROM visits WHERE solicitud = ?',
-    solicitud,
-  );
-}
+import {
+  cardRows,
+  closedOnce,
+  finish,
+  finished,
+  menu,
+  openSavedVisit,
+  press,
+  rowsNeitherDoubledNorLost,
+  rowsOf,
+  seedPhoto,
+  seedRows,
+  twoMails,
+  visitsOf,
+} from './saved_visit';
 
 // The super-administrator's questionnaire is answered at once, so his service
 // 4531 walks the first steps fastest.
@@ -68,21 +54,6 @@ async function visitIn(bo: Backoffice, state: 'en camino' | 'en domicilio' | 'en
   if (state === 'en proceso')
     await bo.post('/inicia_visita_solicitud', { visita, tecnico, url_imagen: seedPhoto });
   return visita;
-}
-
-function press(page: Page, name: string) {
-  return topPage(page).getByRole('button', { name, exact: true }).click();
-}
-
-/** Visit 804 (saved earlier with three rows) made current, the app on its documenting layout. */
-async function openSavedVisit(page: Page, bo: Backoffice, { dropBelt = true } = {}) {
-  await bo.action('carga_visita_pendiente', { visita: 804, tecnico: 1001 });
-  await openSignedIn(page, '1001', true);
-  await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
-  if (dropBelt) {
-    await topPage(page).getByRole('button', { name: 'Eliminar Banda de transmisión A-42' }).click();
-  }
-  await drawSignature(page);
 }
 
 type Step = {
@@ -151,28 +122,8 @@ const oneOpenVisit = (bo: Backoffice) => {
   return open[0];
 };
 
-async function finish(page: Page) {
-  await press(page, 'Terminar Servicio');
-}
-
-const menu = (page: Page) => greeting(page, jose);
-const finished = (page: Page) => expect(menu(page)).toBeVisible();
-
 /** The menu's list of report mails that did not go. */
 const unsent = (page: Page) => page.getByRole('region', { name: 'Reportes sin enviar' });
-
-function closedOnce(bo: Backoffice) {
-  const [v] = visitsOf(bo, 4506).filter((x) => x.visita === 804);
-  expect(v.estado).toBe('terminada');
-  expect(rowsOf(bo, 804)).toEqual(cardRows);
-}
-
-async function twoMails(bo: Backoffice) {
-  await expect.poll(async () => (await bo.mails()).length).toBe(2);
-}
-
-const rowsNeitherDoubledNorLost = (bo: Backoffice) =>
-  expect([seedRows, cardRows]).toContainEqual(rowsOf(bo, 804));
 
 const steps: Step[] = [
   {

@@ -26,8 +26,12 @@ export type LoginDeps = {
   pages: Pages;
   /** The login page's own stack entry: the page replaces itself, wherever it is. */
   self?: Entry;
-  /** A technician is in: what his sign-in opens (his outbox) before his first page. */
-  technicianIn?: (u: user) => Promise<void>;
+  /**
+   * A technician is in: what his sign-in opens (his outbox) before his first
+   * page. It tells which visit needs no page of its own any more: one whose
+   * save or cancellation already waits on the phone to be sent.
+   */
+  technicianIn?: (u: user) => Promise<((visita: number | undefined) => boolean) | void>;
 };
 
 export const staffPrefix = 'ZUB-';
@@ -129,31 +133,41 @@ export async function _initSession(
   await _getCurrentVisit(deps, technician);
 }
 
-async function technicianIn(deps: LoginDeps, u: user): Promise<void> {
+async function technicianIn(
+  deps: LoginDeps,
+  u: user,
+): Promise<(visita: number | undefined) => boolean> {
   try {
-    await deps.technicianIn?.(u);
+    return (await deps.technicianIn?.(u)) ?? (() => false);
   } catch (error) {
     // The sign-in goes on: what did not open is opened by the next one.
     log('sign-in not completed: ', error);
+    return () => false;
   }
 }
 
-/** A technician with an open visit goes back to it; otherwise an active one gets the menu. */
+/**
+ * A technician with an open visit goes back to it, unless what he did on it
+ * already waits on the phone to be sent; otherwise an active one gets the menu.
+ */
 export async function _getCurrentVisit(deps: LoginDeps, u: user): Promise<void> {
   try {
     const v = await deps.api.getCurrentVisit(u);
     if (v.visita !== undefined) {
       const s = await deps.api.getCurrentService(v);
       if (s.solicitud === undefined) return;
+      const done = await technicianIn(deps, u);
+      if (!done(v.visita)) {
+        void deps.navigator.replaceOwn(
+          deps.self,
+          await pageRoute(deps.pages, 'startService', { user: u, service: s, visit: v }),
+        );
+        return;
+      }
+    } else {
+      if (u.status !== true) return;
       await technicianIn(deps, u);
-      void deps.navigator.replaceOwn(
-        deps.self,
-        await pageRoute(deps.pages, 'startService', { user: u, service: s, visit: v }),
-      );
-      return;
     }
-    if (u.status !== true) return;
-    await technicianIn(deps, u);
     void deps.navigator.replaceOwn(
       deps.self,
       await pageRoute(deps.pages, 'menu', { user: u }, { transition: 'fade' }),

@@ -49,8 +49,9 @@ export function LoginPageWidget() {
     self,
     // Loaded only once a technician is in: the first page does not carry it.
     technicianIn: async (user) => {
-      const { openOutbox } = await import('../outbox/technician_outbox');
+      const { openOutbox, visitLeaves } = await import('../outbox/technician_outbox');
       await openOutbox({ platform: platform(), api: DatabaseProvider, user });
+      return visitLeaves;
     },
   });
 

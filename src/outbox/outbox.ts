@@ -242,17 +242,54 @@ export class Outbox {
       const id = String(this.nextSeq++).padStart(8, '0');
       const dir = await this.folder(tecnico);
       await this.files.mkdir(dir, { recursive: true });
-      let step = made.step;
-      for (const p of pictures) {
-        await this.files.writeBytes(`${dir}/${id}.${p.role}`, p.bytes);
-        if (step.kind === 'finish' || step.kind === 'preFinish')
-          step = { ...step, [p.role]: `${id}.${p.role}` };
-      }
+      const step = await this.keepPictures(dir, id, made.step, pictures);
       const entry: OutboxEntry = { ...made, step, id, tecnico, createdAt: this.now() };
       await this.write(entry);
       this.store.update((s) => ({ ...s, entries: [...s.entries, entry] }));
       return entry;
     });
+  }
+
+  /**
+   * Puts a step made again in the place of an entry the server refused: it
+   * keeps that entry's place in the order, with its own content and pictures.
+   */
+  replace(
+    id: string,
+    made: Omit<OutboxEntry, 'id' | 'tecnico' | 'createdAt'>,
+    pictures: KeptPicture[] = [],
+  ): Promise<OutboxEntry | undefined> {
+    return this.serial(async () => {
+      const old = this.entries.find((e) => e.id === id);
+      if (!old) return undefined;
+      const dir = await this.folder(old.tecnico);
+      const step = await this.keepPictures(dir, id, made.step, pictures);
+      const entry: OutboxEntry = { ...made, step, id, tecnico: old.tecnico, createdAt: this.now() };
+      await this.write(entry);
+      for (const role of ['photo', 'signature'] as const) {
+        if (!pictures.some((p) => p.role === role)) await this.files.remove(`${dir}/${id}.${role}`);
+      }
+      this.store.update((s) => {
+        const { [id]: _gone, ...problems } = s.problems;
+        return { ...s, entries: s.entries.map((e) => (e.id === id ? entry : e)), problems };
+      });
+      return entry;
+    });
+  }
+
+  private async keepPictures(
+    dir: string,
+    id: string,
+    step: OutboxStep,
+    pictures: KeptPicture[],
+  ): Promise<OutboxStep> {
+    let kept = step;
+    for (const p of pictures) {
+      await this.files.writeBytes(`${dir}/${id}.${p.role}`, p.bytes);
+      if (kept.kind === 'finish' || kept.kind === 'preFinish')
+        kept = { ...kept, [p.role]: `${id}.${p.role}` };
+    }
+    return kept;
   }
 
   /** Writes a changed entry; an entry no longer kept (sent, dropped) is left alone. */

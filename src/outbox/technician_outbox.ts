@@ -83,6 +83,17 @@ export function closeOutbox(): void {
   openOutboxStore.set(undefined);
 }
 
+/**
+ * Whether a step that waits will take the visit off the technician's hands (a
+ * save or a cancellation): its page has nothing left to do, unless a refused
+ * step of the visit holds it back and waits to be made again there.
+ */
+export function visitLeaves(visita: number | undefined): boolean {
+  const entries = currentOutbox()?.outbox.entries.filter((e) => e.visit.visita === visita) ?? [];
+  if (entries.some((e) => e.refused !== undefined)) return false;
+  return entries.some((e) => e.step.kind !== 'diagnostic');
+}
+
 /** How many services have something waiting (a visit with two steps waiting counts once). */
 export function waitingServices(entries: OutboxEntry[]): number {
   return new Set(entries.map((e) => e.visit.visita)).size;

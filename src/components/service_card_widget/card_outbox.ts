@@ -5,7 +5,9 @@ import { useRef, useSyncExternalStore } from 'react';
 import { log } from '../../logger';
 import type { visitas } from '../../models/visitaModel';
 import type { KeptPicture, OutboxKind, OutboxStep } from '../../outbox/outbox';
-import { currentOutbox, openOutboxStore } from '../../outbox/technician_outbox';
+import { currentOutbox, openOutboxStore, visitLeaves } from '../../outbox/technician_outbox';
+
+export { visitLeaves };
 import type { ListDeps } from './card_deps';
 import type { CardMode } from './card_mode';
 
@@ -57,9 +59,19 @@ export async function keepStep(
 ): Promise<true | undefined> {
   const open = currentOutbox();
   if (!open) return undefined;
+  const made = { visit: deps.visit, service: deps.service, step, unsure };
   try {
+    // Made again after the server refused it: it takes the refused one's place, ahead
+    // of the steps of the visit that wait behind it.
+    const refused = open.outbox.entries.find(
+      (e) =>
+        e.visit.visita === deps.visit.visita &&
+        e.refused !== undefined &&
+        families[step.kind].includes(e.step.kind),
+    );
+    if (refused) await open.outbox.replace(refused.id, made, pictures);
+    else await open.outbox.add(made, pictures);
     await supersede(deps.visit.visita, step.kind);
-    await open.outbox.add({ visit: deps.visit, service: deps.service, step, unsure }, pictures);
   } catch (error) {
     log('step not kept on the phone: ', error);
     return undefined;

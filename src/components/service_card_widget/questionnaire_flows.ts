@@ -7,7 +7,8 @@ import { respuestas } from '../../models/respuestasModel';
 import type { LoadingOutcome } from '../../navigation/loading_dialog';
 import type { QuestionnaireApi, VisitDeps } from './card_deps';
 import { _messageLoading, _visitError, openVisit, startSave, stepThenPage } from './card_save';
-import { keepStep, stepWaits } from './card_outbox';
+import { keepStep, keptText, stepWaits, visitLeaves } from './card_outbox';
+import { _finished } from './finish_flows';
 import { heldConcepts } from '../../session/held_lists';
 
 export type { QuestionnaireApi } from './card_deps';
@@ -149,6 +150,8 @@ async function keepDiagnostic(
 ): Promise<LoadingOutcome> {
   const kept = await keepStep(deps, { kind: 'diagnostic', answers });
   if (!kept) return { error: saveFailedText };
+  // The visit's save already waits behind it: nothing is left to do on its page.
+  if (visitLeaves(deps.visit.visita)) return _finished(deps, keptText);
   return openVisit(deps, deps.visit, deps.service);
 }
 

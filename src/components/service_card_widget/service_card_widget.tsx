@@ -9,7 +9,7 @@ import type { services } from '../../models/servicesModel';
 import type { user } from '../../models/userModel';
 import type { visitas } from '../../models/visitaModel';
 import { useNavigator } from '../../navigation/hooks';
-import { usePages } from '../../navigation/pages';
+import { preloadPage, usePages } from '../../navigation/pages';
 import { platform } from '../../platform';
 import { cardMode } from './card_mode';
 import { CardStore } from './card_state';
@@ -26,6 +26,11 @@ import { visitStage } from './card_draft';
 import { diagnosticWaitsText, shownMode, useWaitingSteps } from './card_outbox';
 import './service_card.css';
 
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
+  else setTimeout(run, 200);
+}
+
 export type ServiceCardProps = {
   user: user;
   service: services;
@@ -39,6 +44,13 @@ export function initState(deps: VisitDeps | undefined): void {
   // On the list pages a card has no visit and never shows the stock.
   if (!deps) return;
   void _loadArticles(deps);
+  // The pages a visit's work opens, fetched once the page is idle, so that they
+  // open without a signal too.
+  whenIdle(() => {
+    preloadPage(deps.pages, 'menu');
+    if ((deps.visit.estado_actual ?? '').toLowerCase().includes('proceso'))
+      preloadPage(deps.pages, 'searchProduct');
+  });
   // Also once the diagnostic is saved, though the documenting layout does not show them.
   if ((deps.visit.estado_actual ?? '').toLowerCase().includes('proceso'))
     void _conceptosDiagnostico(deps);
