@@ -15,7 +15,6 @@ declare global {
     __shownNotifications?: ShownNotification[];
     __screenFrames?: { splash: boolean; login: boolean }[];
     __loginHeadings?: number;
-    __permissionAnswered?: boolean;
     __preparedLogin?: PreparedLogin;
     __sameLoginLayer?: () => boolean;
   }
@@ -77,10 +76,7 @@ export async function recordNotifications(page: Page): Promise<void> {
     const shown: ShownNotification[] = [];
     class RecordingNotification {
       static permission = 'granted';
-      static requestPermission = async () => {
-        window.__permissionAnswered = true;
-        return 'granted';
-      };
+      static requestPermission = async () => 'granted';
       constructor(title: string, options: { body?: string; tag?: string } = {}) {
         shown.push({ title, body: options.body, tag: options.tag });
       }
@@ -147,12 +143,10 @@ export async function sendPush(
 }
 
 /**
- * Opens the app and waits for the login page that follows the splash, and for
- * the push set-up: taps on notifications are handled once the permission has
- * been answered.
+ * Opens the app, with notifications allowed, and waits for the login page
+ * that follows the splash. Start-up asks for no permission in a browser.
  */
 export async function openAppWithPush(page: Page): Promise<void> {
   await recordNotifications(page);
   await openApp(page);
-  await expect.poll(() => page.evaluate(() => window.__permissionAnswered === true)).toBe(true);
 }

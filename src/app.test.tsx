@@ -140,6 +140,12 @@ describe('push messages', () => {
     expect(lines.join('\n')).not.toContain('fake-token');
   });
 
+  it('in a browser asks nothing at start-up, where only a tap may ask, and still handles tapped notifications', async () => {
+    await start('web', (f) => (f.state.initialMessage = withNotification('l-1', 'T', 'B')));
+    expect(fake.state.permissionRequests).toEqual([]);
+    expect(routeNames()).toEqual(['page', notificationRouteName]);
+  });
+
   it('shows each foreground message with Android details as its own notification', async () => {
     await start();
     // Even two messages with the same texts must not replace each other.

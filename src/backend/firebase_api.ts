@@ -85,8 +85,9 @@ export class FirebaseApi {
 
   async initNotifications(): Promise<void> {
     // The answer does not change what the app does: a refusal only means the
-    // system shows nothing.
-    await this.firebaseMessaging.requestPermission(permissionRequest);
+    // system shows nothing. A browser asks only from a tap (the menu's offer).
+    if (this.firebaseMessaging.permissionToOffer() === undefined)
+      await this.firebaseMessaging.requestPermission(permissionRequest);
     await this.firebaseMessaging.getToken();
     void this.initPushNotifications();
   }

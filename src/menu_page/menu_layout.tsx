@@ -4,6 +4,7 @@ import { MenuCardWidget } from '../components/menu_card_widget';
 import { PageFooter } from '../components/page_footer';
 import { useOneAtATime } from '../navigation/one_at_a_time';
 import logo from '../assets/images/logo.png';
+import { NotificationsOffer } from './notifications_offer';
 import './menu_page.css';
 
 /** The layout both main menus share: app bar, greeting header, notices, tiles, footer. */
@@ -26,6 +27,7 @@ export function MenuLayout({
         <div className="menu-header">
           <h1 className="menu-greeting">{'¡Hola, ' + (name ?? 'null') + '!'}</h1>
         </div>
+        <NotificationsOffer />
         {notices}
         <nav className="menu-tiles">
           {entries.map((entry) => (

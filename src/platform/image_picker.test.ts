@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Directory } from '@capacitor/filesystem';
 import { createFakePlatform } from '../testing/fake_platform';
-import { createDeviceImagePicker, fitWithin } from './image_picker';
+import * as cameraModule from '@capacitor/camera';
+import { createBrowserImagePicker, createDeviceImagePicker, fitWithin } from './image_picker';
 
 describe('photograph size', () => {
   it.each([
@@ -86,5 +87,60 @@ describe('device image picker', () => {
     });
     expect(first).toHaveLength(1);
     expect(second).toHaveLength(1);
+  });
+});
+
+describe('a tap reaches the camera in its own turn', () => {
+  // A browser opens a file chooser only from the tap's own turn: once the
+  // module is loaded, nothing may be awaited between the pick and the plugin.
+  function browserPicker() {
+    const fake = createFakePlatform('web');
+    const getPhoto = vi.fn(() => new Promise<never>(() => undefined));
+    let loads = 0;
+    const picker = createBrowserImagePicker(fake.platform.files, fake.platform.random, {
+      camera: { getPhoto } as never,
+      load: async () => {
+        loads++;
+        return cameraModule;
+      },
+    });
+    return { picker, getPhoto, loads: () => loads };
+  }
+
+  it.each(['camera', 'gallery'] as const)(
+    'after prepare, a pick from the %s calls the plugin before anything is awaited',
+    async (source) => {
+      const { picker, getPhoto, loads } = browserPicker();
+      await picker.prepare();
+      void picker.pick(source);
+      expect(getPhoto).toHaveBeenCalledTimes(1);
+      expect(getPhoto.mock.calls[0]).toEqual([
+        expect.objectContaining({
+          source: source === 'camera' ? 'CAMERA' : 'PHOTOS',
+          webUseInput: true,
+        }),
+      ]);
+      await picker.prepare();
+      expect(loads()).toBe(1);
+    },
+  );
+
+  it('without prepare the module is loaded on the tap, and a failed load is tried again', async () => {
+    const fake = createFakePlatform('web');
+    const getPhoto = vi.fn(async () => {
+      throw new Error('User cancelled photos app');
+    });
+    const load = vi
+      .fn<() => Promise<typeof cameraModule>>()
+      .mockRejectedValueOnce(new Error('chunk not loaded'))
+      .mockResolvedValue(cameraModule);
+    const picker = createBrowserImagePicker(fake.platform.files, fake.platform.random, {
+      camera: { getPhoto } as never,
+      load,
+    });
+    await expect(picker.prepare()).rejects.toThrow('chunk not loaded');
+    await expect(picker.pick('camera')).resolves.toBeUndefined();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(getPhoto).toHaveBeenCalledTimes(1);
   });
 });

@@ -29,10 +29,16 @@ function isCancel(e: unknown): boolean {
 }
 
 type CameraApi = Pick<typeof Camera, 'getPhoto'>;
+type CameraModule = Pick<
+  typeof import('@capacitor/camera'),
+  'Camera' | 'CameraResultType' | 'CameraSource'
+>;
 
 /** The plugin's options: a file rather than base64, scaled and compressed by the plugin on a device. */
-export async function cameraOptions(source: 'camera' | 'gallery'): Promise<ImageOptions> {
-  const { CameraResultType, CameraSource } = await import('@capacitor/camera');
+export function cameraOptions(
+  source: 'camera' | 'gallery',
+  { CameraResultType, CameraSource }: CameraModule,
+): ImageOptions {
   return {
     source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
     resultType: CameraResultType.Uri,
@@ -50,17 +56,42 @@ function pickedName(random: RandomSource, ext: string): string {
   return `picked_${name}.${/^[a-z0-9]{1,5}$/.test(ext) ? ext : 'jpeg'}`;
 }
 
-async function getPhoto(camera: CameraApi | undefined, source: 'camera' | 'gallery') {
-  const options = await cameraOptions(source);
-  // A plugin proxy is never the value of a promise: resolving one asks it for `then`.
-  const plugin = camera ?? (await import('@capacitor/camera')).Camera;
-  try {
-    return await plugin.getPhoto(options);
-  } catch (e) {
-    if (isCancel(e)) return undefined;
-    throw e;
+/**
+ * The camera plugin's module, loaded once. WebKit lets a tap open a file
+ * chooser only while nothing is awaited between the two, and an `import()`
+ * is awaited even when the module is already there: so the module is loaded
+ * ahead (`prepare`), and a pick with it at hand reaches the plugin in the
+ * tap's own turn.
+ */
+function cameraLoader(load: () => Promise<CameraModule>) {
+  let loaded: CameraModule | undefined;
+  let loading: Promise<CameraModule> | undefined;
+  function prepare(): Promise<CameraModule> {
+    loading ??= load().then(
+      (m) => (loaded = m),
+      (e: unknown) => {
+        // A failed load (no signal) is tried again by the next caller.
+        loading = undefined;
+        throw e;
+      },
+    );
+    return loading;
   }
+  async function getPhoto(camera: CameraApi | undefined, source: 'camera' | 'gallery') {
+    const m = loaded ?? (await prepare());
+    // A plugin proxy is never the value of a promise: resolving one asks it for `then`.
+    const plugin = camera ?? m.Camera;
+    try {
+      return await plugin.getPhoto(cameraOptions(source, m));
+    } catch (e) {
+      if (isCancel(e)) return undefined;
+      throw e;
+    }
+  }
+  return { prepare: async () => void (await prepare()), getPhoto };
 }
+
+const loadCamera = (): Promise<CameraModule> => import('@capacitor/camera');
 
 type DeviceFs = Pick<typeof Filesystem, 'copy'>;
 
@@ -82,8 +113,9 @@ export type RestoredResult = {
 export function createDeviceImagePicker(
   files: Files,
   random: RandomSource,
-  deps: { fs: DeviceFs; camera?: CameraApi },
+  deps: { fs: DeviceFs; camera?: CameraApi; load?: () => Promise<CameraModule> },
 ): ImagePicker & { restored(result: RestoredResult): Promise<void> } {
+  const camera = cameraLoader(deps.load ?? loadCamera);
   const handlers = new HandlerSet<PickedImage>();
   let pending: PickedImage | undefined;
 
@@ -99,8 +131,9 @@ export function createDeviceImagePicker(
   }
 
   return {
+    prepare: camera.prepare,
     async pick(source) {
-      const photo = await getPhoto(deps.camera, source);
+      const photo = await camera.getPhoto(deps.camera, source);
       return photo ? keep(photo) : undefined;
     },
     onRestored(handler): Subscription {
@@ -144,11 +177,13 @@ export async function encodeScaled(
 export function createBrowserImagePicker(
   files: Files,
   random: RandomSource,
-  camera?: CameraApi,
+  deps: { camera?: CameraApi; load?: () => Promise<CameraModule> } = {},
 ): ImagePicker {
+  const camera = cameraLoader(deps.load ?? loadCamera);
   return {
+    prepare: camera.prepare,
     async pick(source) {
-      const photo = await getPhoto(camera, source);
+      const photo = await camera.getPhoto(deps.camera, source);
       if (!photo?.webPath) return undefined;
       // The file comes as an object URL; an image element decodes it (turned
       // the way the camera held it) without reading it into script first.

@@ -23,6 +23,10 @@ export interface DevChannelOptions {
   randomBytes: (count: number) => Uint8Array;
 }
 
+function pushPermission(answer: NotificationPermission): PushPermission {
+  return answer === 'default' ? 'prompt' : answer;
+}
+
 /**
  * Messaging in a browser: messages come from the local back office's
  * development channel instead of Firebase. The stream opens on the first
@@ -112,8 +116,11 @@ export function createDevChannelMessaging(options: DevChannelOptions): Messaging
     },
     async requestPermission(): Promise<PushPermission> {
       if (typeof Notification === 'undefined') return 'denied';
-      const answer = await Notification.requestPermission();
-      return answer === 'default' ? 'prompt' : answer;
+      return pushPermission(await Notification.requestPermission());
+    },
+    permissionToOffer() {
+      if (typeof Notification === 'undefined') return 'denied';
+      return pushPermission(Notification.permission);
     },
     async getToken() {
       token ??= Array.from(options.randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join(

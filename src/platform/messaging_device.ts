@@ -121,6 +121,8 @@ export function createDeviceMessaging(options: DeviceMessagingOptions): Messagin
       if (receive === 'denied') return 'denied';
       return 'prompt';
     },
+    // The system's own prompt needs no tap: start-up asks.
+    permissionToOffer: () => undefined,
     async getToken() {
       return (await api.getToken()).token;
     },

@@ -62,7 +62,15 @@ export interface Messaging {
     badge: boolean;
     sound: boolean;
   }): Promise<void>;
+  /** Asks for the permission to notify. In a browser, call it only from a tap. */
   requestPermission(request: PushPermissionRequest): Promise<PushPermission>;
+  /**
+   * Where the permission may only be asked from a tap (a browser: Firefox and
+   * Safari refuse one asked otherwise, for good), the answer so far, read
+   * without asking; start-up then leaves it to the menu's offer. `undefined`
+   * where start-up asks by itself (a device).
+   */
+  permissionToOffer(): PushPermission | undefined;
   /** The device's registration token. Never log, store or send it. */
   getToken(): Promise<string>;
   /** The message whose tap launched the app from the not-running state, if any. */
@@ -118,6 +126,12 @@ export interface PickedImage {
 
 /** Pictures come back as files, the longer side at most 1600 px, in JPEG. */
 export interface ImagePicker {
+  /**
+   * Loads what a pick needs, so that a later tap opens the camera or the
+   * chooser at once: a browser lets a tap open a file chooser only while
+   * nothing is loaded in between. Called when a page that picks opens.
+   */
+  prepare(): Promise<void>;
   /** Resolves with `undefined` when the user cancels. */
   pick(source: 'camera' | 'gallery'): Promise<PickedImage | undefined>;
   /**

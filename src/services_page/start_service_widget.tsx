@@ -1,12 +1,14 @@
 // The page of the visit under way: the stage heading, the service card that
 // carries the visit on, and the cancellation. Always opened in place of the
 // top entry, and without "Volver".
+import { useEffect } from 'react';
 import { CancelCardWidget } from '../components/cancel_card_widget';
 import { PageFrame, SectionIcon } from '../components/page_frame';
 import { ServiceCardWidget } from '../components/service_card_widget/service_card_widget';
 import type { services } from '../models/servicesModel';
 import type { user } from '../models/userModel';
 import type { visitas } from '../models/visitaModel';
+import { platform } from '../platform';
 import carIcon from '../assets/images/icobig_car.png';
 import maintenance2 from '../assets/images/icobig_maintenance2.png';
 import './services_page.css';
@@ -46,6 +48,12 @@ export function StartServiceWidget({
   visit: visitas;
 }) {
   const stage = stageHeading(service, visit);
+  // The camera and the gallery are ready before the photograph box is tapped.
+  useEffect(() => {
+    platform()
+      .imagePicker.prepare()
+      .catch(() => undefined);
+  }, []);
   return (
     <PageFrame back={false}>
       {stage && (

@@ -46,6 +46,8 @@ export function createFakePlatform(name: PlatformName = 'web') {
     initialMessage: undefined as PushMessage | undefined,
     backgroundHandler: undefined as ((m: PushMessage) => Promise<void> | void) | undefined,
     permissionRequests: [] as PushPermissionRequest[],
+    /** What a browser answers before anyone asked; a device has none (start-up asks). */
+    permissionToOffer: (name === 'web' ? 'prompt' : undefined) as PushPermission | undefined,
     presentation: undefined as { alert: boolean; badge: boolean; sound: boolean } | undefined,
     channels: [] as NotificationChannel[],
     notifications: [] as LocalNotification[],
@@ -89,6 +91,7 @@ export function createFakePlatform(name: PlatformName = 'web') {
         state.permissionRequests.push(r);
         return 'granted';
       },
+      permissionToOffer: () => state.permissionToOffer,
       getToken: async () => 'fake-token',
       getInitialMessage: async () => state.initialMessage,
       onMessage: (h) => foreground.add(h),
@@ -106,6 +109,7 @@ export function createFakePlatform(name: PlatformName = 'web') {
       },
     },
     imagePicker: {
+      prepare: async () => undefined,
       pick: async () => state.nextImage,
       onRestored: (h) => {
         const sub = restored.add(h);
