@@ -10,6 +10,7 @@ export default tseslint.config(
       'dist-e2e*',
       'dist-bench*',
       'dist-faults*',
+      'dist-engines*',
       'tools',
       'node_modules',
       'android',

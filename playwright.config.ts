@@ -16,8 +16,8 @@ const resultsDir = process.env.E2E_RESULTS_DIR ?? 'test-results';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  // The fault suite has its own set-up: playwright.faults.config.ts.
-  testIgnore: 'faults/**',
+  // The fault suite and the other engines have their own set-ups.
+  testIgnore: ['faults/**', 'engines/**'],
   fullyParallel: false,
   workers: 1,
   retries: 0,

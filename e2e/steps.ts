@@ -2,6 +2,7 @@
 // the page on top, what the back office received, and the faults it is told
 // to make. Every journey takes its steps from here.
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { customers, demo, staff } from '../backoffice/demo';
 import type { FaultCase } from '../backoffice/switches';
@@ -159,20 +160,27 @@ export async function openSavedVisit(page: Page) {
   await expect(rows(page, 'Refacciones Utilizadas')).not.toHaveCount(0);
 }
 
+/** A signature's one stroke, in CSS pixels from the pad's top left. */
+export const signatureStroke: [number, number][] = Array.from({ length: 9 }, (_, n) => [
+  30 + n * 25,
+  40 + (n % 2) * 50,
+]);
+
 /** Draws a stroke on the signature pad of the visit on top. */
 export async function drawSignature(page: Page) {
   const pad = topPage(page).locator('canvas');
   await pad.scrollIntoViewIfNeeded();
   const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 40);
+  const [[x0, y0], ...rest] = signatureStroke;
+  await page.mouse.move(box.x + x0, box.y + y0);
   await page.mouse.down();
-  for (let n = 1; n <= 8; n++)
-    await page.mouse.move(box.x + 30 + n * 25, box.y + 40 + (n % 2) * 50);
+  for (const [x, y] of rest) await page.mouse.move(box.x + x, box.y + y);
   await page.mouse.up();
 }
 
 // Any real picture will do as a photograph.
-export const photo = readFileSync('src/assets/images/icobig_car.png');
+export const photoPath = resolve('src/assets/images/icobig_car.png');
+export const photo = readFileSync(photoPath);
 
 /** A phone camera's picture: `width` x `height` JPEG with a photograph's grain, drawn in the page. */
 export async function cameraPicture(page: Page, width: number, height: number): Promise<Buffer> {

@@ -1,7 +1,7 @@
 // Shared by the start and test entry scripts and the benchmarks; Node built-ins
 // only, because these run before the dependencies are installed.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync, accessSync, constants } from 'node:fs';
+import { existsSync, statSync, accessSync, constants, readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
@@ -145,4 +145,80 @@ export function stop(child) {
     child.once('exit', resolve);
     child.kill('SIGTERM');
   });
+}
+
+// --- The other engines ----------------------------------------------------------
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const p = join(dir, name);
+    if (executable(p)) return p;
+  }
+  return undefined;
+}
+
+/** Where Debian's webkit2gtk-driver puts the browser WebKitWebDriver starts. */
+function findMiniBrowser() {
+  const fromSetting = process.env.WEBKIT_MINIBROWSER_PATH;
+  if (fromSetting) return executable(fromSetting) ? fromSetting : undefined;
+  for (const lib of ['/usr/lib', '/usr/libexec', '/usr/lib64']) {
+    let entries;
+    try {
+      entries = readdirSync(lib);
+    } catch {
+      continue;
+    }
+    // /usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser, or one level up.
+    for (const dir of [lib, ...entries.map((e) => join(lib, e))]) {
+      for (const api of ['webkit2gtk-4.1', 'webkit2gtk-4.0', 'webkitgtk-6.0']) {
+        const p = join(dir, api, 'MiniBrowser');
+        if (executable(p)) return p;
+      }
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The engines besides Chromium that the main roads also run in, each with what
+ * it needs or why it cannot run here: WebKitGTK through WebKitWebDriver (with
+ * Xvfb for its window), Firefox ESR through WebDriver BiDi.
+ */
+export function findEngines() {
+  const webkit = {};
+  const driver = onPath('WebKitWebDriver');
+  const browser = findMiniBrowser();
+  const xvfb = onPath('Xvfb');
+  if (!driver || !browser) webkit.missing = 'WebKitWebDriver or MiniBrowser not found';
+  else if (!xvfb) webkit.missing = 'Xvfb not found';
+  else webkit.browser = browser;
+  const firefox = {};
+  const fromSetting = process.env.FIREFOX_PATH;
+  const path = fromSetting
+    ? executable(fromSetting)
+      ? fromSetting
+      : undefined
+    : (onPath('firefox-esr') ?? onPath('firefox'));
+  if (path) firefox.path = path;
+  else
+    firefox.missing = fromSetting
+      ? `FIREFOX_PATH=${fromSetting} is not a program`
+      : 'firefox-esr not found';
+  return { webkit, firefox };
+}
+
+/** The Debian packages that bring each engine. */
+export const enginePackages = {
+  webkit: 'webkit2gtk-driver xvfb',
+  firefox: 'firefox-esr',
+};
+
+/** The settings the engines' Playwright run reads: which engines, and their programs. */
+export function enginesEnv(found) {
+  const names = Object.keys(found).filter((n) => !found[n].missing);
+  return {
+    ENGINES: names.join(','),
+    ...(found.webkit.browser ? { WEBKIT_MINIBROWSER_PATH: found.webkit.browser } : {}),
+    ...(found.firefox.path ? { FIREFOX_PATH: found.firefox.path } : {}),
+  };
 }
