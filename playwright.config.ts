@@ -16,8 +16,9 @@ const resultsDir = process.env.E2E_RESULTS_DIR ?? 'test-results';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  // The fault suite and the other engines have their own set-ups.
-  testIgnore: ['faults/**', 'engines/**'],
+  // The fault suite and the other engines have their own set-ups. A glob would
+  // also match a checkout that sits in a folder named "engines".
+  testIgnore: ['faults/**', /[\\/]e2e[\\/]engines[\\/]/],
   fullyParallel: false,
   workers: 1,
   retries: 0,

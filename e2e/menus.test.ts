@@ -10,9 +10,12 @@ import {
   tiles,
   typeSignIn,
   espiga,
+  jose,
   refacciones,
 } from './steps';
 import { audit } from './a11y';
+
+const offerText = '¿Quieres recibir avisos de tus servicios en este navegador?';
 
 const locationTitle = 'Permiso de Ubicación';
 
@@ -89,4 +92,43 @@ test.describe('with the location permission granted, a double tap', () => {
     await expect(greeting(page, espiga)).toBeVisible();
     await expect(page.locator('.nav-page-layer')).toHaveCount(1);
   });
+});
+
+test("browser notifications are asked for only from the menu's offer, with the tap, never at start-up", async ({
+  page,
+  context,
+}) => {
+  // Every ask goes on to the browser; the page notes whether a tap was under way.
+  await page.addInitScript(() => {
+    const asks: boolean[] = [];
+    (window as unknown as { __notificationAsks: boolean[] }).__notificationAsks = asks;
+    const ask = Notification.requestPermission.bind(Notification);
+    Notification.requestPermission = (...args) => {
+      asks.push(navigator.userActivation.isActive);
+      return ask(...args);
+    };
+  });
+  const asks = () =>
+    page.evaluate(
+      () => (window as unknown as { __notificationAsks: boolean[] }).__notificationAsks,
+    );
+  await openApp(page);
+  await typeSignIn(page, jose.login);
+  await expect(greeting(page, jose)).toBeVisible();
+  expect(await asks()).toEqual([]);
+  const offer = page.getByRole('region', { name: 'Notificaciones' });
+  await expect(offer).toContainText(offerText);
+  await audit(page, 'technician menu with the notifications offer');
+
+  await context.grantPermissions(['notifications']);
+  await offer.getByRole('button', { name: 'Activar notificaciones' }).click();
+  await expect(offer).toHaveCount(0);
+  expect(await asks()).toEqual([true]);
+
+  // Granted: the next start asks nothing and offers nothing.
+  await page.reload();
+  await expect(greeting(page, jose)).toBeVisible();
+  await expect(tiles(page)).toHaveText(['Añadir Servicio', 'Servicios asignados', 'Cerrar sesión']);
+  await expect(offer).toHaveCount(0);
+  expect(await asks()).toEqual([]);
 });

@@ -207,11 +207,37 @@ export function findEngines() {
   return { webkit, firefox };
 }
 
-/** The Debian packages that bring each engine. */
-export const enginePackages = {
-  webkit: 'webkit2gtk-driver xvfb',
-  firefox: 'firefox-esr',
-};
+/** Each engine's name on screen and the Debian packages that bring it. */
+export const engineNames = { webkit: 'WebKitGTK', firefox: 'Firefox ESR' };
+export const enginePackages = { webkit: 'webkit2gtk-driver xvfb', firefox: 'firefox-esr' };
+
+/** One line for each engine this machine lacks: what is missing and what installs it. */
+export function engineSkipLines(found) {
+  return Object.entries(found)
+    .filter(([, e]) => e.missing)
+    .map(
+      ([name, e]) =>
+        `${engineNames[name]} skipped: ${e.missing} (Debian: apt-get install ${enginePackages[name]})`,
+    );
+}
+
+/** Seconds each engine took over its roads, from the engines' Playwright report. */
+export function engineTimes(report) {
+  const times = {};
+  const walk = (suite) => {
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests ?? []) {
+        const ms = (t.results ?? []).reduce((sum, r) => sum + (r.duration ?? 0), 0);
+        times[t.projectName] = (times[t.projectName] ?? 0) + ms;
+      }
+    }
+    for (const child of suite.suites ?? []) walk(child);
+  };
+  for (const suite of report.suites ?? []) walk(suite);
+  return Object.entries(times).map(
+    ([name, ms]) => `${engineNames[name] ?? name}: ${(ms / 1000).toFixed(1)} s for both roads`,
+  );
+}
 
 /** The settings the engines' Playwright run reads: which engines, and their programs. */
 export function enginesEnv(found) {

@@ -1,5 +1,5 @@
 // npm test: type check, lint, import cycles, unit and integration tests, end-to-end tests, the
-// fault suite.
+// fault suite, the main roads in the other engines.
 // Writes test-results/summary.txt with one line "N passed, N failed" over all runners.
 import { spawn } from 'node:child_process';
 import {
@@ -11,7 +11,18 @@ import {
   rmSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { bin, chromiumMissingHelp, ensureDependencies, findChromium, root, run } from './lib.mjs';
+import {
+  bin,
+  chromiumMissingHelp,
+  engineSkipLines,
+  engineTimes,
+  enginesEnv,
+  ensureDependencies,
+  findChromium,
+  findEngines,
+  root,
+  run,
+} from './lib.mjs';
 
 ensureDependencies();
 
@@ -60,20 +71,33 @@ if (existsSync(vitestJson)) {
   failed += 1;
 }
 
-// The fault suite has its own ports, build and data file, so it runs beside the journeys;
-// its output is kept apart and printed once it ends.
-const faultsLog = join(results, 'faults.log');
-const faultsRun = new Promise((resolve) => {
-  const out = createWriteStream(faultsLog);
-  const child = spawn(bin('playwright'), ['test', '-c', 'playwright.faults.config.ts'], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
+/** Starts a Playwright run beside the journeys; its output goes to `log`, printed once it ends. */
+function beside(config, log, extraEnv = {}) {
+  return new Promise((resolve) => {
+    const out = createWriteStream(log);
+    const child = spawn(bin('playwright'), ['test', '-c', config], {
+      cwd: root,
+      env: { ...env, ...extraEnv },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.pipe(out, { end: false });
+    child.stderr.pipe(out, { end: false });
+    child.on('close', (status) => out.end(() => resolve(status)));
   });
-  child.stdout.pipe(out, { end: false });
-  child.stderr.pipe(out, { end: false });
-  child.on('close', (status) => out.end(() => resolve(status)));
-});
+}
+
+// The fault suite and the other engines have their own ports, builds and data
+// files, so they run beside the journeys.
+const faultsLog = join(results, 'faults.log');
+const faultsRun = beside('playwright.faults.config.ts', faultsLog);
+
+// The main roads in WebKitGTK and Firefox ESR; an engine this machine lacks is skipped, and said so.
+const engines = findEngines();
+const enginesLog = join(results, 'engines.log');
+const enginesSettings = enginesEnv(engines);
+const enginesRun = enginesSettings.ENGINES
+  ? beside('playwright.engines.config.ts', enginesLog, enginesSettings)
+  : undefined;
 
 /** Adds a Playwright run's counts; a run that failed without a failed test (a server that
  * did not start) counts as one failure. */
@@ -96,6 +120,25 @@ if (faultsStatus !== 0) {
   console.error('=== fault suite: FAILED');
 }
 countPlaywright(faultsJson, faultsStatus === 0);
+
+// The technician's visit and a customer's request in the other engines.
+console.log('\n=== other engines');
+for (const skipped of engineSkipLines(engines)) console.log(skipped);
+if (enginesRun) {
+  const enginesStatus = await enginesRun;
+  console.log(readFileSync(enginesLog, 'utf8'));
+  const enginesJson = join(results, 'engines.json');
+  if (existsSync(enginesJson))
+    for (const time of engineTimes(JSON.parse(readFileSync(enginesJson, 'utf8'))))
+      console.log(time);
+  if (enginesStatus !== 0) {
+    ok = false;
+    console.error('=== other engines: FAILED');
+  }
+  countPlaywright(enginesJson, enginesStatus === 0);
+} else {
+  console.log('No other engine on this machine: the roads ran in Chromium only.');
+}
 
 const line = `${passed} passed, ${failed} failed`;
 writeFileSync(join(results, 'summary.txt'), line + '\n');
