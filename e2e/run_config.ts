@@ -20,7 +20,8 @@ export function appServer(options: {
 }) {
   const { outDir, appPort, backoffice, env } = options;
   return {
-    command: `node_modules/.bin/vite build --outDir ${outDir} --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --outDir ${outDir} --bypass-lock --port ${appPort} --strictPort`,
+    // Vite refuses a second build of the project at once; each run has its own out dir.
+    command: `node_modules/.bin/vite build --outDir ${outDir} --emptyOutDir --bypass-lock --logLevel warn && node_modules/.bin/vite preview --outDir ${outDir} --bypass-lock --port ${appPort} --strictPort`,
     url: `http://127.0.0.1:${appPort}`,
     reuseExistingServer: false,
     timeout: 180_000,

@@ -21,7 +21,12 @@ if (!env.ENGINES) {
   console.log('No other engine here: nothing to run.');
   process.exit(0);
 }
-const r = run(bin('playwright'), ['test', '-c', 'playwright.engines.config.ts'], { env });
+// Further arguments go to Playwright (--repeat-each=5, -g visit).
+const r = run(
+  bin('playwright'),
+  ['test', '-c', 'playwright.engines.config.ts', ...process.argv.slice(2)],
+  { env },
+);
 try {
   const results = process.env.ENGINES_RESULTS_DIR ?? join(root, 'test-results');
   const report = JSON.parse(readFileSync(join(results, 'engines.json'), 'utf8'));

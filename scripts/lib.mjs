@@ -189,7 +189,8 @@ export function findEngines() {
   const driver = onPath('WebKitWebDriver');
   const browser = findMiniBrowser();
   const xvfb = onPath('Xvfb');
-  if (!driver || !browser) webkit.missing = 'WebKitWebDriver or MiniBrowser not found';
+  if (!driver) webkit.missing = 'WebKitWebDriver not found';
+  else if (!browser) webkit.missing = 'MiniBrowser not found (WEBKIT_MINIBROWSER_PATH sets it)';
   else if (!xvfb) webkit.missing = 'Xvfb not found';
   else webkit.browser = browser;
   const firefox = {};
