@@ -28,3 +28,8 @@ export class ApiError extends Error {
 export function isConnectionFailure(error: unknown): boolean {
   return error instanceof ApiError && (error.kind === 'network' || error.kind === 'timeout');
 }
+
+/** No connection at all: the request could not even reach the server. */
+export function isNoConnection(error: unknown): boolean {
+  return error instanceof ApiError && error.kind === 'network';
+}

@@ -3,6 +3,7 @@
 // `withLoadingDialog` is the one place that closes the loading dialog, so none
 // outlives its call.
 import type { ReactNode } from 'react';
+import { isNoConnection } from '../backend/api_error';
 import { log } from '../logger';
 import { iosAlert, loadingPopup } from './dialogs';
 import type { Entry, Navigator, Route } from './navigator';
@@ -10,6 +11,12 @@ import type { Entry, Navigator, Route } from './navigator';
 export const defaultVisitError =
   'La visita no puede generarse debido a que existe una visita inconclusa.';
 export const tryAgainText = 'Intenta de nuevo';
+export const noConnectionText = 'Sin conexión. Intenta de nuevo cuando tengas señal.';
+
+/** What a failed step says: plainly that there is no connection, when there is none. */
+export function failureText(error: unknown, text: string): string {
+  return isNoConnection(error) ? noConnectionText : text;
+}
 
 /**
  * The error dialog: "Atención" with the text (the unfinished-visit text when
@@ -127,7 +134,7 @@ export async function withLoadingDialog(
     outcome = await work();
   } catch (error) {
     log('visit step failed: ', error instanceof Error ? error.message : String(error));
-    outcome = { error: tryAgainText };
+    outcome = { error: failureText(error, tryAgainText) };
   }
   if ('page' in outcome) {
     void (outcome.only

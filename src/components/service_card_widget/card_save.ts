@@ -5,6 +5,7 @@
 import { isConnectionFailure } from '../../backend/api_error';
 import { log } from '../../logger';
 import {
+  failureText,
   showErrorDialog,
   tryAgainText,
   withLoadingDialog,
@@ -40,7 +41,7 @@ export async function orStop<T>(call: () => Promise<T>, text: string): Promise<T
   } catch (error) {
     if (error instanceof StepStopped) throw error;
     log('step failed: ', error instanceof Error ? error.message : String(error));
-    throw new StepStopped(text);
+    throw new StepStopped(failureText(error, text));
   }
 }
 
@@ -130,7 +131,7 @@ export async function stepThenPage(
   } catch (error) {
     if (offline && unreached && isConnectionFailure(error)) return offline();
     log('step not checked: ', error);
-    throw new StepStopped(failedText);
+    throw new StepStopped(failureText(error, failedText));
   }
   if (fresh.visita !== undefined && fresh.visita === deps.visit.visita && made(fresh))
     return openVisit(deps, fresh, deps.service);

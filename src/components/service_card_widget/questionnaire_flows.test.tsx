@@ -3,6 +3,7 @@ import { act, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../backend/api_error';
+import { noConnectionText } from '../../navigation/loading_dialog';
 import { setLogSink } from '../../logger';
 import type { conceptoDiagnostico } from '../../models/conceptosDiagnosticoModel';
 import type { user } from '../../models/userModel';
@@ -265,8 +266,13 @@ describe('"Guardar Diagnostico"', () => {
     ],
     [
       'a failed reload of the visit',
-      { getCurrentVisit: vi.fn(async () => Promise.reject(new ApiError('network'))) },
+      { getCurrentVisit: vi.fn(async () => Promise.reject(new ApiError('status', 500))) },
       'Intenta de nuevo',
+    ],
+    [
+      'a reload of the visit without a connection',
+      { getCurrentVisit: vi.fn(async () => Promise.reject(new ApiError('network'))) },
+      noConnectionText,
     ],
     ['no visit after the save', { getCurrentVisit: vi.fn(async () => ({})) }, 'Intenta de nuevo'],
   ])(

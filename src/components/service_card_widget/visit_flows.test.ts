@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../backend/api_error';
+import { noConnectionText } from '../../navigation/loading_dialog';
 import { setLogSink } from '../../logger';
 import type { services } from '../../models/servicesModel';
 import type { user } from '../../models/userModel';
@@ -110,8 +111,16 @@ describe('_startService', () => {
     ],
     [
       'a failed registration',
-      { postInitService: async () => Promise.reject(new ApiError('network')) },
+      { postInitService: async () => Promise.reject(new ApiError('status', 502)) },
       'Intenta de nuevo',
+    ],
+    [
+      'a registration without a connection',
+      {
+        postInitService: async () => Promise.reject(new ApiError('network')),
+        getCurrentVisit: async () => Promise.reject(new ApiError('network')),
+      },
+      noConnectionText,
     ],
     [
       'a failed visit lookup',

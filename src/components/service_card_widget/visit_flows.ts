@@ -5,6 +5,7 @@ import { log } from '../../logger';
 import type { Entry } from '../../navigation/navigator';
 import { iosAlert } from '../../navigation/dialogs';
 import {
+  failureText,
   showConfirmation,
   tryAgainText,
   type LoadingOutcome,
@@ -17,7 +18,7 @@ import {
   _visitError,
   openVisit,
   startVisitPage,
-  orStop,
+  StepStopped,
   stepThenPage,
   visitPage,
 } from './card_save';
@@ -60,13 +61,19 @@ async function openNumbered(
   visita: number,
   failedText: string,
 ): Promise<LoadingOutcome> {
+  // Whatever fails now, the technician hears what the server already did.
+  const said = <T>(call: () => Promise<T>) =>
+    call().catch((error: unknown) => {
+      log('registered visit not opened: ', error);
+      throw new StepStopped(failedText);
+    });
   const [visit, service] = await Promise.all([
-    orStop(() => deps.api.getCurrentVisit(deps.user), failedText),
-    orStop(() => deps.api.getCurrentService({ visita }), failedText),
+    said(() => deps.api.getCurrentVisit(deps.user)),
+    said(() => deps.api.getCurrentService({ visita })),
   ]);
   if (visit.visita === undefined) return { error: failedText };
   if (visit.visita === visita) return openVisit(deps, visit, service);
-  return openVisit(deps, visit, await orStop(() => deps.api.getCurrentService(visit), failedText));
+  return openVisit(deps, visit, await said(() => deps.api.getCurrentService(visit)));
 }
 
 /** "Comenzar" / "Terminar": resume the service's open visit, or confirm and register one. */
@@ -114,10 +121,12 @@ export function _getVisitNumber(deps: ListDeps): Promise<LoadingOutcome> {
     // The server holds one current visit: what waits on the phone goes first.
     await sendWaiting();
     let answer;
+    let unanswered: unknown;
     try {
       answer = await deps.api.postInitService(deps.user, deps.service.solicitud);
     } catch (error) {
       log('registration unanswered: ', error instanceof Error ? error.message : String(error));
+      unanswered = error;
     }
     if (answer?.visita !== undefined) {
       // Registered: from here on the technician must hear that the visit exists.
@@ -126,7 +135,7 @@ export function _getVisitNumber(deps: ListDeps): Promise<LoadingOutcome> {
     const current = await deps.api.getCurrentVisit(deps.user).catch(() => undefined);
     if (current?.visita !== undefined && current.solicitud === deps.service.solicitud)
       return visitPage(deps, (visit) => deps.api.getCurrentService(visit));
-    return answer ? { error: answer.mensaje } : { error: tryAgainText };
+    return answer ? { error: answer.mensaje } : { error: failureText(unanswered, tryAgainText) };
   });
 }
 
