@@ -1,25 +1,52 @@
 // Work without a signal: the steps that can wait are kept on the phone and
 // sent, in order and exactly once, when the signal returns.
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type APIRequestContext, type Page, type Route } from './fixtures';
 import {
+  addUsedPart,
+  card,
   drawSignature,
+  goOffline,
   greeting,
   jose,
+  loginHeading,
+  openApp,
   openSavedVisit,
   outbox,
   received,
   receivedBodies,
   resetBackoffice,
+  rows,
   section,
+  sofia,
+  takePhoto,
   topPage,
+  typeSignIn,
+  visitInProcess,
+  waitingOnPhone,
 } from './steps';
+import { backofficeUrl } from './env';
 
 test.beforeEach(async ({ request }) => {
   await resetBackoffice(request);
 });
 
-function waiting(page: Page) {
-  return page.getByRole('region', { name: /servicios? por enviar$/ });
+const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'Sin conexión' });
+
+/** What the back office holds of a visit, read as the app would read it. */
+async function visitState(request: APIRequestContext, tecnico: number) {
+  const answer = await request.post(`${backofficeUrl}/phpapi/zub.php`, {
+    data: { action: 'trae_visita_tecnico', tecnico },
+  });
+  return (await answer.json()) as { exito: number };
+}
+
+/** The close's own rows: those sent under the lote it names. */
+async function closedRows(request: APIRequestContext) {
+  const closes = await receivedBodies(request, '/phpapi/zub.php#termina_visita_solicitud');
+  expect(closes).toHaveLength(1);
+  return (await receivedBodies(request, '/agrega_pieza_visita_solicitud'))
+    .filter((r) => r.lote === closes[0].lote)
+    .map((r) => [r.articulo, r.cantidad, r.se_factura]);
 }
 
 test("a visit closed without a signal waits on the menu; back online it is sent once, with the card's rows and both mails", async ({
@@ -32,24 +59,127 @@ test("a visit closed without a signal waits on the menu; back online it is sent 
     .getByRole('button', { name: 'Eliminar Banda de transmisión A-42' })
     .click();
   await drawSignature(page);
-  await context.setOffline(true);
-  await expect(page.getByRole('status').filter({ hasText: 'Sin conexión' })).toBeVisible();
+  await goOffline(page);
+  await expect(banner(page)).toBeVisible();
   await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
   await expect(greeting(page, jose)).toBeVisible();
-  await expect(waiting(page)).toContainText('1 servicio por enviar');
-  await expect(waiting(page)).toContainText('Servicio #4506');
-  await expect(waiting(page)).toContainText('Esperando señal');
+  await expect(waitingOnPhone(page)).toContainText('1 servicio por enviar');
+  await expect(waitingOnPhone(page)).toContainText('Servicio #4506');
+  await expect(waitingOnPhone(page)).toContainText('Esperando señal');
   expect(await received(request, '/phpapi/zub.php#termina_visita_solicitud')).toHaveLength(0);
 
   await context.setOffline(false);
-  await expect(waiting(page)).toHaveCount(0);
-  const [close] = await receivedBodies(request, '/phpapi/zub.php#termina_visita_solicitud');
-  const rows = (await receivedBodies(request, '/agrega_pieza_visita_solicitud')).filter(
-    (r) => r.lote === close.lote,
-  );
-  expect(rows.map((r) => [r.articulo, r.se_factura])).toEqual([
-    [202, 'facturar'],
-    [101, 'facturar'],
+  await expect(banner(page)).toHaveCount(0);
+  await expect(waitingOnPhone(page)).toHaveCount(0);
+  expect(await closedRows(request)).toEqual([
+    [202, 1, 'facturar'],
+    [101, 2, 'facturar'],
   ]);
+  await expect.poll(async () => (await outbox(request)).length).toBe(2);
+});
+
+test('the questionnaire saved and the visit closed without a signal, parts added on the way; back online the diagnostic goes before the rows, then one close and both mails', async ({
+  page,
+  context,
+  request,
+}) => {
+  await visitInProcess(request);
+  await openApp(page);
+  await typeSignIn(page, sofia.login);
+  const save = topPage(page).getByRole('button', { name: 'Guardar Diagnostico' });
+  await expect(save).toBeVisible();
+  await goOffline(page);
+  await save.click();
+  await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
+  await expect(
+    topPage(page).getByText(
+      'El diagnóstico está guardado en el teléfono y se enviará cuando haya señal.',
+    ),
+  ).toBeVisible();
+  await addUsedPart(page, 'Capacitor de arranque 45 µF');
+  await expect(rows(page, 'Refacciones Utilizadas')).toHaveCount(1);
+  await takePhoto(page);
+  await drawSignature(page);
+  await topPage(page).getByLabel('Nombre de quien firma').fill('Ana Ruiz');
+  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
+  await expect(greeting(page, sofia)).toBeVisible();
+  await expect(waitingOnPhone(page)).toContainText('1 servicio por enviar');
+  await expect(waitingOnPhone(page)).toContainText('Diagnóstico');
+  await expect(waitingOnPhone(page)).toContainText('Terminar servicio');
+
+  await context.setOffline(false);
+  await expect(waitingOnPhone(page)).toHaveCount(0);
+  const log = await received(request);
+  const diagnostic = log.findIndex((r) => r.path === '/guarda_diagnostico');
+  const firstRow = log.findIndex((r) => r.path === '/agrega_pieza_visita_solicitud');
+  expect(diagnostic).toBeGreaterThanOrEqual(0);
+  expect(diagnostic).toBeLessThan(firstRow);
+  expect(await closedRows(request)).toEqual([[102, 1.0, 'facturar']]);
+  expect((await visitState(request, 2)).exito).toBe(0);
+  await expect.poll(async () => (await outbox(request)).length).toBe(2);
+});
+
+test('closed without a signal, the app closed and opened again before the signal returns: nothing is lost; signed in again, it is sent once', async ({
+  page,
+  context,
+  request,
+}) => {
+  await openSavedVisit(page);
+  await drawSignature(page);
+  await goOffline(page);
+  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
+  await expect(waitingOnPhone(page)).toContainText('Esperando señal');
+
+  // Opened again while the server still cannot be reached (a phone holds the
+  // app's own files; the browser is given them): the sign-in waits for a signal.
+  const unreachable = (route: Route) => route.abort('internetdisconnected');
+  await page.route(`${backofficeUrl}/**`, unreachable);
+  await context.setOffline(false);
+  await page.reload();
+  await expect(loginHeading(page)).toBeVisible();
+  expect(await received(request, '/phpapi/zub.php#termina_visita_solicitud')).toHaveLength(0);
+
+  await page.unroute(`${backofficeUrl}/**`, unreachable);
+  await typeSignIn(page, jose.login);
+  await expect(greeting(page, jose)).toBeVisible();
+  await expect(waitingOnPhone(page)).toHaveCount(0);
+  expect(await closedRows(request)).toEqual([
+    [202, 1, 'facturar'],
+    [101, 2, 'facturar'],
+    [103, 1, 'cotizar'],
+  ]);
+  await expect.poll(async () => (await outbox(request)).length).toBe(2);
+});
+
+test('a provisional save, then a close of the same visit, both kept while the server cannot be reached: sent in the order they were made', async ({
+  page,
+  request,
+}) => {
+  // The server is reached for everything but the saves.
+  const unreachable = (route: Route) => route.abort('connectionrefused');
+  const saves = /\/(agrega_pieza_visita_solicitud|zubapp\/api\.upload_file)$/;
+  await openSavedVisit(page);
+  await page.route(saves, unreachable);
+  await topPage(page).getByLabel('Comentarios del Tecnico').fill('Vuelvo mañana.');
+  await topPage(page).getByRole('button', { name: 'Guardar temporal' }).click();
+  await expect(greeting(page, jose)).toBeVisible();
+  await expect(waitingOnPhone(page)).toContainText('Guardar temporal');
+
+  // The visit opened again, and closed: the close goes behind the provisional save.
+  await page.getByRole('button', { name: 'Servicios asignados' }).click();
+  await card(page, 'Servicio #4506').getByRole('button', { name: 'Terminar' }).click();
+  await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
+  await drawSignature(page);
+  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
+  await expect(greeting(page, jose)).toBeVisible();
+  await expect(waitingOnPhone(page)).toContainText('Terminar servicio');
+
+  await page.unroute(saves, unreachable);
+  await waitingOnPhone(page).getByRole('button', { name: 'Enviar ahora' }).click();
+  await expect(waitingOnPhone(page)).toHaveCount(0);
+  const actions = (await receivedBodies(request, '/phpapi/zub.php'))
+    .map((b) => b.action)
+    .filter((a) => a === 'pretermina_visita_solicitud' || a === 'termina_visita_solicitud');
+  expect(actions).toEqual(['pretermina_visita_solicitud', 'termina_visita_solicitud']);
   await expect.poll(async () => (await outbox(request)).length).toBe(2);
 });

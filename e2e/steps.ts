@@ -239,6 +239,69 @@ export async function takePhoto(
   ).toBeVisible();
 }
 
+/**
+ * The super-administrator's visit on service 4531 put "En proceso" through the
+ * API, as the app would have: his questionnaire is answered at once.
+ */
+export async function visitInProcess(request: APIRequestContext): Promise<number> {
+  const post = async (path: string, data: object) =>
+    (await request.post(`${backofficeUrl}${path}`, { data })).json();
+  const tecnico = demo.superAdmin;
+  const { visita } = await post('/registra_visita', { tecnico, solicitud: 4531 });
+  await post('/llega_visita_solicitud', { solicitud: visita, tecnico });
+  await post('/inicia_visita_solicitud', {
+    visita,
+    tecnico,
+    url_imagen: `${backofficeUrl}/uploads/demo-foto-termino.png`,
+  });
+  return visita;
+}
+
+/** Adds one piece of a stock article from the "Refacciones Utilizadas" picker, charged. */
+export async function addUsedPart(page: Page, article: string) {
+  await topPage(page)
+    .getByRole('button', { name: 'Agregar Refacciones Utilizadas', exact: true })
+    .click();
+  const top = topPage(page);
+  await expect(top.getByRole('heading', { name: 'Buscar Piezas en Almacén Móvil' })).toBeVisible();
+  await top.getByRole('button', { name: /^Articulo/ }).click();
+  await top
+    .getByRole('listbox', { name: 'Articulo' })
+    .getByRole('option', { name: article })
+    .click();
+  await top.getByRole('textbox', { name: 'Cantidad :' }).fill('1');
+  await top.getByRole('checkbox', { name: 'Se factura', exact: true }).check();
+  await top.getByRole('button', { name: 'Añadir Pieza', exact: true }).click();
+  await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
+}
+
+/**
+ * Takes the browser off the network. A phone holds the app's own files, a
+ * browser fetches them: the pages a visit's work opens are awaited first.
+ */
+export async function goOffline(
+  page: Page,
+  modules = ['menu_page_widget', 'search_product_widget', 'signature_pad'],
+): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (names) =>
+          names.every((n) =>
+            performance.getEntriesByType('resource').some((e) => e.name.includes(`/${n}-`)),
+          ),
+        modules,
+      ),
+    )
+    .toBe(true);
+  await page.context().setOffline(true);
+}
+
+/** The menu's list of what waits on the phone to be sent. */
+export function waitingOnPhone(page: Page): Locator {
+  return page.getByRole('region', { name: /por enviar$/ });
+}
+
 // ---------------------------------------------------------------- the service request
 
 export const validationText = 'Verifique que los campos requeridos marcados con * esten completos.';

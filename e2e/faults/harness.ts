@@ -228,7 +228,7 @@ export async function dismiss(page: Page) {
  */
 export async function goOffline(
   page: Page,
-  modules = ['menu_page_widget', 'search_product_widget'],
+  modules = ['menu_page_widget', 'search_product_widget', 'signature_pad'],
 ) {
   const fetched = fetchedBy.get(page) ?? new Set<string>();
   await expect

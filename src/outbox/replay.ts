@@ -17,7 +17,7 @@ import {
 import type { Outbox, OutboxEntry } from './outbox';
 
 export type ReplayApi = SaveApi &
-  Pick<typeof DatabaseProvider, 'onSaveDiagnostic' | 'cancelService'>;
+  Pick<typeof DatabaseProvider, 'onSaveDiagnostic' | 'cancelService' | 'loadPendingVisit'>;
 
 export type ReplayDeps = {
   api: ReplayApi;
@@ -138,19 +138,25 @@ async function replaySave(deps: ReplayDeps, entry: OutboxEntry): Promise<ReplayR
       text: 'No se encontraron en el teléfono las imágenes del servicio.',
     };
   }
-  const outcome = await saveVisit(
-    {
-      api: deps.api,
-      user: deps.user,
-      random: deps.random,
-      // Written before the save goes out, so that after a crash its read settles it.
-      beforeSave: async (fresh) => {
-        await deps.outbox.change(entry.id, (e) => ({ ...e, unsure: true, sentVisit: fresh }));
+  const attempt = (unsure: boolean) =>
+    saveVisit(
+      {
+        api: deps.api,
+        user: deps.user,
+        random: deps.random,
+        // Written before the save goes out, so that after a crash its read settles it.
+        beforeSave: async (fresh) => {
+          await deps.outbox.change(entry.id, (e) => ({ ...e, unsure: true, sentVisit: fresh }));
+        },
       },
-    },
-    content,
-    entry.unsure ? step.kind : undefined,
-  );
+      content,
+      unsure ? step.kind : undefined,
+    );
+  let outcome = await attempt(entry.unsure === true);
+  // Set aside by the step before it (a provisional save that went first): the
+  // visit is taken up again, as the technician did on the phone, and saved.
+  if (outcome.outcome === 'notOpen' && !entry.unsure && (await resumed(deps, entry)))
+    outcome = await attempt(false);
   switch (outcome.outcome) {
     case 'saved':
       return {
@@ -171,6 +177,19 @@ async function replaySave(deps: ReplayDeps, entry: OutboxEntry): Promise<ReplayR
       return outcome.connection
         ? { result: 'offline' }
         : { result: 'failed', text: 'No se supo si el servidor guardó el servicio.' };
+  }
+}
+
+/** Makes a visit left pending current again; false when it is not pending or the server says no. */
+async function resumed(deps: ReplayDeps, entry: OutboxEntry): Promise<boolean> {
+  try {
+    const pending = await deps.api.getVisitsPending(deps.user);
+    if (!pending.some((s) => s.visita === entry.visit.visita)) return false;
+    const answer = await deps.api.loadPendingVisit(deps.user, entry.visit.visita);
+    return answer.visita === entry.visit.visita;
+  } catch (error) {
+    log('pending visit not taken up again: ', error);
+    return false;
   }
 }
 

@@ -58,6 +58,12 @@ function backOffice(outbox: Outbox) {
       if (s.lostAnswer) throw new ApiError('timeout');
       return { exito: true };
     }),
+    loadPendingVisit: vi.fn(async (_u: unknown, visita: number | undefined) => {
+      net();
+      calls.push(`retoma ${visita}`);
+      pending.delete(visita!);
+      return { visita, mensaje: '' };
+    }),
     cancelService: vi.fn(async (visit: visitas) => {
       net();
       calls.push(`cancela ${visit.visita}`);
@@ -226,6 +232,16 @@ describe('the sender', () => {
     await sender.idle();
     expect(first.bo.calls).toEqual(['termina 804']);
     expect(sent.map((e) => e.visit.visita)).toEqual([804]);
+    expect(outbox.entries).toEqual([]);
+  });
+
+  it('a close behind a provisional save of the same visit takes the visit up again, then closes it', async () => {
+    const { outbox, sender, bo } = await setUp();
+    await outbox.add(entry(804, saveStep('preFinish')));
+    await outbox.add(entry(804, saveStep('finish')));
+    sender.start();
+    await sender.idle();
+    expect(bo.calls).toEqual(['guarda 804', 'retoma 804', 'termina 804']);
     expect(outbox.entries).toEqual([]);
   });
 

@@ -14,10 +14,20 @@ function fitCanvas(canvas: HTMLCanvasElement): void {
   canvas.getContext('2d')?.scale(ratio, ratio);
 }
 
-// signature_pad is loaded on the first attach: only the finishing step of a
-// visit draws a signature, so start-up does not carry it.
+// signature_pad is loaded on the first attach (or when prepared): only the
+// finishing step of a visit draws a signature, so start-up does not carry it.
+let library: Promise<typeof import('signature_pad')> | undefined;
+function loadLibrary() {
+  library ??= import('signature_pad').catch((error: unknown) => {
+    library = undefined;
+    throw error;
+  });
+  return library;
+}
+
 export function createSignature(): Signature {
   return {
+    prepare: async () => void (await loadLibrary()),
     attach(canvas, options) {
       const strokes = new HandlerSet<void>();
       let pad: SignaturePadLib | undefined;
@@ -32,7 +42,7 @@ export function createSignature(): Signature {
         pad.fromData(data);
       };
 
-      const ready = import('signature_pad').then(({ default: Lib }) => {
+      const ready = loadLibrary().then(({ default: Lib }) => {
         if (destroyed) return undefined;
         fitCanvas(canvas);
         pad = new Lib(canvas, options?.penColor ? { penColor: options.penColor } : {});

@@ -176,6 +176,8 @@ export interface SignaturePad {
 export interface Signature {
   /** Attaches a pad to a canvas; the canvas is scaled for the device pixel ratio. */
   attach(canvas: HTMLCanvasElement, options?: { penColor?: string }): SignaturePad;
+  /** Loads the pad's code ahead of the first attach (a browser without a signal cannot). */
+  prepare(): Promise<void>;
 }
 
 export interface DateTimePickRequest {

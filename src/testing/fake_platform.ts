@@ -141,6 +141,7 @@ export function createFakePlatform(name: PlatformName = 'web') {
           .map((p) => p.slice(dir.length + 1)),
     },
     signature: {
+      prepare: async () => undefined,
       attach: () => {
         let strokes: unknown[] = [];
         const stroke = new Listeners<void>();

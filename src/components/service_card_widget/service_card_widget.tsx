@@ -48,8 +48,9 @@ export function initState(deps: VisitDeps | undefined): void {
   // open without a signal too.
   whenIdle(() => {
     preloadPage(deps.pages, 'menu');
-    if ((deps.visit.estado_actual ?? '').toLowerCase().includes('proceso'))
-      preloadPage(deps.pages, 'searchProduct');
+    if (!(deps.visit.estado_actual ?? '').toLowerCase().includes('proceso')) return;
+    preloadPage(deps.pages, 'searchProduct');
+    deps.platform.signature.prepare().catch(() => undefined);
   });
   // Also once the diagnostic is saved, though the documenting layout does not show them.
   if ((deps.visit.estado_actual ?? '').toLowerCase().includes('proceso'))
