@@ -4,7 +4,9 @@ import { expect, test, type APIRequestContext, type Page, type Route } from './f
 import {
   addUsedPart,
   card,
+  dialog,
   drawSignature,
+  fault,
   goOffline,
   greeting,
   jose,
@@ -25,6 +27,7 @@ import {
   waitingOnPhone,
 } from './steps';
 import { backofficeUrl } from './env';
+import { audit } from './a11y';
 
 test.beforeEach(async ({ request }) => {
   await resetBackoffice(request);
@@ -182,4 +185,34 @@ test('a provisional save, then a close of the same visit, both kept while the se
     .filter((a) => a === 'pretermina_visita_solicitud' || a === 'termina_visita_solicitud');
   expect(actions).toEqual(['pretermina_visita_solicitud', 'termina_visita_solicitud']);
   await expect.poll(async () => (await outbox(request)).length).toBe(2);
+});
+
+test("a kept close the server refuses stays on the menu with the server's words and can be let go; nothing was closed", async ({
+  page,
+  context,
+  request,
+}) => {
+  await openSavedVisit(page);
+  await drawSignature(page);
+  await goOffline(page);
+  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
+  await expect(waitingOnPhone(page)).toContainText('Esperando señal');
+  await fault(request, {
+    path: '/phpapi/zub.php#termina_visita_solicitud',
+    body: '{"exito":0,"mensaje":"Falta la autorización del supervisor."}',
+  });
+  await context.setOffline(false);
+  await expect(waitingOnPhone(page)).toContainText(
+    'No se pudo enviar: Falta la autorización del supervisor.',
+  );
+  // Nothing left to send: only what to do about it.
+  await expect(waitingOnPhone(page).getByRole('button', { name: 'Enviar ahora' })).toHaveCount(0);
+  await audit(page, 'menu, a kept close refused');
+  await waitingOnPhone(page)
+    .getByRole('button', { name: /^Descartar/ })
+    .click();
+  await dialog(page, 'Descartar').getByRole('button', { name: 'Si' }).click();
+  await expect(waitingOnPhone(page)).toHaveCount(0);
+  expect((await visitState(request, 1001)).exito).toBe(1);
+  expect(await outbox(request)).toEqual([]);
 });

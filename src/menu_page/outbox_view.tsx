@@ -1,6 +1,9 @@
 // What the technician's outbox holds, on his menu: how many services wait, each
 // entry with its visit and where it stands, and "Enviar ahora".
 import { useSyncExternalStore } from 'react';
+import { useNavigator } from '../navigation/hooks';
+import { showConfirmation } from '../navigation/loading_dialog';
+import type { Navigator } from '../navigation/navigator';
 import type { OutboxEntry, OutboxKind, OutboxState } from '../outbox/outbox';
 import {
   openOutboxStore,
@@ -35,18 +38,18 @@ export function OutboxView() {
 
 function OutboxList({ open }: { open: TechnicianOutbox }) {
   const state = useSyncExternalStore(open.outbox.store.subscribe, open.outbox.store.getSnapshot);
+  const navigator = useNavigator();
   if (state.entries.length === 0) return null;
   const count = waitingText(waitingServices(state.entries));
   const sending = state.sending !== undefined;
+  const anyWaiting = state.entries.some((e) => e.refused === undefined);
   return (
     <section className="menu-outbox" aria-label={count}>
       <h2 className="menu-outbox-title">{count}</h2>
       <ul className="menu-outbox-entries">
         {state.entries.map((entry) => (
           <li key={entry.id} className="menu-outbox-entry">
-            <span className="menu-outbox-visit">
-              {'Servicio #' + String(entry.service.solicitud ?? entry.visit.solicitud ?? '')}
-            </span>
+            <span className="menu-outbox-visit">{serviceName(entry)}</span>
             <span className="menu-outbox-step">{stepNames[entry.step.kind]}</span>
             <span
               className={
@@ -55,18 +58,48 @@ function OutboxList({ open }: { open: TechnicianOutbox }) {
             >
               {entryStateText(entry, state)}
             </span>
+            {entry.refused !== undefined && (
+              <>
+                <span className="menu-outbox-state">{fixText}</span>
+                <button
+                  type="button"
+                  className="menu-outbox-drop"
+                  aria-label={`Descartar: ${serviceName(entry)}, ${stepNames[entry.step.kind]}`}
+                  onClick={() => dropEntry(navigator, open, entry)}
+                >
+                  Descartar
+                </button>
+              </>
+            )}
           </li>
         ))}
       </ul>
-      <button
-        type="button"
-        className="zub-button menu-outbox-button"
-        aria-busy={sending || undefined}
-        disabled={sending}
-        onClick={() => void open.sender.send()}
-      >
-        Enviar ahora
-      </button>
+      {anyWaiting && (
+        <button
+          type="button"
+          className="zub-button menu-outbox-button"
+          aria-busy={sending || undefined}
+          disabled={sending}
+          onClick={() => void open.sender.send()}
+        >
+          Enviar ahora
+        </button>
+      )}
     </section>
   );
+}
+
+export const fixText = 'Abre la visita para corregirlo y guárdalo de nuevo, o descártalo.';
+
+function serviceName(entry: OutboxEntry): string {
+  return 'Servicio #' + String(entry.service.solicitud ?? entry.visit.solicitud ?? '');
+}
+
+/** A refused entry the technician lets go, once he confirms it. */
+function dropEntry(navigator: Navigator, open: TechnicianOutbox, entry: OutboxEntry): void {
+  showConfirmation(navigator, {
+    title: 'Descartar',
+    content: `¿Descartar lo que no se pudo enviar del ${serviceName(entry)}? No se enviará.`,
+    onYes: () => void open.outbox.remove(entry.id),
+  });
 }
