@@ -19,6 +19,8 @@ export type CardState = {
   busy: boolean;
   seCotiza: boolean;
   concepts: conceptoDiagnostico[];
+  /** Why the questions could not be loaded, while they are not there. */
+  conceptsProblem: string | undefined;
   groups: string[];
   answers: respuestas[];
   entregaParts: refaccion[];
@@ -49,6 +51,7 @@ export const initialCardState: CardState = {
   busy: false,
   seCotiza: false,
   concepts: [],
+  conceptsProblem: undefined,
   groups: [],
   answers: [],
   entregaParts: [],
@@ -78,6 +81,7 @@ export type CardEvent =
       groups: string[];
       answers: respuestas[];
     }
+  | { type: 'questionnaireUnavailable'; problem: string }
   | { type: 'answersChanged'; answers: respuestas[] }
   | { type: 'partAdded'; list: PartList; part: refaccion }
   | { type: 'partRemoved'; list: PartList; index: number }
@@ -159,7 +163,15 @@ function applyEvent(state: CardState, event: CardEvent): CardState {
     case 'seCotizaChanged':
       return { ...state, seCotiza: event.value };
     case 'questionnaireLoaded':
-      return { ...state, concepts: event.concepts, groups: event.groups, answers: event.answers };
+      return {
+        ...state,
+        concepts: event.concepts,
+        groups: event.groups,
+        answers: event.answers,
+        conceptsProblem: undefined,
+      };
+    case 'questionnaireUnavailable':
+      return { ...state, conceptsProblem: event.problem };
     case 'answersChanged':
       return { ...state, answers: event.answers };
     case 'partAdded':

@@ -17,6 +17,7 @@ import {
   _chooseGrade,
   _conceptosDiagnostico,
   _saveDiagnostic,
+  questionsFailedText,
   type QuestionnaireApi,
   type QuestionnaireDeps,
 } from './questionnaire_flows';
@@ -139,18 +140,38 @@ describe('the questions and their group headings', () => {
     expect(mount(deps).outline()).toEqual(outline);
   });
 
-  it('a failed load leaves the questionnaire empty: only the save button, which then saves nothing', async () => {
-    const { deps, store, api, navigator } = setup({
-      api: { getConceptosDiagnosticos: async () => Promise.reject(new ApiError('network')) },
-    });
-    await _conceptosDiagnostico(deps);
-    expect(store.state).toMatchObject({ concepts: [], groups: [], answers: [] });
-    const card = mount(deps);
-    expect(card.container.querySelectorAll('section')).toHaveLength(0);
-    act(() => card.save().click());
-    await vi.waitFor(() => expect(stack(navigator)).toEqual(['page', 'startService']));
-    expect(api.onSaveDiagnostic).toHaveBeenCalledWith([], deps.service);
-  });
+  it.each<[string, ApiError, string]>([
+    ['without a connection', new ApiError('network'), noConnectionText],
+    ['answered badly', new ApiError('status', 500), questionsFailedText],
+  ])(
+    'a failed load %s says why, with nothing to answer or save, and loads again on request',
+    async (_name, failure, text) => {
+      let fail = true;
+      const { deps, store, api } = setup({
+        api: {
+          getConceptosDiagnosticos: vi.fn(async () => {
+            if (fail) throw failure;
+            return motor;
+          }),
+        },
+      });
+      await _conceptosDiagnostico(deps);
+      expect(store.state).toMatchObject({ concepts: [], conceptsProblem: text });
+      const card = mount(deps);
+      expect(card.container.querySelector('[role="alert"]')?.textContent).toBe(text);
+      expect(card.container.querySelectorAll('section')).toHaveLength(0);
+      expect(card.container.querySelector('button[type="submit"]')).toBeNull();
+      fail = false;
+      act(() =>
+        card.container
+          .querySelector<HTMLButtonElement>('button')!
+          .dispatchEvent(new MouseEvent('click', { bubbles: true })),
+      );
+      await vi.waitFor(() => expect(store.state.concepts).toEqual(motor));
+      expect(store.state.conceptsProblem).toBeUndefined();
+      expect(api.getConceptosDiagnosticos).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('a grade is shown again after every change, and a concept shown twice holds one answer', async () => {
     const { deps, store } = setup({

@@ -4,7 +4,7 @@
 import { log } from '../../logger';
 import type { conceptoDiagnostico } from '../../models/conceptosDiagnosticoModel';
 import { respuestas } from '../../models/respuestasModel';
-import type { LoadingOutcome } from '../../navigation/loading_dialog';
+import { failureText, type LoadingOutcome } from '../../navigation/loading_dialog';
 import type { QuestionnaireApi, VisitDeps } from './card_deps';
 import { _messageLoading, _visitError, openVisit, startSave, stepThenPage } from './card_save';
 import { keepStep, keptText, stepWaits, visitLeaves } from './card_outbox';
@@ -21,6 +21,8 @@ export type Grade = (typeof grades)[number];
 const superAdmin = 2;
 
 export const unansweredText = 'Es necesario llenar todas las evaluaciones.';
+export const questionsFailedText =
+  'No se pudieron cargar las preguntas del diagnóstico. Intenta de nuevo.';
 /** A failed save; the blank tells it apart from a failed reload of the visit. */
 export const saveFailedText = 'Intenta de nuevo ';
 
@@ -66,8 +68,13 @@ export async function _conceptosDiagnostico(deps: QuestionnaireDeps): Promise<vo
       tecnico: deps.user.usuario,
     });
   } catch (error) {
-    // Without questions the layout shows only the save button.
+    // Without questions there is nothing to answer: the layout says why and offers to load again.
     log('questionnaire not loaded: ', error instanceof Error ? error.message : String(error));
+    if (deps.alive())
+      deps.store.dispatch({
+        type: 'questionnaireUnavailable',
+        problem: failureText(error, questionsFailedText),
+      });
     return;
   }
   if (!deps.alive()) return;

@@ -4,6 +4,7 @@ import type { CardState } from './card_state';
 import {
   _changeComents,
   _chooseGrade,
+  _conceptosDiagnostico,
   answerOf,
   grades,
   guardarDiagnostico,
@@ -25,6 +26,20 @@ export function QuestionnaireLayout({
     event?.preventDefault();
     guardarDiagnostico(deps);
   };
+  if (state.concepts.length === 0 && state.conceptsProblem !== undefined) {
+    return (
+      <div className="quest quest-unavailable">
+        <p role="alert">{state.conceptsProblem}</p>
+        <button
+          type="button"
+          className="zub-button card-button"
+          onClick={() => void _conceptosDiagnostico(deps)}
+        >
+          Cargar de nuevo
+        </button>
+      </div>
+    );
+  }
   return (
     <form className="quest" onSubmit={save} noValidate>
       {state.groups.map((heading, i) => (
