@@ -4,6 +4,8 @@ import { Navigator, page } from '../navigation/navigator';
 import { createFakePlatform } from '../testing/fake_platform';
 import { fakePages } from '../testing/fake_pages';
 import { probe } from '../testing/dialog_probe';
+import { DatabaseProvider } from '../backend/database_connect';
+import { closeOutbox, currentOutbox, openOutbox } from '../outbox/technician_outbox';
 import { logOut } from './log_out';
 
 function setup() {
@@ -34,5 +36,41 @@ describe('logOut', () => {
     expect(navigator.entries).toHaveLength(1);
     expect(navigator.canPop()).toBe(false);
     expect(probe(navigator).text()).toBe('login');
+  });
+
+  it('with services waiting on the phone it asks first: "Cancelar" keeps them and the sign-in, "Salir de todos modos" lets them go', async () => {
+    const { fake, navigator } = setup();
+    fake.setOnline(false);
+    fake.secrets.set('user', '1001');
+    await openOutbox({ platform: fake.platform, api: DatabaseProvider, user: { usuario: 1001 } });
+    const box = currentOutbox()!.outbox;
+    await box.add(
+      {
+        visit: { visita: 804 },
+        service: { solicitud: 4506 },
+        step: { kind: 'finish', rows: [], comments: '', signer: 'Lucía', seCotiza: false },
+      },
+      [{ role: 'signature', bytes: new Uint8Array([1]) }],
+    );
+    const kept = () => [...fake.files.keys()].filter((k) => k.startsWith('/data/outbox/'));
+    expect(kept()).toHaveLength(2);
+
+    const first = logOut({ platform: fake.platform, navigator, pages: fakePages() });
+    const question = probe(navigator);
+    expect(question.text()).toContain('Tienes 1 servicio sin enviar. Si sales, se perderá.');
+    question.press('Cancelar');
+    await first;
+    expect(fake.secrets.get('user')).toBe('1001');
+    expect(kept()).toHaveLength(2);
+    expect(probe(navigator).text()).toBe('menu');
+
+    const second = logOut({ platform: fake.platform, navigator, pages: fakePages() });
+    probe(navigator).press('Salir de todos modos');
+    await second;
+    expect(kept()).toEqual([]);
+    expect(currentOutbox()).toBeUndefined();
+    expect(fake.secrets.size).toBe(0);
+    expect(probe(navigator).text()).toBe('login');
+    closeOutbox();
   });
 });
