@@ -40,7 +40,7 @@ function FailedReportRow({ report }: { report: FailedReport }) {
   const guard = useOneAtATime();
   const busy = useBusy(guard);
   return (
-    <div className="menu-report">
+    <div className="menu-notice menu-report">
       <p>{report.text}</p>
       <button
         type="button"

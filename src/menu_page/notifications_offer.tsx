@@ -33,7 +33,7 @@ export function NotificationsOffer({
       if (answer !== 'prompt') setOpen(false);
     });
   return (
-    <section className="menu-offer" aria-label="Notificaciones">
+    <section className="menu-notice menu-offer" aria-label="Notificaciones">
       <p>{offerText}</p>
       <div className="menu-offer-actions">
         <button type="button" className="zub-button" aria-busy={busy || undefined} onClick={ask}>

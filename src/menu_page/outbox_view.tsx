@@ -44,7 +44,7 @@ function OutboxList({ open }: { open: TechnicianOutbox }) {
   const sending = state.sending !== undefined;
   const anyWaiting = state.entries.some((e) => e.refused === undefined);
   return (
-    <section className="menu-outbox" aria-label={count}>
+    <section className="menu-notice menu-outbox" aria-label={count}>
       <h2 className="menu-outbox-title">{count}</h2>
       <ul className="menu-outbox-entries">
         {state.entries.map((entry) => (
@@ -63,7 +63,7 @@ function OutboxList({ open }: { open: TechnicianOutbox }) {
                 <span className="menu-outbox-state">{fixText}</span>
                 <button
                   type="button"
-                  className="menu-outbox-drop"
+                  className="zub-button menu-outbox-drop"
                   aria-label={`Descartar: ${serviceName(entry)}, ${stepNames[entry.step.kind]}`}
                   onClick={() => dropEntry(navigator, open, entry)}
                 >
