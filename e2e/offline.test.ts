@@ -74,6 +74,7 @@ test("a visit closed without a signal waits on the menu; back online it is sent 
   await context.setOffline(false);
   await expect(banner(page)).toHaveCount(0);
   await expect(waitingOnPhone(page)).toHaveCount(0);
+  await expect(page.getByRole('status')).toHaveText('Se envió el servicio #4506.');
   expect(await closedRows(request)).toEqual([
     [202, 1, 'facturar'],
     [101, 2, 'facturar'],

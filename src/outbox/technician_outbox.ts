@@ -32,6 +32,7 @@ async function afterSent(
 ): Promise<void> {
   const { step } = entry;
   if (step.kind === 'finish') void sendReportMails(deps.api, visit, menuNotices);
+  if (step.kind !== 'diagnostic') menuNotices.announce(sentText(entry));
   // The questionnaire's draft still holds the documenting work that follows it.
   if (step.kind === 'diagnostic' || entry.visit.visita === undefined) return;
   await endDraft(deps.platform.files, entry.visit.visita);
@@ -97,6 +98,11 @@ export function visitLeaves(visita: number | undefined): boolean {
 /** How many services have something waiting (a visit with two steps waiting counts once). */
 export function waitingServices(entries: OutboxEntry[]): number {
   return new Set(entries.map((e) => e.visit.visita)).size;
+}
+
+/** What the menu says once a kept save or cancellation has gone. */
+export function sentText(entry: OutboxEntry): string {
+  return `Se envió el servicio #${entry.service.solicitud ?? entry.visit.solicitud ?? ''}.`;
 }
 
 /** "N servicio(s) por enviar". */
