@@ -116,3 +116,34 @@ describe('a registered customer', () => {
     }
   });
 });
+
+describe('an identical request again', () => {
+  const base = {
+    usuario: 55,
+    tipo_falla: 1,
+    tipo_servicio: 1,
+    equipo: 0,
+    domicilio: 0,
+    tipo_equipo: 0,
+    ciudad: 0,
+    requerida: '2024Mar05 09:07',
+    comentarios: 'Gotea',
+  };
+
+  it('gets the first request while the customer exists, and is refused once the account is deleted', async () => {
+    const { cliente, contactos } = await register({
+      nombre_contacto: 'Rosa',
+      apellido_contacto: '',
+    });
+    const sent = { ...base, cliente, contacto: contactos[0].contacto };
+    const first = await t.post('/registra_solicitud', sent);
+    expect(first.text).toContain('"status": 1');
+    const again = await t.post('/registra_solicitud', sent);
+    expect(again.json.solicitud).toBe(first.json.solicitud);
+
+    const deleted = await t.post('/phpapi/zub.php', { action: 'borrar_cuenta', cliente });
+    expect(deleted.json.exito).toBe(1);
+    const after = await t.post('/registra_solicitud', sent);
+    expect(after.json).toEqual({ status: 0, mensaje: 'El cliente no existe.' });
+  });
+});

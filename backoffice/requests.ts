@@ -37,14 +37,15 @@ export const registraSolicitud: Handler = ({ db, body }) => {
   const promesa = requerida ? parseRequested(requerida) : null;
   if (requerida && !promesa) return refusal('La fecha requerida no se puede leer.');
 
-  // The same request again within minutes is the app retrying a late answer.
   const print = fingerprint(body);
   return db.transaction(() => {
-    const [first] = recentFilings(db, 'solicitud', print);
-    if (first !== undefined) return statusReply(1, { solicitud: first });
+    // The customer first: an account deleted since is refused, even for a repeat.
     if (!db.prepare('SELECT 1 FROM customers WHERE cliente = ? AND borrado IS NULL').get(cliente)) {
       return refusal('El cliente no existe.');
     }
+    // The same request again within minutes is the app retrying a late answer.
+    const [first] = recentFilings(db, 'solicitud', print);
+    if (first !== undefined) return statusReply(1, { solicitud: first });
     const checks: [keyof typeof refs, string, string][] = [
       [
         'contacto',
