@@ -8,6 +8,8 @@ import {
   card,
   drawSignature,
   jose,
+  maria,
+  openSavedVisit,
   openServices,
   takePhoto,
   topPage,
@@ -187,4 +189,99 @@ test('a half-answered questionnaire and a documented visit survive a kill; the c
   await expect(greeting(page, jose)).toBeVisible();
   await expect.poll(() => drafts(page)).toEqual([]);
   expect(await storedFiles(page, '/DATA/Signature/')).toEqual([]);
+});
+
+/** Whether the signature pad of the visit on top holds any ink. */
+function padInked(page: Page): Promise<boolean> {
+  return topPage(page)
+    .locator('canvas')
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) return true;
+      return false;
+    });
+}
+
+/** The page hidden, as when the phone locks or the app goes to the background. */
+function hidePage(page: Page) {
+  return page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+test('a stroke is in the draft as it ends, and what is pending when the page is hidden; both come back after a kill', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openSavedVisit(page);
+  // From here no timer of the page runs: only what the app writes at once reaches the phone.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await drawSignature(page);
+  await draftWritten(page, '"signature":[{');
+  await topPage(page).getByLabel('Nombre de quien firma').fill('Ana Torres');
+  await hidePage(page);
+  await draftWritten(page, 'Ana Torres');
+
+  await page.clock.resume();
+  await killAndReopen(page);
+  await expect(topPage(page).getByRole('status').filter({ hasText: recovered })).toBeVisible();
+  await expect(topPage(page).getByLabel('Nombre de quien firma')).toHaveValue('Ana Torres');
+  await expect.poll(() => padInked(page)).toBe(true);
+});
+
+test('a draft that changes nothing on the card brings no "recovered" notice', async ({ page }) => {
+  // Whether the notice ever showed, however briefly.
+  await page.addInitScript((text) => {
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node.textContent?.includes(text))
+            (window as unknown as { sawRecovered: boolean }).sawRecovered = true;
+    }).observe(document, { childList: true, subtree: true });
+  }, recovered);
+  await openSavedVisit(page);
+  // Drawn and erased: the draft holds an empty signature, as the card shows.
+  await drawSignature(page);
+  await topPage(page).getByRole('button', { name: 'Limpiar Firma' }).click();
+  await draftWritten(page, '"signature":[]');
+
+  await killAndReopen(page);
+  await expect(rows(page, 'Refacciones Utilizadas')).not.toHaveCount(0);
+  // A change written means the draft was read and laid over the card before it.
+  await topPage(page).getByLabel('Comentarios del Tecnico').fill('Sin cambios');
+  await draftWritten(page, 'Sin cambios');
+  expect(
+    await page.evaluate(() => (window as unknown as { sawRecovered?: boolean }).sawRecovered),
+  ).toBeUndefined();
+  expect(await padInked(page)).toBe(false);
+});
+
+test("a tab closed without logging out: the next technician's sign-in deletes the previous one's drafts", async ({
+  page,
+}) => {
+  await openSavedVisit(page);
+  await topPage(page).getByLabel('Comentarios del Tecnico').fill('Cliente pide factura');
+  await draftWritten(page, 'Cliente pide factura');
+  expect(await drafts(page)).toEqual(['/DATA/drafts/804.json']);
+
+  // The tab is closed: the sign-in goes with it, the files stay.
+  await page.evaluate(() => sessionStorage.clear());
+  await page.reload();
+  await expect(loginHeading(page)).toBeVisible();
+  await typeSignIn(page, maria.login);
+  await expect(page.getByRole('heading', { name: /^Estás en camino$/i })).toBeVisible();
+  await expect.poll(() => drafts(page)).toEqual([]);
+
+  // The first technician signs in again, back on his open visit: the server's comments, no notice.
+  await page.evaluate(() => sessionStorage.clear());
+  await page.reload();
+  await expect(loginHeading(page)).toBeVisible();
+  await typeSignIn(page, jose.login);
+  await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
+  await expect(rows(page, 'Refacciones Utilizadas')).not.toHaveCount(0);
+  await expect(topPage(page).getByLabel('Comentarios del Tecnico')).toHaveValue(
+    /^Se limpió el evaporador/,
+  );
+  await expect(page.getByText(recovered)).toHaveCount(0);
 });

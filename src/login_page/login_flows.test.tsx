@@ -258,6 +258,41 @@ describe('_currentSession', () => {
   );
 });
 
+describe('drafts left by other logins', () => {
+  const draftOf = (visita: number, tecnico: number) =>
+    new TextEncoder().encode(
+      JSON.stringify({ visita, tecnico, stage: 'en proceso|0', savedAt: Date.now(), values: {} }),
+    );
+  const drafts = (fake: ReturnType<typeof setup>['fake']) =>
+    [...fake.files.keys()].filter((k) => k.startsWith('/data/drafts/'));
+
+  it.each<
+    [string, (deps: LoginDeps, fake: ReturnType<typeof setup>['fake']) => Promise<void>, string[]]
+  >([
+    [
+      'a technician typing his login',
+      (deps) => _initSession(deps, 'ZUB-1001', 'pw'),
+      ['/data/drafts/801.json'],
+    ],
+    ['a customer typing his login', (deps) => _initSession(deps, '5001', 'pw'), []],
+    [
+      'the stored technician signed in at start',
+      (deps, fake) => {
+        fake.secrets.set('user', '1001').set('password', 'pw');
+        fake.prefs.set('esTecnico', true);
+        return _currentSession(deps);
+      },
+      ['/data/drafts/801.json'],
+    ],
+  ])('go at the sign-in of %s', async (_who, signIn, kept) => {
+    const { deps, fake } = setup();
+    fake.files.set('/data/drafts/801.json', draftOf(801, 1001));
+    fake.files.set('/data/drafts/805.json', draftOf(805, 1003));
+    await signIn(deps, fake);
+    await vi.waitFor(() => expect(drafts(fake)).toEqual(kept));
+  });
+});
+
 describe('_registroCliente', () => {
   it('fills the fields with the new number and password and signs the customer in', async () => {
     const { deps, api, navigator } = setup();

@@ -79,6 +79,17 @@ function showConnectionError(navigator: Navigator): void {
   );
 }
 
+/**
+ * A signed-in login: the drafts another login left on the phone (a tab closed
+ * without logging out) go, and old ones with them. Not awaited: a visit page
+ * only ever reads its own login's drafts.
+ */
+function sweepOtherLogins(deps: LoginDeps, tecnico: number | undefined): void {
+  import('../components/service_card_widget/card_draft')
+    .then(({ sweepDrafts }) => sweepDrafts(deps.platform.files, tecnico))
+    .catch((error) => log('drafts not swept: ', error));
+}
+
 async function openMenuCliente(deps: LoginDeps, c: client): Promise<void> {
   void deps.navigator.replaceOwn(
     deps.self,
@@ -94,11 +105,14 @@ export async function _currentSession(deps: LoginDeps): Promise<void> {
     const password = stored.password ?? '';
     if (stored.esTecnico) {
       const u = await deps.api.getUserByEmailPassword(stored.user, password);
+      if (u.mensaje === '') sweepOtherLogins(deps, u.usuario);
       await _getCurrentVisit(deps, u);
       return;
     }
     const c = await deps.api.getUserByEmailPasswordCliente(stored.user, password);
-    if (c.mensaje === '') await openMenuCliente(deps, c);
+    if (c.mensaje !== '') return;
+    sweepOtherLogins(deps, undefined);
+    await openMenuCliente(deps, c);
   } catch (error) {
     log('automatic sign-in failed: ', error);
   }
@@ -117,11 +131,13 @@ export async function _initSession(
       const u = await deps.api.getUserByEmailPassword(name, password);
       if (u.mensaje !== '') return showRefusal(deps.navigator, u.mensaje);
       await storeSignIn(deps.platform, name, password, true);
+      sweepOtherLogins(deps, u.usuario);
       technician = u;
     } else {
       const c = await deps.api.getUserByEmailPasswordCliente(loginName, password);
       if (c.mensaje !== '') return showRefusal(deps.navigator, c.mensaje);
       await storeSignIn(deps.platform, loginName, password, false);
+      sweepOtherLogins(deps, undefined);
       await openMenuCliente(deps, c);
       return;
     }

@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import type { articles } from '../../models/articlesModel';
 import type { refaccion } from '../../models/refaccionesModel';
 import { createFakePlatform } from '../../testing/fake_platform';
-import { draftMaxAgeMs, endDraft, readDraft, type DraftValues } from './card_draft';
+import {
+  draftMaxAgeMs,
+  endDraft,
+  readDraft,
+  recovers,
+  sweepDrafts,
+  type DraftValues,
+} from './card_draft';
 import { CardStore } from './card_state';
 import { keepDraft } from './draft_keeper';
 
@@ -25,26 +32,43 @@ describe('reading a draft', () => {
   it.each<[string, Uint8Array | undefined, boolean]>([
     [
       'a fresh draft',
-      text({ visita: 804, stage: 'en proceso|0', savedAt: now - day, values }),
+      text({ visita: 804, tecnico: 1001, stage: 'en proceso|0', savedAt: now - day, values }),
       true,
     ],
     [
       'one just under seven days',
-      text({ visita: 804, stage: 'en proceso|0', savedAt: now - draftMaxAgeMs, values }),
+      text({
+        visita: 804,
+        tecnico: 1001,
+        stage: 'en proceso|0',
+        savedAt: now - draftMaxAgeMs,
+        values,
+      }),
       true,
     ],
     [
       'one older than seven days',
-      text({ visita: 804, stage: 'en proceso|0', savedAt: now - draftMaxAgeMs - 1, values }),
+      text({
+        visita: 804,
+        tecnico: 1001,
+        stage: 'en proceso|0',
+        savedAt: now - draftMaxAgeMs - 1,
+        values,
+      }),
       false,
     ],
     ['text that is not JSON', new TextEncoder().encode('{"visita": 80'), false],
     ['bytes that are not text', new Uint8Array([0xff, 0xfe, 0x00]), false],
-    ['another visit', text({ visita: 805, stage: 'en proceso|0', savedAt: now, values }), false],
+    [
+      'another visit',
+      text({ visita: 805, tecnico: 1001, stage: 'en proceso|0', savedAt: now, values }),
+      false,
+    ],
     [
       'a row without its article',
       text({
         visita: 804,
+        tecnico: 1001,
         savedAt: now,
         values: { parts: { entregaParts: [{ piezas: 1 }], utilizadasParts: [], cotizarParts: [] } },
       }),
@@ -52,20 +76,32 @@ describe('reading a draft', () => {
     ],
     [
       'a signer that is not text',
-      text({ visita: 804, stage: 'en proceso|0', savedAt: now, values: { signer: 3 } }),
+      text({
+        visita: 804,
+        tecnico: 1001,
+        stage: 'en proceso|0',
+        savedAt: now,
+        values: { signer: 3 },
+      }),
       false,
     ],
     [
       'one of an earlier step',
-      text({ visita: 804, stage: 'en domicilio|', savedAt: now, values }),
+      text({ visita: 804, tecnico: 1001, stage: 'en domicilio|', savedAt: now, values }),
       false,
     ],
-    ['one without its step', text({ visita: 804, savedAt: now, values }), false],
+    ['one without its step', text({ visita: 804, tecnico: 1001, savedAt: now, values }), false],
+    [
+      'one of another login',
+      text({ visita: 804, tecnico: 1003, stage: 'en proceso|0', savedAt: now, values }),
+      false,
+    ],
+    ['one of no login', text({ visita: 804, stage: 'en proceso|0', savedAt: now, values }), false],
     ['no draft at all', undefined, false],
   ])('%s: kept %j, anything else deleted', async (_name, bytes, kept) => {
     const fake = createFakePlatform();
     if (bytes) fake.files.set(path(804), bytes);
-    const draft = await readDraft(fake.platform.files, 804, now, 'en proceso|0');
+    const draft = await readDraft(fake.platform.files, 804, 1001, now, 'en proceso|0');
     expect(draft?.values).toEqual(kept ? values : undefined);
     expect(fake.files.has(path(804))).toBe(kept);
   });
@@ -76,12 +112,49 @@ describe('reading a draft', () => {
       path(804),
       text({
         visita: 804,
+        tecnico: 1001,
         stage: 'en proceso|0',
         savedAt: now,
         values: { photo: '/cache/picked_1.jpeg', signer: 'Ana' },
       }),
     );
-    expect((await readDraft(fake.platform.files, 804, now))?.values).toEqual({ signer: 'Ana' });
+    expect((await readDraft(fake.platform.files, 804, 1001, now))?.values).toEqual({
+      signer: 'Ana',
+    });
+  });
+});
+
+describe('drafts of other logins', () => {
+  const withPhoto: DraftValues = { signer: 'Ana', photo: '/cache/picked_4.jpeg' };
+  const draft = (visita: number, tecnico: number, savedAt = now, values = withPhoto) =>
+    text({ visita, tecnico, stage: 'en proceso|0', savedAt, values });
+  const photoOf = (fake: ReturnType<typeof createFakePlatform>) =>
+    fake.files.set('/cache/picked_4.jpeg', new Uint8Array([1]));
+
+  it("another login's draft is never laid over a card, and goes with the photograph it held", async () => {
+    const fake = createFakePlatform();
+    fake.files.set(path(804), draft(804, 1003));
+    photoOf(fake);
+    expect(await readDraft(fake.platform.files, 804, 1001, now)).toBeUndefined();
+    expect(fake.files.has(path(804))).toBe(false);
+    expect(fake.files.has('/cache/picked_4.jpeg')).toBe(false);
+  });
+
+  it.each<[string, number | undefined, number[]]>([
+    ['a technician', 1001, [801]],
+    ['a customer', undefined, []],
+  ])("%s's sign-in keeps only his own recent drafts", async (_who, tecnico, kept) => {
+    const fake = createFakePlatform();
+    fake.files.set(path(801), draft(801, 1001));
+    fake.files.set(path(802), draft(802, 1003));
+    fake.files.set(path(803), draft(803, 1001, now - draftMaxAgeMs - 1));
+    fake.files.set(path(809), new TextEncoder().encode('{"visita": 8'));
+    photoOf(fake);
+    await sweepDrafts(fake.platform.files, tecnico, now);
+    const left = [...fake.files.keys()].filter((k) => k.startsWith('/data/drafts/'));
+    expect(left).toEqual(kept.map(path));
+    // The other login's photograph went with its draft; his own stays while his draft names it.
+    expect(fake.files.has('/cache/picked_4.jpeg')).toBe(false);
   });
 });
 
@@ -149,15 +222,21 @@ describe('keeping a draft', () => {
     const fake = createFakePlatform();
     if (existing) fake.files.set(path(visita), text(existing));
     const store = new CardStore();
+    let hide = () => undefined as void;
     const k = keepDraft({
       files: fake.platform.files,
       store,
       visita,
+      tecnico: 1001,
       stage: 'en proceso|0',
       imagePicker: fake.platform.imagePicker,
+      pageHidden: (hidden) => {
+        hide = hidden;
+        return () => (hide = () => undefined);
+      },
       now: () => now,
     });
-    return { fake, store, k };
+    return { fake, store, k, hide: () => hide() };
   }
 
   it('writes each change within a second, only what was changed', async () => {
@@ -170,6 +249,7 @@ describe('keeping a draft', () => {
     await k.flushed();
     expect(stored(fake, 804)).toEqual({
       visita: 804,
+      tecnico: 1001,
       stage: 'en proceso|0',
       savedAt: now,
       values: {
@@ -183,6 +263,7 @@ describe('keeping a draft', () => {
   it('lays the stored draft over the card, and a photograph restored after a restart goes into it', async () => {
     const { fake, store, k } = keeper(805, {
       visita: 805,
+      tecnico: 1001,
       stage: 'en proceso|0',
       savedAt: now - day,
       values: { signer: 'Ana' },
@@ -224,6 +305,57 @@ describe('keeping a draft', () => {
       expect(kept.values).toEqual(
         save === 'preFinish' ? { ...(left as object), comments: 'después' } : left,
       );
+  });
+
+  it('writes a stroke as it ends, and whatever waits for its moment as soon as the page is hidden', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { fake, store, k, hide } = keeper(809);
+      await k.ready;
+      store.dispatch({ type: 'signerChanged', value: 'Ana' });
+      store.dispatch({ type: 'signatureChanged', strokes: [{ points: [{ x: 1, y: 1 }] }] });
+      await k.flushed();
+      expect(stored(fake, 809).values).toEqual({
+        signer: 'Ana',
+        signature: [{ points: [{ x: 1, y: 1 }] }],
+      });
+      store.dispatch({ type: 'commentsChanged', value: 'Revisar' });
+      await k.flushed();
+      expect(stored(fake, 809).values.comments).toBeUndefined();
+      hide();
+      await k.flushed();
+      expect(stored(fake, 809).values.comments).toBe('Revisar');
+      k.stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[string, DraftValues, boolean]>([
+    ['a signer', { signer: 'Ana' }, true],
+    ['a stroke', { signature: [{ points: [{ x: 1, y: 1 }] }] }, true],
+    ['an answer', { answers: [{ concepto: 2, valor: 'B' }] }, true],
+    ['a signature drawn and erased', { signature: [] }, false],
+    ['a comment typed and taken back', { comments: '', seCotiza: false }, false],
+    ['answers left blank', { answers: [{ concepto: 2, valor: '', observacion: '' }] }, false],
+  ])('the notice shows when the draft brings back %s: %j', async (_what, values, notice) => {
+    const { store, k } = keeper(810, {
+      visita: 810,
+      tecnico: 1001,
+      stage: 'en proceso|0',
+      savedAt: now,
+      values,
+    });
+    await k.ready;
+    expect(store.state.draftNotice).toBe(notice);
+    k.stop();
+  });
+
+  it('texts the server holds already are nothing recovered', () => {
+    const saved = { signer: 'Ana', comments: 'Revisar', seCotiza: true };
+    expect(recovers({ signer: 'Ana', comments: 'Revisar', seCotiza: true }, saved)).toBe(false);
+    expect(recovers({ comments: '' }, saved)).toBe(true);
+    expect(recovers({ seCotiza: false }, saved)).toBe(true);
   });
 
   it('a cancelled visit keeps no draft, not even from a write still on its way', async () => {

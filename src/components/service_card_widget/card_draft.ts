@@ -22,9 +22,16 @@ export type DraftValues = {
 /**
  * `stage` is the visit's step when the draft was written: once the server has
  * taken the visit to another step it holds what that step sent (the start
- * photograph, the answers), and the draft has nothing left to give.
+ * photograph, the answers), and the draft has nothing left to give. `tecnico`
+ * is the login that wrote it: no other login may read it.
  */
-export type VisitDraft = { visita: number; stage: string; savedAt: number; values: DraftValues };
+export type VisitDraft = {
+  visita: number;
+  tecnico: number;
+  stage: string;
+  savedAt: number;
+  values: DraftValues;
+};
 
 /** The step a visit is at, as far as the card's work goes. */
 export function visitStage(visit: { estado_actual?: string; diagnostico?: string }): string {
@@ -63,6 +70,29 @@ export function overlayDraft<S extends DraftTarget>(state: S, values: DraftValue
   return next;
 }
 
+/** What the server holds of the texts a draft may change: the card shows them when the visit opens. */
+export type SavedTexts = { signer: string; comments: string; seCotiza: boolean };
+
+/**
+ * Whether the draft brings anything back to the card. Erased strokes, answers
+ * left blank and texts typed and taken back to what the server holds bring
+ * nothing, and "Se recuperaron los cambios sin guardar" would mislead.
+ */
+export function recovers(values: DraftValues, saved: SavedTexts): boolean {
+  const answered = (values.answers ?? []).some(
+    (a) => a.valor !== '' || (a.observacion ?? '') !== '',
+  );
+  return (
+    answered ||
+    values.parts !== undefined ||
+    values.photo !== undefined ||
+    (values.signature?.length ?? 0) > 0 ||
+    (values.signer !== undefined && values.signer !== saved.signer) ||
+    (values.comments !== undefined && values.comments !== saved.comments) ||
+    (values.seCotiza !== undefined && values.seCotiza !== saved.seCotiza)
+  );
+}
+
 export function isEmptyDraft(values: DraftValues): boolean {
   return Object.values(values).every((v) => v === undefined);
 }
@@ -85,9 +115,10 @@ export function decodeDraft(text: string, visita: number): VisitDraft | undefine
     return undefined;
   }
   if (typeof json !== 'object' || json === null) return undefined;
-  const { visita: v, stage, savedAt, values } = json as Partial<VisitDraft>;
+  const { visita: v, tecnico, stage, savedAt, values } = json as Partial<VisitDraft>;
   if (
     v !== visita ||
+    typeof tecnico !== 'number' ||
     typeof stage !== 'string' ||
     typeof savedAt !== 'number' ||
     typeof values !== 'object' ||
@@ -113,7 +144,7 @@ export function decodeDraft(text: string, visita: number): VisitDraft | undefine
     (seCotiza !== undefined && typeof seCotiza !== 'boolean')
   )
     return undefined;
-  return { visita, stage, savedAt, values };
+  return { visita, tecnico, stage, savedAt, values };
 }
 
 async function folder(files: Files): Promise<string> {
@@ -125,10 +156,15 @@ const fileOf = (dir: string, visita: number) => `${dir}/${visita}.json`;
 // Visits closed or cancelled in this run: a late write must not bring their draft back.
 const ended = new Set<number>();
 
-/** The visit's draft for this step, or none; a stale or unreadable one, or one of an earlier step, is deleted. */
+/**
+ * The visit's draft for this login and step, or none. A stale or unreadable
+ * one, one of an earlier step and one of another login are deleted; the last
+ * with the photograph it held, which is that other person's customer's.
+ */
 export async function readDraft(
   files: Files,
   visita: number,
+  tecnico: number | undefined,
   now = Date.now(),
   stage?: string,
 ): Promise<VisitDraft | undefined> {
@@ -140,8 +176,10 @@ export async function readDraft(
   } catch {
     draft = undefined;
   }
+  const own = draft !== undefined && draft.tecnico === tecnico;
   if (
     draft &&
+    own &&
     now - draft.savedAt <= draftMaxAgeMs &&
     (stage === undefined || stage === draft.stage)
   ) {
@@ -150,18 +188,30 @@ export async function readDraft(
       draft.values.photo = undefined;
     return draft;
   }
-  log('draft dropped: ', draft ? 'old or of an earlier step' : 'unreadable');
+  log(
+    'draft dropped: ',
+    !draft ? 'unreadable' : own ? 'old or of an earlier step' : 'another login',
+  );
   await files.remove(path).catch(() => undefined);
+  const photo = draft?.values.photo;
+  if (draft && !own && photo !== undefined) await files.remove(photo).catch(() => undefined);
   return undefined;
 }
 
-/** Deletes the drafts of other visits that are older than seven days or unreadable. */
-export async function sweepDrafts(files: Files, now = Date.now()): Promise<void> {
+/**
+ * Once per sign-in: deletes every draft that is not this login's (none is,
+ * for a customer), older than seven days or unreadable.
+ */
+export async function sweepDrafts(
+  files: Files,
+  tecnico: number | undefined,
+  now = Date.now(),
+): Promise<void> {
   const dir = await folder(files);
   for (const name of await files.list(dir)) {
     const visita = /^(\d+)\.json$/.exec(name)?.[1];
     if (visita === undefined) continue;
-    await readDraft(files, Number(visita), now);
+    await readDraft(files, Number(visita), tecnico, now);
   }
 }
 

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { SignaturePad } from '../../platform/types';
 import type { VisitDeps } from './card_deps';
 import type { CardState } from './card_state';
+import { onPageHidden } from './draft_keeper';
 import { guardarTemporal, terminarServicio } from './finish_flows';
 import { PhotoBox } from './photo_box';
 import { _openImagePicker } from './visit_flows';
@@ -19,7 +20,14 @@ export function FinishSection({ deps, state }: { deps: VisitDeps; state: CardSta
     const strokes = pad.onStroke(() =>
       store.dispatch({ type: 'signatureChanged', strokes: pad.strokes() }),
     );
+    // A page hidden in the middle of a stroke: the stroke so far goes into the draft.
+    const unwatchHidden = onPageHidden(() => {
+      const now = pad.strokes();
+      if (JSON.stringify(now) !== JSON.stringify(store.state.signature))
+        store.dispatch({ type: 'signatureChanged', strokes: now });
+    });
     return () => {
+      unwatchHidden();
       strokes.remove();
       if (signature.current === pad) signature.current = null;
       pad.destroy();

@@ -89,15 +89,21 @@ export function ServiceCardWidget({ user, service, visit, stockList }: ServiceCa
       started.current = true;
       initState(visitDeps);
     }
-    // Unsaved work on a visit is kept on the phone while the card shows it.
+    // Unsaved work on a visit is kept on the phone, for its technician, while the card shows it.
     const draft =
-      visitDeps?.visit.visita === undefined
+      visitDeps?.visit.visita === undefined || visitDeps.user.usuario === undefined
         ? undefined
         : keepDraft({
             files: visitDeps.platform.files,
             store: visitDeps.store,
             visita: visitDeps.visit.visita,
+            tecnico: visitDeps.user.usuario,
             stage: visitStage(visitDeps.visit),
+            saved: {
+              signer: visitDeps.visit.nombre_firma ?? '',
+              comments: visitDeps.visit.observaciones ?? '',
+              seCotiza: visitDeps.visit.se_cotiza === true,
+            },
             imagePicker: visitDeps.platform.imagePicker,
           });
     return () => {
