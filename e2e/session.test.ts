@@ -88,21 +88,28 @@ test('with the server failing, the ERROR dialog shows', async ({ page, request }
   expect(await storedSignIn(page)).toEqual(nothingStored);
 });
 
-test('an inactive technician stays on the login page without a message, though the sign-in is stored', async ({
+test('an inactive technician is told so, stays on the login page, and is told again at the next start', async ({
   page,
   request,
 }) => {
   await openApp(page);
   await typeSignIn(page, 'ZUB-1002');
-  await expect
-    .poll(() => storedSignIn(page))
-    .toEqual({ user: '1002', password: demoPassword, esTecnico: 'true' });
-  await expect
-    .poll(async () => (await received(request, '/phpapi/zub.php#trae_visita_tecnico')).length)
-    .toBe(1);
-  await page.waitForLoadState('networkidle');
+  const inactive = dialog(page, 'Ocurrio un problema');
+  await expect(inactive).toContainText('Tu cuenta está inactiva. Comunícate con tu supervisor.');
+  await audit(page, 'dialog "Ocurrio un problema" (inactive account)');
+  await inactive.getByRole('button', { name: 'OK' }).click();
+  await expect(inactive).toHaveCount(0);
   await expect(loginHeading(page)).toBeVisible();
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(tiles(page)).toHaveCount(0);
+  expect(await received(request, '/phpapi/zub.php#trae_visita_tecnico')).toHaveLength(1);
+  // The sign-in is kept, so the start after the account is activated goes straight in.
+  expect(await storedSignIn(page)).toEqual({
+    user: '1002',
+    password: demoPassword,
+    esTecnico: 'true',
+  });
+  await page.reload();
+  await expect(dialog(page, 'Ocurrio un problema')).toContainText('Tu cuenta está inactiva.');
   await expect(tiles(page)).toHaveCount(0);
 });
 

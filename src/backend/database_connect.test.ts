@@ -547,7 +547,7 @@ const rows: Row[] = [
       '"numero_exterior":null,"numero_interior":null,"colonia":null,"codigo_postal":null,' +
       '"nombre_contacto":null,"apellido_contacto":null,"marca":null,"modelo":null,' +
       '"departamento":null,"referencia":null,"comentarios":null}',
-    reply: '{"status":1}',
+    reply: '{"status": 0, "mensaje": "El cliente no existe."}',
     result: undefined,
     log: [STATUS_200, REPLY],
   },
@@ -661,7 +661,6 @@ describe('every operation on the wire', () => {
       undefined,
       'Falta el nombre del cliente.',
     ],
-    ['no number and no message', '{}', undefined, undefined],
     ['a number', '{"cliente":902,"mensaje":""}', 902, ''],
   ])('onCreateCustomer reads %s into the record', async (_case, body, cliente, mensaje) => {
     server.reply({ body });
@@ -716,6 +715,40 @@ describe('failures', () => {
       { name: 'a top-level array', call: login, reply: json('[{"usuario":17}]'), kind: 'format' },
       { name: 'a top-level null', call: login, reply: json('null'), kind: 'format' },
       { name: 'a missing list member', call: services, reply: json('{}'), kind: 'format' },
+      ...[
+        '{"status":true}',
+        '{"mensaje":"","status":true}',
+        '{"mensaje":"","usuario":17,"status":true}',
+        '{"mensaje":" ","status":false}',
+        '{"usuario":17,"nombre_persona":"Ana","status":true}',
+      ].map((body) => ({
+        name: `a staff sign-in answered ${body}`,
+        call: login,
+        reply: json(body),
+        kind: 'format' as const,
+      })),
+      ...[
+        '{"status":true}',
+        '{"mensaje":"","status":true}',
+        '{"mensaje":"","cliente":5001,"nombre_cliente":null,"status":true}',
+      ].map((body) => ({
+        name: `a customer sign-in answered ${body}`,
+        call: () => DB.getUserByEmailPasswordCliente('5001', 'pw'),
+        reply: json(body),
+        kind: 'format' as const,
+      })),
+      ...['{}', '{"status":1}', '{"status":"0"}', '[]'].map((body) => ({
+        name: `a request filed and answered ${body}`,
+        call: () => DB.onCreateVisit({ cliente: 5001, domicilio: 0 }),
+        reply: json(body),
+        kind: 'format' as const,
+      })),
+      ...['{}', '{"cliente":null}', '{"cliente":null,"mensaje":"  "}'].map((body) => ({
+        name: `a registration answered ${body}`,
+        call: () => DB.onCreateCustomer({ nombre_comercial: 'X' }),
+        reply: json(body),
+        kind: 'format' as const,
+      })),
       {
         name: 'a list member that is not an array',
         call: services,
@@ -945,8 +978,9 @@ describe('a read is tried again, a write never', () => {
 });
 
 describe('charset of the answer', () => {
-  const perezUtf8 = Buffer.from('{"cliente":1,"nombre_cliente":"Pérez"}', 'utf8');
-  const perezLatin1 = Buffer.from('{"cliente":1,"nombre_cliente":"Pérez"}', 'latin1');
+  const perez = '{"cliente":1,"nombre_cliente":"Pérez","mensaje":""}';
+  const perezUtf8 = Buffer.from(perez, 'utf8');
+  const perezLatin1 = Buffer.from(perez, 'latin1');
 
   it.each([
     {
@@ -1019,7 +1053,9 @@ describe('secrets stay out of the log', () => {
     setLogSink((line) => all.push(line));
     fake.state.randomBytes = (n) => Uint8Array.from({ length: n }, (_, i) => (i * 7) % 62);
     const generated = 'AdHkOrVy';
-    server.reply({ body: '{"usuario":17,"cliente":5,"mensaje":""}' });
+    server.reply({
+      body: '{"usuario":17,"nombre_persona":"Ana","cliente":5,"nombre_cliente":"Luis","mensaje":""}',
+    });
 
     await DB.getUserByEmailPassword('tec1', password);
     await DB.getUserByEmailPasswordCliente('cliente1', token);

@@ -77,6 +77,24 @@ function listOf<T>(key: string, read: (json: unknown) => T) {
   return (body: string): T[] => listUnder(jsonObject(body), key, read);
 }
 
+/**
+ * A sign-in answer is a refusal in words or the account itself. An acceptance
+ * that names nobody, or an answer that is neither, cannot be read: the menu
+ * would greet "null".
+ */
+function signInAnswer<T extends { mensaje?: string }>(answer: T, names: boolean): T {
+  const refusal = answer.mensaje !== undefined && answer.mensaje.trim() !== '';
+  if (refusal || (answer.mensaje === '' && names)) return answer;
+  throw new ApiError('format');
+}
+
+/** A filing's answer: confirmed, refused (`"status": 0`), or unreadable. */
+function filingAnswer(body: string): Confirmed {
+  if (statusTest(body)) return true;
+  if (jsonObject(body).status === 0) return undefined;
+  throw new ApiError('format');
+}
+
 const parseServices = listOf('solicitudes', services.fromJson);
 const parseArticles = listOf('articulos', articles.fromJson);
 
@@ -93,7 +111,8 @@ export class DatabaseProvider {
       ],
       B,
     );
-    return record(userRecord.fromJson)(body);
+    const u = record(userRecord.fromJson)(body);
+    return signInAnswer(u, u.usuario !== undefined && u.nombre_persona !== undefined);
   }
 
   /** Customer login. The request carries the password and is never logged. */
@@ -106,7 +125,10 @@ export class DatabaseProvider {
       ],
       B,
     );
-    return record(client.fromJson)(body);
+    const json = jsonObject(body);
+    const c = client.fromJson(json);
+    const named = json.nombre_cliente !== undefined && json.nombre_cliente !== null;
+    return signInAnswer(c, c.cliente !== undefined && named);
   }
 
   static async borrarCuenta(cliente: number | undefined): Promise<responseModel> {
@@ -436,7 +458,11 @@ export class DatabaseProvider {
     return listOf('equipment', equipment.fromJson)(body);
   }
 
-  /** Files a service request. */
+  /**
+   * Files a service request: true when filed, no value when refused. An
+   * answer that is neither (`{}`, a 409) fails: the request may have been
+   * filed, and the same one sent again gets the first one's answer.
+   */
   static async onCreateVisit(r: request): Promise<Confirmed> {
     if (r.requerida !== undefined && Number.isNaN(r.requerida.getTime())) {
       throw new ApiError('format');
@@ -474,7 +500,7 @@ export class DatabaseProvider {
       ],
       SB,
     );
-    return statusTest(body);
+    return filingAnswer(body);
   }
 
   /** Customers whose data match the text, sent exactly as typed. */
@@ -485,7 +511,8 @@ export class DatabaseProvider {
 
   /**
    * Registers a customer with a generated password. Completes the given record
-   * with its new `cliente` and the password, and returns it.
+   * with its new `cliente` and the password, and returns it; a refusal comes
+   * back with its `mensaje` and no `cliente`. An answer that is neither fails.
    */
   static async onCreateCustomer(c: client): Promise<client> {
     // A form that sends again keeps its password, so a repeated registration is the same one.
@@ -504,8 +531,12 @@ export class DatabaseProvider {
       B,
     );
     const answer = jsonObject(body);
-    c.cliente = DatabaseProvider.parseCustomer(answer);
-    c.mensaje = text(answer, 'mensaje');
+    const cliente = DatabaseProvider.parseCustomer(answer);
+    const mensaje = text(answer, 'mensaje');
+    // Neither the account nor a refusal in words: the account may exist all the same.
+    if (cliente === undefined && !mensaje?.trim()) throw new ApiError('format');
+    c.cliente = cliente;
+    c.mensaje = mensaje;
     c.contrasena = password;
     return c;
   }

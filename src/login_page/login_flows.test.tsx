@@ -17,6 +17,7 @@ import {
   _currentSession,
   _initSession,
   _registroCliente,
+  inactiveText,
   staffName,
   whenOnStack,
   type LoginApi,
@@ -161,11 +162,14 @@ describe('_initSession', () => {
     expect(fake.secrets.size).toBe(0);
   });
 
-  it('an inactive technician stays on the login page without a message, but the sign-in is stored', async () => {
+  it('an inactive technician is told so and stays on the login page; the sign-in is stored', async () => {
     const { deps, fake, navigator } = setup({
       getUserByEmailPassword: async () => ({ ...tecnico, status: false }),
     });
     await _initSession(deps, 'ZUB-1002', 'pw');
+    const dialog = probe(navigator);
+    expect(dialog.text()).toBe('Ocurrio un problema' + inactiveText + 'OK');
+    dialog.press('OK');
     expect(onlyPage(navigator).text).toBe('login');
     expect(fake.secrets.get('user')).toBe('1002');
     expect(fake.prefs.get('esTecnico')).toBe(true);

@@ -36,6 +36,8 @@ export type LoginDeps = {
 
 export const staffPrefix = 'ZUB-';
 
+export const inactiveText = 'Tu cuenta está inactiva. Comunícate con tu supervisor.';
+
 /**
  * Runs `run` once `entry` is on the stack: at once when it is (or when there
  * is no entry), later when a prepared entry joins it, never when it is dropped.
@@ -164,7 +166,8 @@ async function technicianIn(
 
 /**
  * A technician with an open visit goes back to it, unless what he did on it
- * already waits on the phone to be sent; otherwise an active one gets the menu.
+ * already waits on the phone to be sent; otherwise an active one gets the
+ * menu and an inactive one is told why he goes no further.
  */
 export async function _getCurrentVisit(deps: LoginDeps, u: user): Promise<void> {
   try {
@@ -181,7 +184,7 @@ export async function _getCurrentVisit(deps: LoginDeps, u: user): Promise<void> 
         return;
       }
     } else {
-      if (u.status !== true) return;
+      if (u.status !== true) return showRefusal(deps.navigator, inactiveText);
       await technicianIn(deps, u);
     }
     void deps.navigator.replaceOwn(

@@ -234,7 +234,7 @@ describe('DatabaseProvider over the device HTTP client', () => {
       native.request.mockResolvedValue(
         answer({
           headers: { 'Content-Type': 'application/json' },
-          data: { cliente: 1, nombre_cliente: 'Pérez' },
+          data: { cliente: 1, nombre_cliente: 'Pérez', mensaje: '' },
         }),
       );
       const c = await DB.getUserByEmailPasswordCliente('1', 'pw');
