@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, test, type Route } from './fixtures';
 import {
   dialog,
   failNext,
@@ -18,6 +18,7 @@ import {
   luis,
   maria,
   jose,
+  stackRoutes,
 } from './steps';
 import { audit } from './a11y';
 
@@ -218,26 +219,75 @@ test('a failed arrival closes the loading dialog and says "Intenta de nuevo"; th
   await expect(page.getByRole('button', { name: 'Tomar fotografía' })).toBeVisible();
 });
 
-test('cancelling from the visit page: unconfirmed keeps the dialog, "Si" confirmed opens the menu', async ({
+test('a cancellation shows its loading dialog and goes once, however often it is tapped; then the menu is the only page and Back leaves the app', async ({
+  page,
+  request,
+}) => {
+  await openServices(page);
+  await card(page, 'Servicio #4501').getByRole('button', { name: 'Comenzar' }).click();
+  await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
+  await expect(topPage(page).getByRole('button', { name: 'Llegué al domicilio' })).toBeVisible();
+  expect(await stackRoutes(page)).toEqual(['menu', 'services', 'startService']);
+
+  // The answer is held until the loading dialog and the taps over it have been tried.
+  const held: Route[] = [];
+  await page.route('**/cancela_visita_solicitud', (route) => void held.push(route));
+  const cancelCard = topPage(page).getByRole('button', { name: 'Cancelar servicio' });
+  await cancelCard.click();
+  const confirm = dialog(page, 'Cancelación de servicio');
+  await confirm.getByRole('button', { name: 'Si' }).dblclick();
+  const loading = page.getByRole('dialog', { name: 'Cancelando servicio...' });
+  await expect(loading).toBeVisible();
+  await expect(confirm).toHaveCount(0);
+  await audit(page, 'visit page, cancelling');
+  // A finger on the card beneath, and the back button: the dialog stays and nothing more is sent.
+  const box = (await cancelCard.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.goBack();
+  await expect(loading).toBeVisible();
+  await expect(confirm).toHaveCount(0);
+  await expect.poll(() => held.length).toBe(1);
+
+  await held[0].continue();
+  await page.unroute('**/cancela_visita_solicitud');
+  await expect(greeting(page, jose)).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText('Servicio cancelado');
+  await expect(loading).toHaveCount(0);
+  expect(await received(request, '/cancela_visita_solicitud')).toHaveLength(1);
+  // No page of the cancelled visit is left to go back to.
+  await expect.poll(() => stackRoutes(page)).toEqual(['menu']);
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
+});
+
+test('a refused cancellation closes its loading dialog and says so; the retry cancels, and Back from the menu leaves the app', async ({
   page,
   request,
 }) => {
   await openApp(page);
   await typeSignIn(page, 'ZUB-1003');
   await expect(page.getByRole('heading', { name: /^Estás en camino$/i })).toBeVisible();
-  await page.getByRole('button', { name: 'Cancelar servicio' }).click();
-  const confirm = dialog(page, 'Cancelación de servicio');
+  const cancel = async () => {
+    await page.getByRole('button', { name: 'Cancelar servicio' }).click();
+    await dialog(page, 'Cancelación de servicio').getByRole('button', { name: 'Si' }).click();
+  };
   await answerNext(page.request, '/cancela_visita_solicitud', '{"status": 0}');
-  await confirm.getByRole('button', { name: 'Si' }).click();
-  await expect
-    .poll(async () => (await received(request, '/cancela_visita_solicitud')).length)
-    .toBe(1);
-  await expect(confirm).toBeVisible();
-  await confirm.getByRole('button', { name: 'Si' }).click();
+  await cancel();
+  const refused = dialog(page, 'Atención');
+  await expect(refused).toContainText('No se pudo cancelar el servicio. Intenta de nuevo.');
+  await expect(page.getByText('Cancelando servicio...')).toHaveCount(0);
+  await expect(dialog(page, 'Cancelación de servicio')).toHaveCount(0);
+  await audit(page, 'dialog "Atención" (cancellation refused)');
+  await refused.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.getByRole('heading', { name: /^Estás en camino$/i })).toBeVisible();
+
+  await cancel();
   await expect(greeting(page, maria)).toBeVisible();
   await expect(page.getByRole('status')).toHaveText('Servicio cancelado');
-  await expect(confirm).toHaveCount(0);
   expect(await received(request, '/cancela_visita_solicitud')).toHaveLength(2);
+  await expect.poll(() => stackRoutes(page)).toEqual(['menu']);
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
 });
 
 test('a page of 50 services asks for no stock', async ({ page, request }) => {

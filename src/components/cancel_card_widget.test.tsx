@@ -1,28 +1,44 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../backend/api_error';
 import type { Confirmed } from '../backend/database_connect';
 import { setLogSink } from '../logger';
+import type { services } from '../models/servicesModel';
+import type { visitas } from '../models/visitaModel';
 import { menuNotices } from './menu_notices';
 import { Navigator, page, type PageRoute } from '../navigation/navigator';
+import { oneAtATime } from '../navigation/one_at_a_time';
 import { probe } from '../testing/dialog_probe';
 import { fakePages } from '../testing/fake_pages';
-import { _cancelService, type CancelDeps } from './cancel_card_widget';
+import {
+  _cancelService,
+  cancellingText,
+  notCancelledText,
+  unknownCancelText,
+  type CancelDeps,
+} from './cancel_card_widget';
 
 setLogSink(undefined);
+afterEach(() => menuNotices.reset());
 
-function setup(answers: (() => Promise<Confirmed>)[]) {
-  const navigator = new Navigator({ initial: page(() => <p>lista</p>), exit: () => undefined });
+type Reads = { current?: () => Promise<visitas>; pending?: () => Promise<services[]> };
+
+function setup(answer: () => Promise<Confirmed>, reads: Reads = {}) {
+  const navigator = new Navigator({ initial: page(() => <p>menu</p>), exit: () => undefined });
+  void navigator.push(page(() => <p>servicios</p>, { name: 'services' }));
   void navigator.push(page(() => <p>visita</p>, { name: 'startService' }));
-  const cancelService = vi.fn(() => answers.shift()!());
+  const cancelService = vi.fn(answer);
+  const getCurrentVisit = vi.fn(reads.current ?? (async () => ({ visita: 805 })));
+  const getVisitsPending = vi.fn(reads.pending ?? (async () => []));
   const deps: CancelDeps = {
-    api: { cancelService },
+    api: { cancelService, getCurrentVisit, getVisitsPending },
     navigator,
     pages: fakePages(),
     user: { usuario: 1003 },
     visit: { visita: 805 },
+    guard: oneAtATime(),
   };
-  return { navigator, deps, cancelService };
+  return { navigator, deps, cancelService, getCurrentVisit, getVisitsPending };
 }
 
 const names = (n: Navigator) =>
@@ -32,42 +48,97 @@ const names = (n: Navigator) =>
 
 describe('CancelCardWidget', () => {
   it('"Cancelar" only closes the confirmation', () => {
-    const { navigator, deps, cancelService } = setup([]);
+    const { navigator, deps, cancelService } = setup(async () => true);
     _cancelService(deps);
     const dialog = probe(navigator);
     expect(dialog.text()).toBe(
       'Cancelación de servicio¿Estás seguro que quieres cancelar el servicio?SiCancelar',
     );
     dialog.press('Cancelar');
-    expect(names(navigator)).toEqual(['page', 'startService']);
+    dialog.press('Cancelar');
+    expect(names(navigator)).toEqual(['page', 'services', 'startService']);
     expect(cancelService).not.toHaveBeenCalled();
   });
 
-  it('stays open while the request runs and when it is refused or fails; a confirmation brings the menu in its place', async () => {
+  it('"Si" puts the loading dialog in its place, sends once however often it is pressed, and leaves the menu as the only page', async () => {
     let release: (v: Confirmed) => void = () => undefined;
-    const { navigator, deps, cancelService } = setup([
-      async () => undefined,
-      async () => Promise.reject(new ApiError('network')),
+    const { navigator, deps, cancelService } = setup(
       () => new Promise<Confirmed>((r) => (release = r)),
-    ]);
+    );
     _cancelService(deps);
     const dialog = probe(navigator);
-    for (let n = 1; n <= 2; n++) {
-      dialog.press('Si');
-      await vi.waitFor(() => expect(cancelService).toHaveBeenCalledTimes(n));
-      await new Promise((r) => setTimeout(r, 0));
-      expect(names(navigator)).toEqual(['page', 'startService', 'dialog']);
-      expect(menuNotices.notices.announcement).toBeUndefined();
-    }
     dialog.press('Si');
     dialog.press('Si');
-    expect(cancelService).toHaveBeenCalledTimes(3);
-    expect(cancelService).toHaveBeenLastCalledWith({ visita: 805 }, { usuario: 1003 });
-    expect(names(navigator)).toEqual(['page', 'startService', 'dialog']);
+    // The card again, while the request runs: no second confirmation.
+    _cancelService(deps);
+    expect(names(navigator)).toEqual(['page', 'services', 'startService', 'dialog']);
+    const loading = probe(navigator);
+    expect(loading.text()).toBe(cancellingText);
+    expect(loading.barrierDismissible).toBe(false);
+    await vi.waitFor(() => expect(cancelService).toHaveBeenCalledTimes(1));
+    expect(cancelService).toHaveBeenCalledWith({ visita: 805 }, { usuario: 1003 });
+
     release(true);
-    await vi.waitFor(() => expect(names(navigator)).toEqual(['page', 'startService', 'menu']));
+    await vi.waitFor(() => expect(names(navigator)).toEqual(['menu']));
     expect((navigator.top!.route as PageRoute).argument).toEqual({ user: { usuario: 1003 } });
     expect(menuNotices.notices.announcement).toBe('Servicio cancelado');
-    menuNotices.reset();
+    expect(deps.guard.busy).toBe(false);
   });
+
+  it.each<[string, () => Promise<Confirmed>, Reads, string]>([
+    ['refused, the visit still current', async () => undefined, {}, notCancelledText],
+    [
+      'failed, the visit still current',
+      () => Promise.reject(new ApiError('network')),
+      {},
+      notCancelledText,
+    ],
+    [
+      'failed, the visit now among the pending ones',
+      () => Promise.reject(new ApiError('status', 500)),
+      { current: async () => ({}), pending: async () => [{ solicitud: 4521, visita: 805 }] },
+      notCancelledText,
+    ],
+    [
+      'failed, and the visit cannot be read',
+      () => Promise.reject(new ApiError('timeout')),
+      { current: () => Promise.reject(new ApiError('network')) },
+      unknownCancelText,
+    ],
+  ])(
+    '%s: the loading dialog closes and the error says so; the visit page stays for a retry',
+    async (_k, answer, reads, text) => {
+      const { navigator, deps, cancelService } = setup(answer, reads);
+      _cancelService(deps);
+      probe(navigator).press('Si');
+      await vi.waitFor(() => expect(probe(navigator).text()).toBe('Atención' + text + 'Aceptar'));
+      probe(navigator).press('Aceptar');
+      expect(names(navigator)).toEqual(['page', 'services', 'startService']);
+      expect(menuNotices.notices.announcement).toBeUndefined();
+
+      cancelService.mockImplementation(async () => true);
+      _cancelService(deps);
+      probe(navigator).press('Si');
+      await vi.waitFor(() => expect(names(navigator)).toEqual(['menu']));
+    },
+  );
+
+  it.each<[string, () => Promise<Confirmed>]>([
+    ['refused', async () => undefined],
+    ['unanswered', () => Promise.reject(new ApiError('timeout'))],
+  ])(
+    '%s, but the server no longer holds the visit open: cancelled after all, the menu',
+    async (_k, answer) => {
+      const { navigator, deps, getCurrentVisit, getVisitsPending } = setup(answer, {
+        current: async () => ({}),
+        pending: async () => [{ solicitud: 4503, visita: 801 }],
+      });
+      _cancelService(deps);
+      probe(navigator).press('Si');
+      await vi.waitFor(() => expect(names(navigator)).toEqual(['menu']));
+      expect(getCurrentVisit).toHaveBeenCalledWith({ usuario: 1003 });
+      expect(getVisitsPending).toHaveBeenCalledWith({ usuario: 1003 });
+      expect(menuNotices.notices.announcement).toBe('Servicio cancelado');
+    },
+  );
 });

@@ -1,13 +1,15 @@
-// Cancels the visit in progress behind a confirmation; on the server's
-// confirmation the technician's menu takes the dialog's place.
-import { DatabaseProvider } from '../backend/database_connect';
+// Cancels the visit in progress behind a confirmation and the loading dialog;
+// once the server has cancelled it, the technician's menu is the only page, so
+// going back can never reach a page of the cancelled visit.
+import { DatabaseProvider, type Confirmed } from '../backend/database_connect';
 import { log } from '../logger';
 import type { user } from '../models/userModel';
 import type { visitas } from '../models/visitaModel';
 import { iosAlert } from '../navigation/dialogs';
 import { useNavigator } from '../navigation/hooks';
-import { oneAtATime } from '../navigation/one_at_a_time';
-import type { Entry, Navigator } from '../navigation/navigator';
+import { withLoadingDialog, type LoadingOutcome } from '../navigation/loading_dialog';
+import { useOneAtATime, type OneAtATime } from '../navigation/one_at_a_time';
+import type { Navigator } from '../navigation/navigator';
 import { menuNotices } from './menu_notices';
 import { pageRoute, usePages, type Pages } from '../navigation/pages';
 import { platform } from '../platform';
@@ -18,70 +20,107 @@ import { forgetStock } from '../session/held_lists';
 import './cancel_card_widget.css';
 
 export type CancelDeps = {
-  api: Pick<typeof DatabaseProvider, 'cancelService'>;
+  api: Pick<typeof DatabaseProvider, 'cancelService' | 'getCurrentVisit' | 'getVisitsPending'>;
   navigator: Navigator;
   pages: Pages;
   user: user;
   visit: visitas;
+  /** One cancellation at a time, from "Si" until it has ended. */
+  guard: OneAtATime;
   /** Where the visit's draft of unsaved work is kept; it ends with the cancellation. */
   files?: Files;
 };
 
+export const cancelledText = 'Servicio cancelado';
+export const cancellingText = 'Cancelando servicio...';
+export const notCancelledText = 'No se pudo cancelar el servicio. Intenta de nuevo.';
+export const unknownCancelText = 'No se pudo saber si el servicio se canceló. Intenta de nuevo.';
+
 export function _cancelService(deps: CancelDeps): void {
   const { navigator } = deps;
-  // A second "Si" while the first request runs sends nothing.
-  const sending = oneAtATime();
-  const onYes = () => sending.run(() => _sendCancel(deps, dialog));
-  // Read by "Si" only after the push, once it is set.
+  if (deps.guard.busy) return;
+  // Each button acts once: a second tap finds the dialog gone and does nothing.
   const dialog = navigator.pushEntry(
     iosAlert({
       title: 'Cancelación de servicio',
       content: '¿Estás seguro que quieres cancelar el servicio?',
       actions: [
-        { text: 'Si', style: 'default', onPress: () => void onYes() },
-        { text: 'Cancelar', style: 'destructive', onPress: () => navigator.pop() },
+        {
+          text: 'Si',
+          style: 'default',
+          onPress: () => {
+            if (navigator.removeRoute(dialog)) void deps.guard.run(() => _sendCancel(deps));
+          },
+        },
+        { text: 'Cancelar', style: 'destructive', onPress: () => navigator.removeRoute(dialog) },
       ],
     }),
   );
 }
 
-export const cancelledText = 'Servicio cancelado';
+/**
+ * Whether the visit is gone from the server's open ones: neither the current
+ * visit nor a pending one. A cancellation whose answer was lost or unreadable
+ * may have gone through, and a second one would be refused.
+ */
+async function cancelledOnServer(deps: CancelDeps): Promise<boolean> {
+  const current = await deps.api.getCurrentVisit(deps.user);
+  if (current.visita === deps.visit.visita) return false;
+  const pending = await deps.api.getVisitsPending(deps.user);
+  return !pending.some((s) => s.visita === deps.visit.visita);
+}
 
 /**
- * Cancels on the server. The dialog stays while the request runs and when
- * the cancellation is not confirmed; once confirmed, the menu takes its place.
+ * Cancels on the server behind the loading dialog. Confirmed, or found
+ * cancelled by a read: the menu as the only page. Otherwise the error dialog,
+ * and the visit page stays for another try.
  */
-export async function _sendCancel(deps: CancelDeps, dialog?: Entry): Promise<boolean> {
-  try {
-    const confirmed = await deps.api.cancelService(deps.visit, deps.user);
-    if (confirmed !== true) return false;
+export function _sendCancel(deps: CancelDeps): Promise<LoadingOutcome> {
+  return withLoadingDialog(deps.navigator, cancellingText, async () => {
+    let confirmed: Confirmed;
+    try {
+      confirmed = await deps.api.cancelService(deps.visit, deps.user);
+    } catch (error) {
+      log('cancellation unanswered: ', error instanceof Error ? error.message : String(error));
+      confirmed = undefined;
+    }
+    if (confirmed !== true) {
+      let gone: boolean;
+      try {
+        gone = await cancelledOnServer(deps);
+      } catch (error) {
+        log('visit not read: ', error instanceof Error ? error.message : String(error));
+        return { error: unknownCancelText };
+      }
+      if (!gone) return { error: notCancelledText };
+    }
     if (deps.files) await endDraft(deps.files, deps.visit.visita);
     forgetStock();
     const menu = await pageRoute(deps.pages, 'menu', { user: deps.user });
     menuNotices.announce(cancelledText);
-    void deps.navigator.replaceOwn(dialog, menu);
-    return true;
-  } catch (error) {
-    log('cancellation failed: ', error instanceof Error ? error.message : String(error));
-    return false;
-  }
+    return { page: menu, only: true };
+  });
 }
 
 export function CancelCardWidget({ user, visit }: { user: user; visit: visitas }) {
   const navigator = useNavigator();
   const pages = usePages();
+  const guard = useOneAtATime();
   return (
     <button
       type="button"
       className="zub-panel cancel-card"
-      onClick={() => _cancelService({
+      onClick={() =>
+        _cancelService({
           api: DatabaseProvider,
           navigator,
           pages,
           user,
           visit,
+          guard,
           files: platform().files,
-        })}
+        })
+      }
     >
       <img src={cancelIcon} alt="" width={256} height={256} />
       Cancelar servicio
