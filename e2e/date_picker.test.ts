@@ -29,9 +29,11 @@ async function shown(page: Page): Promise<string[]> {
 
 const nodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
-test('the date wheel picks a day, month, year and 24-hour time within the bounds and leaves nothing behind', async ({
+test('the date wheel starts at this minute, picks a day, month, year and 24-hour time up to its last moment, and leaves nothing behind', async ({
   page,
 }) => {
+  // The browser's clock reads 20 May 2031, 10:30, and goes on from there.
+  await page.clock.install({ time: new Date(2031, 4, 20, 10, 30, 0) });
   await signIn(page, refacciones);
   await tiles(page).getByText('Solicitud de Servicio').click();
   const open = topPage(page).getByRole('button', { name: 'Seleccionar fecha' });
@@ -41,31 +43,45 @@ test('the date wheel picks a day, month, year and 24-hour time within the bounds
   await expect(topPage(page).getByRole('combobox')).toHaveCount(4);
   const before = await nodes(page);
 
+  await page.clock.pauseAt(new Date(2031, 4, 20, 10, 31, 5));
   await open.click();
   await expect(datePicker(page)).toBeVisible();
   await audit(page, 'date picker');
-  // 29 February 2028, 14:05; then 2029, which has no 29 February.
-  await choose(page, 'Year', 28);
+  await expect.poll(() => shown(page)).toEqual(['20', 'May', '2031', '10', '31']);
+  // Nothing before this minute: the first year is this one, and an earlier
+  // month, day, hour or minute comes back to now.
+  for (const [name, key] of [
+    ['Year', 'Home'],
+    ['Month', 'Home'],
+    ['Day', 'Home'],
+    ['Day', 'ArrowUp'],
+    ['Hour', 'Home'],
+    ['Minute', 'ArrowUp'],
+  ]) {
+    await column(page, name).press(key);
+    await expect.poll(() => shown(page)).toEqual(['20', 'May', '2031', '10', '31']);
+  }
+  // 29 February 2032, 14:05; then 2033, which has no 29 February.
+  await choose(page, 'Year', 1);
   await choose(page, 'Month', 1);
   await choose(page, 'Day', 28);
   await choose(page, 'Hour', 14);
   await choose(page, 'Minute', 5);
-  await expect.poll(() => shown(page)).toEqual(['29', 'February', '2028', '14', '05']);
+  await expect.poll(() => shown(page)).toEqual(['29', 'February', '2032', '14', '05']);
   await column(page, 'Year').press('ArrowDown');
-  await expect.poll(() => shown(page)).toEqual(['28', 'February', '2029', '14', '05']);
+  await expect.poll(() => shown(page)).toEqual(['28', 'February', '2033', '14', '05']);
   // The last year holds only its first moment.
   await column(page, 'Year').press('End');
   await expect.poll(() => shown(page)).toEqual(['01', 'January', '3000', '00', '00']);
-  await column(page, 'Year').press('Home');
-  await expect.poll(() => shown(page)).toEqual(['01', 'January', '2000', '00', '00']);
+  await choose(page, 'Year', 3);
   await choose(page, 'Day', 4);
   await choose(page, 'Month', 2);
-  await choose(page, 'Year', 24);
   await choose(page, 'Hour', 9);
   await choose(page, 'Minute', 7);
   await datePicker(page).getByRole('button', { name: 'Done' }).click();
   await expect(datePicker(page)).toHaveCount(0);
-  await expect(topPage(page).getByText('5/3/2024 9:7', { exact: true })).toBeVisible();
+  await expect(topPage(page).getByText('5/3/2034 9:7', { exact: true })).toBeVisible();
+  await page.clock.resume();
 
   // Cancel, Escape, a tap outside and the back button change nothing; the
   // back button closes the wheel alone and leaves the form open.
@@ -83,6 +99,6 @@ test('the date wheel picks a day, month, year and 24-hour time within the bounds
     await expect(datePicker(page)).toHaveCount(0);
   }
   await expect(topPage(page).getByRole('heading', { name: 'Solicitud de Servicio' })).toBeVisible();
-  await expect(topPage(page).getByText('5/3/2024 9:7', { exact: true })).toBeVisible();
+  await expect(topPage(page).getByText('5/3/2034 9:7', { exact: true })).toBeVisible();
   expect(await nodes(page)).toBe(before);
 });

@@ -91,6 +91,67 @@ for (const fault of faults) {
   });
 }
 
+// Carried out by the server, answered with something that is no answer: the
+// app cannot tell, says so, and the retry finds the first filing.
+const carriedOut = [
+  ['409', { status: 409 }],
+  ['{}', { body: '{}' }],
+] as const;
+
+for (const [answer, wrong] of carriedOut) {
+  test(`registration (guarda_cliente) carried out and answered ${answer}: "could not tell", then the retry signs in with the one account`, async ({
+    page,
+    backoffice,
+  }) => {
+    const name = `Taller ${answer}`;
+    await openApp(page);
+    await page.getByRole('button', { name: 'Registrarme' }).click();
+    const form = topPage(page);
+    await form.getByPlaceholder('Escriba su nombre o el de su empresa.').fill(name);
+    await form.getByPlaceholder('Nombre(s)').fill('Rosa');
+    await form.getByPlaceholder('Escribe el telefono del contacto').fill('4771239876');
+    await backoffice.fault({ path: '/guarda_cliente', commit: true, ...wrong });
+    await form.getByRole('button', { name: 'Registrarme', exact: true }).click();
+    await toldAndSettled(page, dialog(page, 'Atención'));
+    await expect(dialog(page, 'Atención')).toContainText('No se pudo saber si la cuenta se creó.');
+    expect(accounts(backoffice, name)).toHaveLength(1);
+    await dismiss(page);
+
+    await form.getByRole('button', { name: 'Registrarme', exact: true }).click();
+    await dialog(page, createdText).getByRole('button', { name: 'Aceptar' }).click();
+    await expect(greeting(page, name)).toBeVisible();
+    expect(accounts(backoffice, name)).toHaveLength(1);
+  });
+
+  test(`request (registra_solicitud) carried out and answered ${answer}: "could not tell", then the retry says it is filed, with one request`, async ({
+    page,
+    backoffice,
+  }) => {
+    const comments = `Gotea (${answer})`;
+    await openSignedIn(page, '5001', false);
+    await page.getByRole('button', { name: 'Solicitud de Servicio' }).click();
+    const form = topPage(page);
+    await expect(
+      form.getByRole('combobox', { name: 'Equipo', exact: true }).locator('option:checked'),
+    ).toHaveText('Minisplit Carrier 2 TR – Oficinas');
+    await form.getByPlaceholder('Escribe un comentario').fill(comments);
+    await confirmDate(page);
+    await backoffice.fault({ path: '/registra_solicitud', commit: true, ...wrong });
+    await form.getByRole('button', { name: 'Enviar', exact: true }).click();
+    await toldAndSettled(page, dialog(page, 'Atención'));
+    await expect(dialog(page, 'Atención')).toContainText(
+      'No se pudo saber si la solicitud se registró.',
+    );
+    expect(requests(backoffice, comments)).toHaveLength(1);
+    await dismiss(page);
+
+    await form.getByRole('button', { name: 'Enviar', exact: true }).click();
+    await dialog(page, filedText).getByRole('button', { name: 'Aceptar' }).click();
+    await expect(greeting(page, refacciones)).toBeVisible();
+    expect(requests(backoffice, comments)).toHaveLength(1);
+  });
+}
+
 for (const fault of faults) {
   test(`customer search (busca_clientes), ${fault}: an error, not "no results"; searching again finds them`, async ({
     page,

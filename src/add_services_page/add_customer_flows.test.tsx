@@ -7,9 +7,12 @@ import { oneAtATime } from '../navigation/one_at_a_time';
 import { probe } from '../testing/dialog_probe';
 import {
   _registrarCliente,
+  checkFields,
   createdText,
   customerRecord,
-  notCreatedText,
+  emailText,
+  phoneText,
+  unsureCreatedText,
   type AddCustomerDeps,
   type CustomerFields,
 } from './add_customer_flows';
@@ -20,8 +23,8 @@ const fields: CustomerFields = {
   nombre: 'Taller Ortiz',
   contacto: 'Rosa',
   apellidos: 'Ortiz Gil',
-  telefono: '477 123',
-  correo: 'no es correo',
+  telefono: '477 123-4567',
+  correo: ' rosa@ortiz.mx ',
 };
 
 function setup(onCreateCustomer: (c: client) => Promise<client>) {
@@ -39,16 +42,49 @@ function setup(onCreateCustomer: (c: client) => Promise<client>) {
 /** The server's part of onCreateCustomer: the new number. */
 const completes = async (c: client) => Object.assign(c, { cliente: 5003 });
 
+describe('the phone and the e-mail', () => {
+  it.each<[string, string, string | undefined, string | undefined]>([
+    ['4771234567', '', undefined, undefined],
+    [' 477-123 45 67 ', 'ana@luna.mx', undefined, undefined],
+    ['477 123 456', 'ana@correo.com.mx', phoneText, undefined],
+    ['47712345678', 'a.b@c.d', phoneText, undefined],
+    ['477123456a', ' ', phoneText, undefined],
+    ['+524771234567', 'ana@@correo.mx', phoneText, emailText],
+    ['', 'ana@correo', phoneText, emailText],
+    ['4771234567', 'ana@correo.', undefined, emailText],
+    ['4771234567', 'ana@.mx', undefined, emailText],
+    ['4771234567', '@correo.mx', undefined, emailText],
+    ['4771234567', 'ana maría@correo.mx', undefined, emailText],
+    ['4771234567', 'ana@correo..mx', undefined, emailText],
+    ['4771234567', 'anacorreo.mx', undefined, emailText],
+  ])('%j and %j', (telefono, correo, phone, mail) => {
+    expect(checkFields({ ...fields, telefono, correo })).toEqual({
+      ...(phone && { telefono: phone }),
+      ...(mail && { correo: mail }),
+    });
+  });
+});
+
 describe('registering', () => {
-  it('sends the fields as typed, unchecked, the name as the trade name and the contact as the customer name', () => {
+  it('sends the name as the trade name and the contact as the customer name, the phone as its digits and the e-mail trimmed', () => {
     expect(customerRecord(fields)).toEqual({
       nombre_comercial: 'Taller Ortiz',
       nombre_cliente: 'Rosa',
       apellido_contacto: 'Ortiz Gil',
-      telefono: '477 123',
-      correo: 'no es correo',
+      telefono: '4771234567',
+      correo: 'rosa@ortiz.mx',
       direccion: '',
     });
+  });
+
+  it('with a phone or an e-mail that cannot be right, says which and sends nothing', async () => {
+    const { navigator, api, deps } = setup(completes);
+    const invalid = vi.fn();
+    await _registrarCliente(deps, { ...fields, telefono: '47712345', correo: 'a@@b' }, invalid);
+    expect(invalid).toHaveBeenCalledWith({ telefono: phoneText, correo: emailText });
+    expect(api.onCreateCustomer).not.toHaveBeenCalled();
+    expect(navigator.entries).toHaveLength(2);
+    expect(deps.busy.busy).toBe(false);
   });
 
   it('shows the progress dialog, then "¡Felicidades!…", whose "Aceptar" hands the completed record to the opener', async () => {
@@ -84,13 +120,13 @@ describe('registering', () => {
   });
 
   it.each<[string, (c: client) => Promise<client>, string]>([
-    ['a failed call', () => Promise.reject(new Error('network')), notCreatedText],
+    ['a failed call', () => Promise.reject(new Error('network')), unsureCreatedText],
     [
       'a refusal',
       async (c) => ({ ...c, mensaje: 'Falta el nombre del cliente.' }),
       'Falta el nombre del cliente.',
     ],
-    ['a refusal without a message', async (c) => ({ ...c, mensaje: ' ' }), notCreatedText],
+    ['a refusal without a message', async (c) => ({ ...c, mensaje: ' ' }), unsureCreatedText],
   ])(
     '%s closes the progress dialog and says so; the retry sends the same password',
     async (_case, first, message) => {

@@ -32,32 +32,72 @@ export type AddCustomerDeps = {
 };
 
 export const createdText = '¡Felicidades! Tu cuenta ha sido creada con éxito';
-export const notCreatedText =
-  'La cuenta no se creó. Tus datos siguen en el formulario: puedes intentarlo de nuevo.';
+export const unsureCreatedText =
+  'No se pudo saber si la cuenta se creó. Tus datos siguen en el formulario: intenta de nuevo; si ya se había creado, no se creará otra.';
+export const phoneText = 'Escribe los 10 dígitos del teléfono celular, sin letras.';
+export const emailText = 'Escribe un correo válido, como nombre@dominio.com.';
 
-/** The record the page sends: the fields as typed, nothing checked. */
+/** The message under each field that cannot be right. */
+export type FieldErrors = Partial<Record<'telefono' | 'correo', string>>;
+
+/** The phone's 10 digits, blanks and dashes dropped; undefined when it is anything else. */
+export function phoneDigits(typed: string): string | undefined {
+  const digits = typed.replace(/[\s-]/g, '');
+  return /^\d{10}$/.test(digits) ? digits : undefined;
+}
+
+/** No e-mail at all, or one with a single "@" and a dot inside its domain. */
+export function emailFits(typed: string): boolean {
+  const mail = typed.trim();
+  if (mail === '') return true;
+  const [name, domain, ...more] = mail.split('@');
+  return (
+    more.length === 0 &&
+    domain !== undefined &&
+    /^[^\s]+$/.test(name) &&
+    /^[^\s.]+(\.[^\s.]+)+$/.test(domain)
+  );
+}
+
+/**
+ * What cannot be right before anything is sent: the password goes to the
+ * phone, so a wrong number is an account nobody can sign in to.
+ */
+export function checkFields(f: CustomerFields): FieldErrors {
+  const errors: FieldErrors = {};
+  if (phoneDigits(f.telefono) === undefined) errors.telefono = phoneText;
+  if (!emailFits(f.correo)) errors.correo = emailText;
+  return errors;
+}
+
+/** The record the page sends: the fields as typed, the phone as its digits, the e-mail trimmed. */
 export function customerRecord(f: CustomerFields): client {
   return {
     nombre_comercial: f.nombre,
     nombre_cliente: f.contacto,
     apellido_contacto: f.apellidos,
-    telefono: f.telefono,
-    correo: f.correo,
+    telefono: phoneDigits(f.telefono) ?? f.telefono,
+    correo: f.correo.trim(),
     direccion: '',
   };
 }
 
 /**
- * "Registrar" / "Registrarme": the progress dialog while the account is
+ * "Registrar" / "Registrarme": fields that cannot be right go to `invalid`
+ * and nothing is sent. Otherwise the progress dialog while the account is
  * created, then "¡Felicidades!…", whose "Aceptar" returns the completed
- * record. A failure or a refusal closes the progress dialog and says so; the
- * fields stay.
+ * record. A refusal, or an answer that says nothing, closes the progress
+ * dialog and says which; the fields stay.
  */
 export async function _registrarCliente(
   deps: AddCustomerDeps,
   fields: CustomerFields,
+  invalid: (errors: FieldErrors) => void = () => undefined,
 ): Promise<void> {
   const { api, navigator, busy, password } = deps;
+  if (busy.busy) return;
+  const errors = checkFields(fields);
+  if (Object.keys(errors).length > 0) return invalid(errors);
   const release = busy.claim();
   if (!release) return;
   const progress = navigator.pushEntry(progressDialog());
@@ -69,14 +109,16 @@ export async function _registrarCliente(
       contrasena: password.current,
     });
   } catch (error) {
-    log('account not created: ', error);
+    // No answer, or none that can be read: the account may have been made,
+    // and the same registration sent again gets it.
+    log('account not confirmed: ', error);
     created = {};
   }
   navigator.removeRoute(progress);
   if (created.cliente === undefined) {
     // Without a customer number there is no account to sign in with.
     release();
-    showErrorDialog(navigator, created.mensaje?.trim() ? created.mensaje : notCreatedText);
+    showErrorDialog(navigator, created.mensaje?.trim() ? created.mensaje : unsureCreatedText);
     return;
   }
   // Still busy: the page closes with "Aceptar" and must not send a second account.

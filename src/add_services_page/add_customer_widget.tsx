@@ -8,7 +8,7 @@ import { useNavigator } from '../navigation/hooks';
 import { useOneAtATime } from '../navigation/one_at_a_time';
 import notificationIcon from '../assets/images/icobig_notification.png';
 import padlockIcon from '../assets/images/icobig_padlock.png';
-import { _registrarCliente, type CustomerFields } from './add_customer_flows';
+import { _registrarCliente, type CustomerFields, type FieldErrors } from './add_customer_flows';
 import { useTechnicianFlag } from './technician_flag';
 import './add_services_page.css';
 
@@ -46,20 +46,45 @@ export function AddCustomerWidget() {
     telefono: '',
     correo: '',
   });
+  const [errors, setErrors] = useState<FieldErrors>({});
   const ids = { nombre: useId(), contacto: useId(), telefono: useId(), correo: useId() };
+  const inputs = useRef<Partial<Record<keyof CustomerFields, HTMLInputElement | null>>>({});
 
-  const field = (name: keyof CustomerFields, hint: string, id?: string, label?: string) => (
-    <input
-      id={id}
-      className="zub-field zub-field-ring"
-      type="text"
-      autoComplete="off"
-      placeholder={hint}
-      aria-label={label}
-      value={fields[name]}
-      onChange={(e) => setFields((f) => ({ ...f, [name]: e.target.value }))}
-    />
-  );
+  const field = (name: keyof CustomerFields, hint: string, id?: string, label?: string) => {
+    const error = name === 'telefono' || name === 'correo' ? errors[name] : undefined;
+    return (
+      <>
+        <input
+          ref={(el) => void (inputs.current[name] = el)}
+          id={id}
+          className="zub-field zub-field-ring"
+          type="text"
+          autoComplete="off"
+          placeholder={hint}
+          aria-label={label}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? `${id}-error` : undefined}
+          value={fields[name]}
+          onChange={(e) => {
+            const value = e.target.value;
+            setFields((f) => ({ ...f, [name]: value }));
+            // A corrected field loses its message; the next press checks again.
+            if (error) setErrors((all) => ({ ...all, [name]: undefined }));
+          }}
+        />
+        {error && (
+          <p id={`${id}-error`} className="add-customer-error">
+            {error}
+          </p>
+        )}
+      </>
+    );
+  };
+
+  const invalid = (found: FieldErrors) => {
+    setErrors(found);
+    inputs.current[found.telefono ? 'telefono' : 'correo']?.focus();
+  };
 
   return (
     <PageFrame>
@@ -68,7 +93,11 @@ export function AddCustomerWidget() {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void _registrarCliente({ api: DatabaseProvider, navigator, busy, password }, fields);
+          void _registrarCliente(
+            { api: DatabaseProvider, navigator, busy, password },
+            fields,
+            invalid,
+          );
         }}
       >
         <h1 className="zub-title">{words.title}</h1>

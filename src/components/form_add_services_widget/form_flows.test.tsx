@@ -18,6 +18,7 @@ import {
   _sendRequest,
   notRegisteredText,
   successText,
+  unsureRequestText,
   validationText,
   type FormDeps,
 } from './form_flows';
@@ -108,19 +109,19 @@ describe('"Enviar"', () => {
     expect(probe(navigator).text()).toBe('menu');
   });
 
-  it.each<[string, () => Promise<true | undefined>]>([
-    ['fails', () => Promise.reject(new Error('network'))],
-    ['is not confirmed', async () => undefined],
+  it.each<[string, () => Promise<true | undefined>, string]>([
+    ['fails or says nothing', () => Promise.reject(new Error('format')), unsureRequestText],
+    ['is refused', async () => undefined, notRegisteredText],
   ])(
-    'when the call %s, the popup closes, "Atención" says so, the form stays, and "Enviar" sends again',
-    async (_case, first) => {
+    'when the call %s, the popup closes, "Atención" says which, the form stays, and "Enviar" sends again',
+    async (_case, first, text) => {
       const { navigator, form, api, deps } = await setup(first);
       dated(form);
       form.setText('referencia', 'Caseta');
       await _sendRequest(deps);
       expect(navigator.entries.map((e) => e.route.kind)).toEqual(['page', 'page', 'dialog']);
       const error = probe(navigator);
-      expect(error.text()).toBe('Atención' + notRegisteredText + 'Aceptar');
+      expect(error.text()).toBe('Atención' + text + 'Aceptar');
       error.press('Aceptar');
       expect(probe(navigator).text()).toBe('añadir servicio');
       expect(form.state.texts.referencia).toBe('Caseta');
@@ -136,14 +137,16 @@ describe('"Enviar"', () => {
 });
 
 describe('the requested date', () => {
-  it('opens the picker on now between 1 January 2000 and 1 January 3000; cancelling changes nothing', async () => {
+  it('opens the picker on now, offers nothing before this minute and nothing after 1 January 3000; cancelling changes nothing', async () => {
     const { form, deps } = await setup();
     const before = Date.now();
     await _selectDate(deps);
     const [asked] = fake.state.dateRequests;
     expect(asked.initial.getTime()).toBeGreaterThanOrEqual(before);
     expect(asked.initial.getTime()).toBeLessThanOrEqual(Date.now());
-    expect(asked.min).toEqual(new Date(2000, 0, 1, 0, 0));
+    const minute = new Date(asked.initial);
+    minute.setSeconds(0, 0);
+    expect(asked.min).toEqual(minute);
     expect(asked.max).toEqual(new Date(3000, 0, 1, 0, 0));
     expect(asked.presentation).toBe('date-time');
     expect(form.state.requerida).toBeUndefined();

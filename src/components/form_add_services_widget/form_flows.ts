@@ -27,19 +27,28 @@ export const successText =
   'Solicitud registrada con éxito. Se enviará por mensaje una confirmación de la solicitud.';
 export const notRegisteredText =
   'La solicitud no se registró. Tus datos siguen en el formulario: puedes enviarla de nuevo.';
+export const unsureRequestText =
+  'No se pudo saber si la solicitud se registró. Tus datos siguen en el formulario: envíala de nuevo; si ya se había registrado, no se registrará otra.';
 
-/** The date picker's range: 1 January 2000 to 1 January 3000, local time. */
-export const earliestDate = new Date(2000, 0, 1, 0, 0);
+/** The date picker's latest moment: 1 January 3000, local time. */
 export const latestDate = new Date(3000, 0, 1, 0, 0);
+
+/** The earliest: this minute. A service is requested for a moment to come. */
+export function earliestDate(now: Date): Date {
+  const d = new Date(now);
+  d.setSeconds(0, 0);
+  return d;
+}
 
 /** The plus button beside the requested date. Cancelling changes nothing. */
 export async function _selectDate(deps: FormDeps): Promise<void> {
   // One picker at a time: a second tap while it opens does nothing.
   await deps.form.datePicker.run(async () => {
     try {
+      const now = new Date();
       const picked = await deps.platform.dateTimePicker.pick({
-        initial: new Date(),
-        min: earliestDate,
+        initial: now,
+        min: earliestDate(now),
         max: latestDate,
         presentation: 'date-time',
       });
@@ -52,8 +61,9 @@ export async function _selectDate(deps: FormDeps): Promise<void> {
 
 /**
  * "Enviar": checks the required choices, then sends the request behind the
- * saving popup. The popup never outlives the call: a failed or unconfirmed
- * request closes it and says so, and the form keeps everything.
+ * saving popup. The popup never outlives the call: a refused request, or one
+ * whose answer says nothing, closes it and says which, and the form keeps
+ * everything.
  */
 export async function _sendRequest(deps: FormDeps): Promise<void> {
   const { form, navigator } = deps;
@@ -64,21 +74,24 @@ export async function _sendRequest(deps: FormDeps): Promise<void> {
   }
   const release = form.sender.claim()!;
   const popup = navigator.pushEntry(loadingPopup({ text: savingText }));
-  let confirmed: true | undefined;
+  let answer: 'filed' | 'refused' | 'unsure';
   try {
     const r = buildRequest(form.state, deps.user, deps.client);
     form.setLastRequest(r);
-    confirmed = await form.api.onCreateVisit(r);
+    answer = (await form.api.onCreateVisit(r)) ? 'filed' : 'refused';
   } catch (error) {
-    log('request not sent: ', error);
+    // No answer, or none that can be read: it may have been filed all the
+    // same. The server takes the same request again as the first.
+    log('request not confirmed: ', error);
+    answer = 'unsure';
   }
   navigator.removeRoute(popup);
-  if (confirmed) {
+  if (answer === 'filed') {
     // Still sending: the page closes with "Aceptar" and must not file the request twice.
     showRegistered(deps);
   } else {
     release();
-    showErrorDialog(navigator, notRegisteredText);
+    showErrorDialog(navigator, answer === 'refused' ? notRegisteredText : unsureRequestText);
   }
 }
 
