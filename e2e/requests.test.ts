@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Page, type Route } from './fixtures';
 import {
   addServiceTitle,
   confirmDate,
@@ -406,7 +406,7 @@ test('a late answer to an older search text does not replace the results of the 
   await expect(resultCards(page).first()).toContainText(espiga);
 });
 
-test('when filing fails, the popup closes, the message says so, and "Enviar" again files the request', async ({
+test('when filing fails, the popup closes, the message says it may have gone through, and "Enviar" again files the request', async ({
   page,
   request,
 }) => {
@@ -426,9 +426,9 @@ test('when filing fails, the popup closes, the message says so, and "Enviar" aga
   await failNext(request, '/registra_solicitud', 500);
   await form.getByRole('button', { name: 'Enviar', exact: true }).click();
   const failed = dialog(page, 'Atención');
-  await expect(failed).toContainText('La solicitud no se registró.');
+  await expect(failed).toContainText('No se pudo saber si la solicitud se registró.');
   await expect(page.getByText('Guardando solicitud servicio...')).toHaveCount(0);
-  await audit(page, 'dialog "Atención" (request not registered)');
+  await audit(page, 'dialog "Atención" (request unsure)');
   await failed.getByRole('button', { name: 'Aceptar' }).click();
   await expect(field(page, 'Escribe un comentario')).toHaveValue('Gotea');
   await expect(form.getByText(date.shown, { exact: true })).toBeVisible();
@@ -470,10 +470,11 @@ test('a technician registers a new customer from the option card and lands on it
   await topPage(page).getByRole('button', { name: 'Registrar' }).click();
   await field(page, 'Escribe el nombre del cliente').fill('Clínica San José');
   await field(page, 'Nombre(s)').fill('Elena');
+  await field(page, 'Escribe el telefono del contacto').fill('477 555 0102');
   await failNext(request, '/guarda_cliente', 500);
   await topPage(page).getByRole('button', { name: 'Registrar', exact: true }).click();
   const failed = dialog(page, 'Atención');
-  await expect(failed).toContainText('La cuenta no se creó.');
+  await expect(failed).toContainText('No se pudo saber si la cuenta se creó.');
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await failed.getByRole('button', { name: 'Aceptar' }).click();
   await expect(field(page, 'Escribe el nombre del cliente')).toHaveValue('Clínica San José');
@@ -511,19 +512,20 @@ test('a registration the server refuses shows its message and keeps the form; th
   await page.getByRole('button', { name: 'Registrarme' }).click();
   await field(page, 'Escriba su nombre o el de su empresa.').fill('Herrería Valdés');
   await field(page, 'Nombre(s)').fill('Tomás');
+  await field(page, 'Escribe el telefono del contacto').fill('4775550101');
   await fault(request, {
     path: '/guarda_cliente',
-    body: '{"cliente": null, "mensaje": "Falta el teléfono del contacto."}',
+    body: '{"cliente": null, "mensaje": "Falta el apellido del contacto."}',
   });
   await topPage(page).getByRole('button', { name: 'Registrarme', exact: true }).click();
   const refused = dialog(page, 'Atención');
-  await expect(refused).toContainText('Falta el teléfono del contacto.');
+  await expect(refused).toContainText('Falta el apellido del contacto.');
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await expect(dialog(page, createdText)).toHaveCount(0);
   await refused.getByRole('button', { name: 'Aceptar' }).click();
   await expect(field(page, 'Escriba su nombre o el de su empresa.')).toHaveValue('Herrería Valdés');
 
-  await field(page, 'Escribe el telefono del contacto').fill('4775550101');
+  await field(page, 'Apellidos(s)').fill('Valdés');
   await topPage(page).getByRole('button', { name: 'Registrarme', exact: true }).click();
   await dialog(page, createdText).getByRole('button', { name: 'Aceptar' }).click();
   await expect(greeting(page, 'Herrería Valdés')).toBeVisible();
@@ -551,6 +553,82 @@ test('a customer search that fails says so instead of "no results"; "Buscar de n
   await failed.getByRole('button', { name: 'Buscar de nuevo' }).click();
   await expect(resultCards(page)).toHaveText([/Empresa: Panadería La Espiga/]);
   await expect(failed).toHaveCount(0);
+});
+
+test('the request form says "Cargando..." with no field until its lists have answered, then shows only the right form', async ({
+  page,
+}) => {
+  await signIn(page, refacciones);
+  // The customer's equipment is held until the loading state has been looked at.
+  const held: Route[] = [];
+  await page.route('**/consulta_equipos', (route) => void held.push(route));
+  await tiles(page).getByText('Solicitud de Servicio').click();
+  await expect(addServiceTitle(page)).toBeVisible();
+  const form = topPage(page);
+  await expect(form.getByRole('status')).toHaveText('Cargando...');
+  await expect.poll(() => held.length).toBe(1);
+  // Nothing to type into or choose yet: what would be typed could vanish with the form it was in.
+  await expect(form.getByRole('textbox')).toHaveCount(0);
+  await expect(form.getByRole('combobox')).toHaveCount(0);
+  await expect(form.getByRole('button', { name: 'Enviar', exact: true })).toHaveCount(0);
+  await expect(customerHeading(page, 'Refacciones del Bajío')).toBeVisible();
+  await audit(page, 'request form, loading');
+
+  await held[0].continue();
+  await page.unroute('**/consulta_equipos');
+  await expect(combo(page, 'Equipo').locator('option:checked')).toHaveText(
+    'Minisplit Carrier 2 TR – Oficinas',
+  );
+  await expect(form.getByRole('status')).toHaveCount(0);
+  await expect(field(page, 'Ingresa marca..')).toHaveCount(0);
+  await expect(form.getByRole('button', { name: 'Enviar', exact: true })).toBeVisible();
+});
+
+test('registration checks the phone and the e-mail before sending, says what is wrong under each field, and sends the phone as its digits', async ({
+  page,
+  request,
+}) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Registrarme' }).click();
+  await field(page, 'Escriba su nombre o el de su empresa.').fill('Vidriería Luna');
+  await field(page, 'Nombre(s)').fill('Ana');
+  const phone = field(page, 'Escribe el telefono del contacto');
+  const mail = field(page, 'Escribe el correo electrónico');
+  const register = topPage(page).getByRole('button', { name: 'Registrarme', exact: true });
+  const phoneWrong = 'Escribe los 10 dígitos del teléfono celular, sin letras.';
+  const mailWrong = 'Escribe un correo válido, como nombre@dominio.com.';
+  const cases: [string, string, boolean, boolean][] = [
+    ['47712345', 'ana@@correo', true, true],
+    ['', 'ana@correo', true, true],
+    ['477 123 456 78', 'ana correo@luna.mx', true, true],
+    ['477-12A-4567', '@luna.mx', true, true],
+    ['4771234567', 'ana@luna.', false, true],
+    ['+52 477 123 4567', 'ana@luna.mx', true, false],
+  ];
+  for (const [typedPhone, typedMail, badPhone, badMail] of cases) {
+    await phone.fill(typedPhone);
+    await mail.fill(typedMail);
+    await register.click();
+    if (badPhone) await expect(phone).toHaveAccessibleDescription(phoneWrong);
+    else await expect(phone).not.toHaveAttribute('aria-invalid');
+    if (badMail) await expect(mail).toHaveAccessibleDescription(mailWrong);
+    else await expect(mail).not.toHaveAttribute('aria-invalid');
+    await expect(badPhone ? phone : mail).toBeFocused();
+  }
+  await audit(page, 'registration page, phone and e-mail wrong');
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  expect(await received(request, '/guarda_cliente')).toHaveLength(0);
+
+  // Typing in a field takes its message away; blanks and dashes in the phone are fine.
+  await phone.fill('477-123 4567');
+  await expect(phone).not.toHaveAttribute('aria-invalid');
+  await expect(topPage(page).getByText(phoneWrong)).toHaveCount(0);
+  await mail.fill(' ana@vidrieria-luna.com.mx ');
+  await register.click();
+  await dialog(page, createdText).getByRole('button', { name: 'Aceptar' }).click();
+  await expect(greeting(page, 'Vidriería Luna')).toBeVisible();
+  const [sent] = await receivedBodies(request, '/guarda_cliente');
+  expect(sent).toMatchObject({ telefono: '4771234567', correo: 'ana@vidrieria-luna.com.mx' });
 });
 
 test.describe('on a phone on its side', () => {

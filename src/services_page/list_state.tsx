@@ -2,6 +2,16 @@
 // is empty and when it failed to load.
 import type { ListStatus } from './use_list';
 
+/** "Cargando..." with a spinner, read out as a status. */
+export function Loading() {
+  return (
+    <div className="list-state" role="status">
+      <span className="list-spinner" aria-hidden="true" />
+      Cargando...
+    </div>
+  );
+}
+
 export function ListState({
   status,
   empty,
@@ -16,13 +26,7 @@ export function ListState({
   failedText: string;
   onRetry(): void;
 }) {
-  if (status === 'loading')
-    return (
-      <div className="list-state" role="status">
-        <span className="list-spinner" aria-hidden="true" />
-        Cargando...
-      </div>
-    );
+  if (status === 'loading') return <Loading />;
   if (status === 'failed')
     return (
       <div className="list-state" role="alert">

@@ -10,6 +10,7 @@ import { useNavigator, useRouteEntry } from '../../navigation/hooks';
 import { usePages } from '../../navigation/pages';
 import { platform } from '../../platform';
 import { esTecnicoKey } from '../../session/stored_sign_in';
+import { Loading } from '../../services_page/list_state';
 import infoIcon from '../../assets/images/icobig_info.png';
 import { _buscaCliente, _selectDate, _sendRequest, type FormDeps } from './form_flows';
 import {
@@ -66,6 +67,16 @@ export function FormAddServiceWidget({ user, client }: { user: user; client: cli
 
   const tech = s.esTecnico;
   const newEquipment = isNewEquipment(s);
+
+  // Which form this is (existing or new equipment, a technician's or a
+  // customer's) is known once the first loads have answered.
+  if (s.loading)
+    return (
+      <div className="fas-form">
+        <h2 className="fas-customer zub-clamp-2">{client.nombre_comercial ?? ''}</h2>
+        <Loading />
+      </div>
+    );
 
   const text = (name: keyof FormTexts, label: string, hint: string) => (
     <TextField

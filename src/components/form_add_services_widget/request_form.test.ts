@@ -323,6 +323,24 @@ describe('loading the catalogues', () => {
     expect(isNewEquipment(form.state)).toBe(false);
   });
 
+  it('is loading until every list and the flag have answered, a failed list too', async () => {
+    const { api, answer, fail } = deferredApi();
+    const form = new RequestForm(api, bajio);
+    let flag!: (v: boolean) => void;
+    form.start(() => new Promise<boolean>((r) => (flag = r)));
+    expect(form.state.loading).toBe(true);
+    for (const name of ['fallas', 'servicios', 'contactos', 'tiposEquipo', 'ciudades'])
+      await answer(name, []);
+    await fail('domicilios');
+    flag(true);
+    await Promise.resolve();
+    expect(form.state.loading).toBe(true);
+    await answer('equipos', equipos);
+    await vi.waitFor(() => expect(form.state.loading).toBe(false));
+    expect(isNewEquipment(form.state)).toBe(false);
+    expect(form.state.esTecnico).toBe(true);
+  });
+
   it('an empty answer empties the list and keeps the choice; a failed one changes nothing', async () => {
     const { api, answer, fail } = deferredApi();
     const form = new RequestForm(api, bajio);

@@ -68,6 +68,11 @@ export type FormState = {
   lastRequest?: request;
   /** A request is on its way; "Enviar" does nothing meanwhile. */
   sending: boolean;
+  /**
+   * The first loads (the seven lists and the technician flag) have not all
+   * answered yet: until then no section knows which form it is.
+   */
+  loading: boolean;
 };
 
 const emptyTexts: FormTexts = {
@@ -99,6 +104,7 @@ export function initialFormState(): FormState {
     flags: { foraneo: false, urgente: false, garantia: false, interna: false },
     esTecnico: false,
     sending: false,
+    loading: true,
   };
 }
 
@@ -195,17 +201,21 @@ export class RequestForm {
     if (this.started) return;
     this.started = true;
     const { api, client: c } = this;
-    this.load('equipos', () => api.getEquipmentClient(c.cliente));
-    this.load('fallas', () => api.getFailType());
-    this.load('servicios', () => api.getServiceType());
-    this.load('contactos', () => api.getContact(c));
-    this.load('tiposEquipo', () => api.getComboTipoEquipos());
-    this.load('ciudades', () => api.getComboCities());
-    this.load('domicilios', () => api.getComboDomicilios(c));
-    readTechnicianFlag().then(
-      (flag) => this.set({ esTecnico: flag ?? false }),
-      (error) => log('technician flag not read: ', error),
-    );
+    const loads = [
+      this.load('equipos', () => api.getEquipmentClient(c.cliente)),
+      this.load('fallas', () => api.getFailType()),
+      this.load('servicios', () => api.getServiceType()),
+      this.load('contactos', () => api.getContact(c)),
+      this.load('tiposEquipo', () => api.getComboTipoEquipos()),
+      this.load('ciudades', () => api.getComboCities()),
+      this.load('domicilios', () => api.getComboDomicilios(c)),
+      readTechnicianFlag().then(
+        (flag) => this.set({ esTecnico: flag ?? false }),
+        (error) => log('technician flag not read: ', error),
+      ),
+    ];
+    // Each load settles (a failed one leaves its list empty), so this always ends.
+    void Promise.all(loads).then(() => this.set({ loading: false }));
   }
 
   /**
