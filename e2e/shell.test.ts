@@ -130,7 +130,7 @@ test('a message that arrives while the app is open shows a notification', async 
   // The probes sendPush sent were data-only, and showed nothing.
 });
 
-test('a tapped notification opens the dialog and the notification page above it', async ({
+test('a tapped notification opens the notification page, and going back from it leaves nothing behind', async ({
   page,
   request,
 }) => {
@@ -155,22 +155,15 @@ test('a tapped notification opens the dialog and the notification page above it'
     await expect(notificationPage.getByText(text, { exact: true })).toBeVisible();
   }
   await audit(page, 'notification page');
-  // The dialog opened first, under the page.
-  await expect(page.getByRole('alertdialog', { name: 'Visita en camino' })).toBeHidden();
 
-  // Back from the page: the dialog is below it.
+  // Back from the page: the login page, with no copy of the message over it.
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('Notification', { exact: true })).toBeHidden();
-  const dialog = page.getByRole('alertdialog', { name: 'Visita en camino' });
-  await expect(dialog).toBeVisible();
-  await expect(dialog).toContainText('El técnico llega en 20 minutos');
-  await expect(dialog.getByRole('button')).toHaveCount(0);
-  await audit(page, 'dialog of a tapped notification');
-
-  // A tap outside the dialog closes it: the login page is below.
-  await page.getByTestId('barrier').click({ position: { x: 8, y: 8 } });
-  await expect(dialog).toBeHidden();
-  await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.getByTestId('barrier')).toHaveCount(0);
+  // The page takes a tap at once.
+  await page.getByRole('button', { name: 'Registrarme' }).click();
+  await expect(page.getByRole('heading', { name: 'Registrarme', exact: true })).toBeVisible();
 });
 
 test('a tapped data-only message shows null texts and {} without a dialog', async ({

@@ -185,15 +185,15 @@ describe('push messages', () => {
     expect(fake.state.notifications).toEqual([]);
   });
 
-  it('on a tapped notification opens the alert and the notification page over it', async () => {
+  it('on a tapped notification opens the notification page, and no alert is left beneath it', async () => {
     await start();
     const message = withNotification('m-3', 'Visita', 'El técnico va en camino');
     act(() => fake.sendOpened(message));
     expect(lines).toContain('A new onMessageOpenedApp event was published!');
-    expect(routeNames()).toEqual(['page', 'dialog', notificationRouteName]);
+    expect(routeNames()).toEqual(['page', notificationRouteName]);
     expect(navigatorKey.current.top?.route).toMatchObject({ argument: message });
-    const dialog = navigatorKey.current.entries[1].route;
-    expect(dialog).toMatchObject({ kind: 'dialog', barrierDismissible: true });
+    act(() => void navigatorKey.current.pop());
+    expect(routeNames()).toEqual(['page']);
   });
 
   it('for a tapped data-only message opens only the notification page', async () => {
@@ -209,10 +209,16 @@ describe('push messages', () => {
     expect(navigatorKey.current.top?.route).toMatchObject({ argument: launch });
   });
 
-  it('does not react to taps when the push set-up failed', async () => {
+  it('does not open the notification page when the push set-up failed; the alert alone tells the message', async () => {
     await start('android', (f) => (f.state.messagingFails = true));
     act(() => fake.sendOpened({ messageId: 'd-3', data: {} }));
     expect(routeNames()).toEqual(['page']);
+    act(() => fake.sendOpened(withNotification('m-5', 'Visita', 'En camino')));
+    expect(routeNames()).toEqual(['page', 'dialog']);
+    expect(navigatorKey.current.top?.route).toMatchObject({
+      kind: 'dialog',
+      barrierDismissible: true,
+    });
   });
 
   it('logs the id of a background message', async () => {

@@ -14,7 +14,7 @@ import type {
   PushNotificationPart,
   PushPermissionRequest,
 } from '../platform/types';
-import { navigatorKey } from '../navigation/navigator';
+import { navigatorKey, type Entry } from '../navigation/navigator';
 import { materialAlert } from '../navigation/dialogs';
 import { log } from '../logger';
 
@@ -53,6 +53,8 @@ export const localNotifications: LocalNotifications = {
 
 let initialized: Promise<void> | undefined;
 let reactionsStarted = false;
+/** The alert a tap opened, by message, while it is open. */
+const openedAlerts = new Map<string, Entry>();
 
 /**
  * Brings the messaging service up once per process. A failed attempt is
@@ -74,6 +76,7 @@ export function ensureMessagingInitialized(): Promise<void> {
 export function resetMessagingForTests(): void {
   initialized = undefined;
   reactionsStarted = false;
+  openedAlerts.clear();
 }
 
 export class FirebaseApi {
@@ -101,9 +104,17 @@ export class FirebaseApi {
     await launch;
   }
 
+  /**
+   * The notification screen for the message. It shows all the alert of the
+   * same tap showed, so the alert goes: going back from the screen must lead
+   * to the page below, not to a second copy of the message.
+   */
   handleMessage(message: PushMessage | null | undefined): void {
     if (!message) return;
-    void navigatorKey.current.pushNamed(notificationRouteName, message);
+    const navigator = navigatorKey.current;
+    const alert = openedAlerts.get(message.messageId);
+    if (alert) navigator.removeRoute(alert);
+    void navigator.pushNamed(notificationRouteName, message);
   }
 }
 
@@ -163,9 +174,15 @@ export function showOpenedAppDialog(message: PushMessage): void {
   log('A new onMessageOpenedApp event was published!');
   const n = androidNotification(message);
   if (!n) return;
-  void navigatorKey.current.push(
+  const navigator = navigatorKey.current;
+  const closed = navigator.push(
     materialAlert({ title: n.title, content: n.body, barrierDismissible: true }),
   );
+  const alert = navigator.top!;
+  openedAlerts.set(message.messageId, alert);
+  void closed.then(() => {
+    if (openedAlerts.get(message.messageId) === alert) openedAlerts.delete(message.messageId);
+  });
 }
 
 function describe(error: unknown): string {
