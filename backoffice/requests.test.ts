@@ -40,6 +40,18 @@ async function register(contact: { nombre_contacto: string; apellido_contacto: s
   return { cliente, contactos };
 }
 
+/** A request for existing equipment that names no equipment, address, type or city. */
+const plainRequest = {
+  usuario: 55,
+  tipo_falla: 1,
+  tipo_servicio: 1,
+  equipo: 0,
+  domicilio: 0,
+  tipo_equipo: 0,
+  ciudad: 0,
+  requerida: '2024Mar05 09:07',
+};
+
 describe('a registered customer', () => {
   it.each([
     [
@@ -97,18 +109,7 @@ describe('a registered customer', () => {
       nombre_contacto: 'Rosa',
       apellido_contacto: '',
     });
-    const base = {
-      usuario: 55,
-      cliente,
-      contacto: contactos[0].contacto,
-      tipo_falla: 1,
-      tipo_servicio: 1,
-      equipo: 0,
-      domicilio: 0,
-      tipo_equipo: 0,
-      ciudad: 0,
-      requerida: '2024Mar05 09:07',
-    };
+    const base = { ...plainRequest, cliente, contacto: contactos[0].contacto };
     expect((await t.post('/registra_solicitud', base)).text).toContain('"status": 1');
     for (const change of [{ equipo: 902 }, { domicilio: 601 }, { contacto: 701 }, { ciudad: 99 }]) {
       const r = await t.post('/registra_solicitud', { ...base, ...change });
@@ -118,24 +119,17 @@ describe('a registered customer', () => {
 });
 
 describe('an identical request again', () => {
-  const base = {
-    usuario: 55,
-    tipo_falla: 1,
-    tipo_servicio: 1,
-    equipo: 0,
-    domicilio: 0,
-    tipo_equipo: 0,
-    ciudad: 0,
-    requerida: '2024Mar05 09:07',
-    comentarios: 'Gotea',
-  };
-
   it('gets the first request while the customer exists, and is refused once the account is deleted', async () => {
     const { cliente, contactos } = await register({
       nombre_contacto: 'Rosa',
       apellido_contacto: '',
     });
-    const sent = { ...base, cliente, contacto: contactos[0].contacto };
+    const sent = {
+      ...plainRequest,
+      cliente,
+      contacto: contactos[0].contacto,
+      comentarios: 'Gotea',
+    };
     const first = await t.post('/registra_solicitud', sent);
     expect(first.text).toContain('"status": 1');
     const again = await t.post('/registra_solicitud', sent);

@@ -1,6 +1,7 @@
 // The customer's road under bad answers: registering an account, filing a
 // request, searching a customer. Each ends with exactly one account or one
 // request on the server.
+import type { Page } from '@playwright/test';
 import { confirmDate, refacciones } from '../steps';
 import {
   Backoffice,
@@ -33,18 +34,37 @@ function requests(bo: Backoffice, comments: string) {
   return bo.rows('SELECT solicitud FROM services WHERE comentarios = ?', comments);
 }
 
+/** The registration page from the login page, filled in for `name`. */
+async function registrationFor(page: Page, name: string) {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Registrarme' }).click();
+  const form = topPage(page);
+  await form.getByPlaceholder('Escriba su nombre o el de su empresa.').fill(name);
+  await form.getByPlaceholder('Nombre(s)').fill('Rosa');
+  await form.getByPlaceholder('Escribe el telefono del contacto').fill('4771239876');
+  return form;
+}
+
+/** Customer 5001's request form for existing equipment, with `comments` and a date. */
+async function requestWith(page: Page, comments: string) {
+  await openSignedIn(page, '5001', false);
+  await page.getByRole('button', { name: 'Solicitud de Servicio' }).click();
+  const form = topPage(page);
+  await expect(
+    form.getByRole('combobox', { name: 'Equipo', exact: true }).locator('option:checked'),
+  ).toHaveText('Minisplit Carrier 2 TR – Oficinas');
+  await form.getByPlaceholder('Escribe un comentario').fill(comments);
+  await confirmDate(page);
+  return form;
+}
+
 for (const fault of faults) {
   test(`registration (guarda_cliente), ${fault}: told, no account twice, the retry signs in`, async ({
     page,
     backoffice,
   }) => {
     const name = `Taller ${fault}`;
-    await openApp(page);
-    await page.getByRole('button', { name: 'Registrarme' }).click();
-    const form = topPage(page);
-    await form.getByPlaceholder('Escriba su nombre o el de su empresa.').fill(name);
-    await form.getByPlaceholder('Nombre(s)').fill('Rosa');
-    await form.getByPlaceholder('Escribe el telefono del contacto').fill('4771239876');
+    const form = await registrationFor(page, name);
     const lift = await inject(backoffice, page, fault, '/guarda_cliente');
     await form.getByRole('button', { name: 'Registrarme', exact: true }).click();
     await toldAndSettled(page);
@@ -67,14 +87,7 @@ for (const fault of faults) {
     backoffice,
   }) => {
     const comments = `Gotea (${fault})`;
-    await openSignedIn(page, '5001', false);
-    await page.getByRole('button', { name: 'Solicitud de Servicio' }).click();
-    const form = topPage(page);
-    await expect(
-      form.getByRole('combobox', { name: 'Equipo', exact: true }).locator('option:checked'),
-    ).toHaveText('Minisplit Carrier 2 TR – Oficinas');
-    await form.getByPlaceholder('Escribe un comentario').fill(comments);
-    await confirmDate(page);
+    const form = await requestWith(page, comments);
     const lift = await inject(backoffice, page, fault, '/registra_solicitud');
     await form.getByRole('button', { name: 'Enviar', exact: true }).click();
     await toldAndSettled(page);
@@ -104,12 +117,7 @@ for (const [answer, wrong] of carriedOut) {
     backoffice,
   }) => {
     const name = `Taller ${answer}`;
-    await openApp(page);
-    await page.getByRole('button', { name: 'Registrarme' }).click();
-    const form = topPage(page);
-    await form.getByPlaceholder('Escriba su nombre o el de su empresa.').fill(name);
-    await form.getByPlaceholder('Nombre(s)').fill('Rosa');
-    await form.getByPlaceholder('Escribe el telefono del contacto').fill('4771239876');
+    const form = await registrationFor(page, name);
     await backoffice.fault({ path: '/guarda_cliente', commit: true, ...wrong });
     await form.getByRole('button', { name: 'Registrarme', exact: true }).click();
     await toldAndSettled(page, dialog(page, 'Atención'));
@@ -128,14 +136,7 @@ for (const [answer, wrong] of carriedOut) {
     backoffice,
   }) => {
     const comments = `Gotea (${answer})`;
-    await openSignedIn(page, '5001', false);
-    await page.getByRole('button', { name: 'Solicitud de Servicio' }).click();
-    const form = topPage(page);
-    await expect(
-      form.getByRole('combobox', { name: 'Equipo', exact: true }).locator('option:checked'),
-    ).toHaveText('Minisplit Carrier 2 TR – Oficinas');
-    await form.getByPlaceholder('Escribe un comentario').fill(comments);
-    await confirmDate(page);
+    const form = await requestWith(page, comments);
     await backoffice.fault({ path: '/registra_solicitud', commit: true, ...wrong });
     await form.getByRole('button', { name: 'Enviar', exact: true }).click();
     await toldAndSettled(page, dialog(page, 'Atención'));

@@ -1,16 +1,7 @@
 // What a list page shows in place of its cards while the list loads, when it
 // is empty and when it failed to load.
+import { Loading } from '../components/loading_state';
 import type { ListStatus } from './use_list';
-
-/** "Cargando..." with a spinner, read out as a status. */
-export function Loading() {
-  return (
-    <div className="list-state" role="status">
-      <span className="list-spinner" aria-hidden="true" />
-      Cargando...
-    </div>
-  );
-}
 
 export function ListState({
   status,

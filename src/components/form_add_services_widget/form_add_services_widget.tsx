@@ -10,7 +10,7 @@ import { useNavigator, useRouteEntry } from '../../navigation/hooks';
 import { usePages } from '../../navigation/pages';
 import { platform } from '../../platform';
 import { esTecnicoKey } from '../../session/stored_sign_in';
-import { Loading } from '../../services_page/list_state';
+import { Loading } from '../loading_state';
 import infoIcon from '../../assets/images/icobig_info.png';
 import { _buscaCliente, _selectDate, _sendRequest, type FormDeps } from './form_flows';
 import {
