@@ -548,7 +548,7 @@ const rows: Row[] = [
       '"nombre_contacto":null,"apellido_contacto":null,"marca":null,"modelo":null,' +
       '"departamento":null,"referencia":null,"comentarios":null}',
     reply: '{"status": 0, "mensaje": "El cliente no existe."}',
-    result: undefined,
+    result: { refused: 'El cliente no existe.' },
     log: [STATUS_200, REPLY],
   },
   {
@@ -677,6 +677,21 @@ describe('every operation on the wire', () => {
   });
 });
 
+describe('a request filed', () => {
+  it.each([
+    ['{"status": 1}', true],
+    ['{"status": 0, "mensaje": "El cliente no existe."}', { refused: 'El cliente no existe.' }],
+    ['{}', undefined],
+    ['{"status":1}', undefined],
+    ['{"status": 0}', undefined],
+    ['{"status":"0","mensaje":"No"}', undefined],
+    ['[]', undefined],
+  ])('answered %s is %j: only a plain yes or a no in words is known', async (body, want) => {
+    server.reply({ body });
+    await expect(DB.onCreateVisit({ cliente: 5001, domicilio: 0 })).resolves.toEqual(want);
+  });
+});
+
 describe('failures', () => {
   const services = () => DB.getServicesByUser(tecnico);
   const login = () => DB.getUserByEmailPassword('tec1', 'pw');
@@ -734,12 +749,6 @@ describe('failures', () => {
       ].map((body) => ({
         name: `a customer sign-in answered ${body}`,
         call: () => DB.getUserByEmailPasswordCliente('5001', 'pw'),
-        reply: json(body),
-        kind: 'format' as const,
-      })),
-      ...['{}', '{"status":1}', '{"status":"0"}', '[]'].map((body) => ({
-        name: `a request filed and answered ${body}`,
-        call: () => DB.onCreateVisit({ cliente: 5001, domicilio: 0 }),
         reply: json(body),
         kind: 'format' as const,
       })),

@@ -88,13 +88,6 @@ function signInAnswer<T extends { mensaje?: string }>(answer: T, names: boolean)
   throw new ApiError('format');
 }
 
-/** A filing's answer: confirmed, refused (`"status": 0`), or unreadable. */
-function filingAnswer(body: string): Confirmed {
-  if (statusTest(body)) return true;
-  if (jsonObject(body).status === 0) return undefined;
-  throw new ApiError('format');
-}
-
 const parseServices = listOf('solicitudes', services.fromJson);
 const parseArticles = listOf('articulos', articles.fromJson);
 
@@ -459,11 +452,11 @@ export class DatabaseProvider {
   }
 
   /**
-   * Files a service request: true when filed, no value when refused. An
-   * answer that is neither (`{}`, a 409) fails: the request may have been
-   * filed, and the same one sent again gets the first one's answer.
+   * Files a service request: confirmed, plainly refused, or nothing known (a
+   * 409, `{}`): the request may have been filed, and the same one sent again
+   * gets the first one's answer.
    */
-  static async onCreateVisit(r: request): Promise<Confirmed> {
+  static async onCreateVisit(r: request): Promise<Answered> {
     if (r.requerida !== undefined && Number.isNaN(r.requerida.getTime())) {
       throw new ApiError('format');
     }
@@ -500,7 +493,7 @@ export class DatabaseProvider {
       ],
       SB,
     );
-    return filingAnswer(body);
+    return answered(body);
   }
 
   /** Customers whose data match the text, sent exactly as typed. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../backend/api_error';
-import type { Confirmed } from '../backend/database_connect';
+import type { Answered, Confirmed } from '../backend/database_connect';
 import { setLogSink } from '../logger';
 import type { services } from '../models/servicesModel';
 import type { visitas } from '../models/visitaModel';
@@ -23,7 +23,7 @@ afterEach(() => menuNotices.reset());
 
 type Reads = { current?: () => Promise<visitas>; pending?: () => Promise<services[]> };
 
-function setup(answer: () => Promise<Confirmed>, reads: Reads = {}) {
+function setup(answer: () => Promise<Answered>, reads: Reads = {}) {
   const navigator = new Navigator({ initial: page(() => <p>menu</p>), exit: () => undefined });
   void navigator.push(page(() => <p>servicios</p>, { name: 'services' }));
   void navigator.push(page(() => <p>visita</p>, { name: 'startService' }));
@@ -85,8 +85,14 @@ describe('CancelCardWidget', () => {
     expect(deps.guard.busy).toBe(false);
   });
 
-  it.each<[string, () => Promise<Confirmed>, Reads, string]>([
-    ['refused, the visit still current', async () => undefined, {}, notCancelledText],
+  it.each<[string, () => Promise<Answered>, Reads, string]>([
+    ['unconfirmed, the visit still current', async () => undefined, {}, notCancelledText],
+    [
+      'refused in words, the visit still current',
+      async () => ({ refused: 'La visita ya tiene diagnóstico.' }),
+      {},
+      'La visita ya tiene diagnóstico. Intenta de nuevo.',
+    ],
     [
       'failed, the visit still current',
       () => Promise.reject(new ApiError('network')),
@@ -123,8 +129,8 @@ describe('CancelCardWidget', () => {
     },
   );
 
-  it.each<[string, () => Promise<Confirmed>]>([
-    ['refused', async () => undefined],
+  it.each<[string, () => Promise<Answered>]>([
+    ['refused', async () => ({ refused: 'No existe una visita abierta con ese número.' })],
     ['unanswered', () => Promise.reject(new ApiError('timeout'))],
   ])(
     '%s, but the server no longer holds the visit open: cancelled after all, the menu',

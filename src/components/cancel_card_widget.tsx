@@ -1,7 +1,7 @@
 // Cancels the visit in progress behind a confirmation and the loading dialog;
 // once the server has cancelled it, the technician's menu is the only page, so
 // going back can never reach a page of the cancelled visit.
-import { DatabaseProvider, type Confirmed } from '../backend/database_connect';
+import { DatabaseProvider, type Answered } from '../backend/database_connect';
 import { log } from '../logger';
 import type { user } from '../models/userModel';
 import type { visitas } from '../models/visitaModel';
@@ -33,7 +33,8 @@ export type CancelDeps = {
 
 export const cancelledText = 'Servicio cancelado';
 export const cancellingText = 'Cancelando servicio...';
-export const notCancelledText = 'No se pudo cancelar el servicio. Intenta de nuevo.';
+const tryAgain = 'Intenta de nuevo.';
+export const notCancelledText = `No se pudo cancelar el servicio. ${tryAgain}`;
 export const unknownCancelText = 'No se pudo saber si el servicio se canceló. Intenta de nuevo.';
 
 export function _cancelService(deps: CancelDeps): void {
@@ -77,14 +78,16 @@ async function cancelledOnServer(deps: CancelDeps): Promise<boolean> {
  */
 export function _sendCancel(deps: CancelDeps): Promise<LoadingOutcome> {
   return withLoadingDialog(deps.navigator, cancellingText, async () => {
-    let confirmed: Confirmed;
+    let answer: Answered;
     try {
-      confirmed = await deps.api.cancelService(deps.visit, deps.user);
+      answer = await deps.api.cancelService(deps.visit, deps.user);
     } catch (error) {
       log('cancellation unanswered: ', error instanceof Error ? error.message : String(error));
-      confirmed = undefined;
+      answer = undefined;
     }
-    if (confirmed !== true) {
+    // Even a refusal is read against the server: it is what a retry after a
+    // lost answer gets, the visit being cancelled already.
+    if (answer !== true) {
       let gone: boolean;
       try {
         gone = await cancelledOnServer(deps);
@@ -92,7 +95,7 @@ export function _sendCancel(deps: CancelDeps): Promise<LoadingOutcome> {
         log('visit not read: ', error instanceof Error ? error.message : String(error));
         return { error: unknownCancelText };
       }
-      if (!gone) return { error: notCancelledText };
+      if (!gone) return { error: answer ? `${answer.refused} ${tryAgain}` : notCancelledText };
     }
     if (deps.files) await endDraft(deps.files, deps.visit.visita);
     forgetStock();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseProvider } from '../../backend/database_connect';
+import { DatabaseProvider, type Answered } from '../../backend/database_connect';
 import { startLoopbackServer, type LoopbackServer } from '../../testing/loopback_server';
 import { configureBaseUrls } from '../../backend/transport';
 import { setLogSink } from '../../logger';
@@ -109,9 +109,14 @@ describe('"Enviar"', () => {
     expect(probe(navigator).text()).toBe('menu');
   });
 
-  it.each<[string, () => Promise<true | undefined>, string]>([
-    ['fails or says nothing', () => Promise.reject(new Error('format')), unsureRequestText],
-    ['is refused', async () => undefined, notRegisteredText],
+  it.each<[string, () => Promise<Answered>, string]>([
+    ['fails', () => Promise.reject(new Error('network')), unsureRequestText],
+    ['says nothing', async () => undefined, unsureRequestText],
+    [
+      'is refused',
+      async () => ({ refused: 'El cliente no existe.' }),
+      'El cliente no existe. ' + notRegisteredText,
+    ],
   ])(
     'when the call %s, the popup closes, "Atención" says which, the form stays, and "Enviar" sends again',
     async (_case, first, text) => {

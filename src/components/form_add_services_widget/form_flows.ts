@@ -1,5 +1,6 @@
 // The request form's steps: picking the date, sending the request, and
 // changing the customer.
+import type { Answered } from '../../backend/database_connect';
 import { log } from '../../logger';
 import type { client } from '../../models/clientsModel';
 import type { user } from '../../models/userModel';
@@ -27,6 +28,8 @@ export const successText =
   'Solicitud registrada con éxito. Se enviará por mensaje una confirmación de la solicitud.';
 export const notRegisteredText =
   'La solicitud no se registró. Tus datos siguen en el formulario: puedes enviarla de nuevo.';
+/** A plain refusal: the server's words, then what is left to do. */
+export const refusedText = (words: string) => `${words} ${notRegisteredText}`;
 export const unsureRequestText =
   'No se pudo saber si la solicitud se registró. Tus datos siguen en el formulario: envíala de nuevo; si ya se había registrado, no se registrará otra.';
 
@@ -74,25 +77,25 @@ export async function _sendRequest(deps: FormDeps): Promise<void> {
   }
   const release = form.sender.claim()!;
   const popup = navigator.pushEntry(loadingPopup({ text: savingText }));
-  let answer: 'filed' | 'refused' | 'unsure';
+  let answer: Answered;
   try {
     const r = buildRequest(form.state, deps.user, deps.client);
     form.setLastRequest(r);
-    answer = (await form.api.onCreateVisit(r)) ? 'filed' : 'refused';
+    answer = await form.api.onCreateVisit(r);
   } catch (error) {
-    // No answer, or none that can be read: it may have been filed all the
-    // same. The server takes the same request again as the first.
     log('request not confirmed: ', error);
-    answer = 'unsure';
+    answer = undefined;
   }
   navigator.removeRoute(popup);
-  if (answer === 'filed') {
+  if (answer === true) {
     // Still sending: the page closes with "Aceptar" and must not file the request twice.
     showRegistered(deps);
-  } else {
-    release();
-    showErrorDialog(navigator, answer === 'refused' ? notRegisteredText : unsureRequestText);
+    return;
   }
+  release();
+  // Nothing known (no answer, or one that says nothing) may be a request filed all the
+  // same; the server takes the same request again as the first.
+  showErrorDialog(navigator, answer ? refusedText(answer.refused) : unsureRequestText);
 }
 
 /** The success dialog: only its button closes it, and then the add-service page goes too. */
