@@ -7,6 +7,7 @@ import type { services } from '../models/servicesModel';
 import type { visitas } from '../models/visitaModel';
 import { menuNotices } from './menu_notices';
 import { Navigator, page, type PageRoute } from '../navigation/navigator';
+import { noConnectionText } from '../navigation/loading_dialog';
 import { oneAtATime } from '../navigation/one_at_a_time';
 import { probe } from '../testing/dialog_probe';
 import { fakePages } from '../testing/fake_pages';
@@ -108,8 +109,14 @@ describe('CancelCardWidget', () => {
     [
       'failed, and the visit cannot be read',
       () => Promise.reject(new ApiError('timeout')),
-      { current: () => Promise.reject(new ApiError('network')) },
+      { current: () => Promise.reject(new ApiError('timeout')) },
       unknownCancelText,
+    ],
+    [
+      'failed with no connection at all',
+      () => Promise.reject(new ApiError('network')),
+      { current: () => Promise.reject(new ApiError('network')) },
+      noConnectionText,
     ],
   ])(
     '%s: the loading dialog closes and the error says so; the visit page stays for a retry',

@@ -7,7 +7,7 @@ import type { user } from '../models/userModel';
 import type { visitas } from '../models/visitaModel';
 import { iosAlert } from '../navigation/dialogs';
 import { useNavigator } from '../navigation/hooks';
-import { withLoadingDialog, type LoadingOutcome } from '../navigation/loading_dialog';
+import { failureText, withLoadingDialog, type LoadingOutcome } from '../navigation/loading_dialog';
 import { useOneAtATime, type OneAtATime } from '../navigation/one_at_a_time';
 import type { Navigator } from '../navigation/navigator';
 import { menuNotices } from './menu_notices';
@@ -93,7 +93,7 @@ export function _sendCancel(deps: CancelDeps): Promise<LoadingOutcome> {
         gone = await cancelledOnServer(deps);
       } catch (error) {
         log('visit not read: ', error instanceof Error ? error.message : String(error));
-        return { error: unknownCancelText };
+        return { error: failureText(error, unknownCancelText) };
       }
       if (!gone) return { error: answer ? `${answer.refused} ${tryAgain}` : notCancelledText };
     }
