@@ -11,6 +11,7 @@ import {
   greeting,
   jose,
   loginHeading,
+  maria,
   openApp,
   openSavedVisit,
   outbox,
@@ -216,4 +217,27 @@ test("a kept close the server refuses stays on the menu with the server's words 
   await expect(waitingOnPhone(page)).toHaveCount(0);
   expect((await visitState(request, 1001)).exito).toBe(1);
   expect(await outbox(request)).toEqual([]);
+});
+
+test('a cancellation without a signal waits on the menu; back online it cancels the visit once', async ({
+  page,
+  context,
+  request,
+}) => {
+  await openApp(page);
+  await typeSignIn(page, maria.login);
+  await expect(page.getByRole('heading', { name: /^Estás en camino$/i })).toBeVisible();
+  await goOffline(page, ['menu_page_widget']);
+  await page.getByRole('button', { name: 'Cancelar servicio' }).click();
+  await dialog(page, 'Cancelación de servicio').getByRole('button', { name: 'Si' }).click();
+  await expect(greeting(page, maria)).toBeVisible();
+  await expect(waitingOnPhone(page)).toContainText('Cancelación');
+  await expect(waitingOnPhone(page)).toContainText('Esperando señal');
+  expect(await received(request, '/cancela_visita_solicitud')).toHaveLength(0);
+
+  await context.setOffline(false);
+  await expect(waitingOnPhone(page)).toHaveCount(0);
+  await expect(page.getByRole('status')).toHaveText('Se envió el servicio #4521.');
+  expect(await received(request, '/cancela_visita_solicitud')).toHaveLength(1);
+  expect((await visitState(request, 1003)).exito).toBe(0);
 });

@@ -1,13 +1,20 @@
 // Cancels the visit in progress behind a confirmation and the loading dialog;
 // once the server has cancelled it, the technician's menu is the only page, so
 // going back can never reach a page of the cancelled visit.
+import { isConnectionFailure } from '../backend/api_error';
 import { DatabaseProvider, type Answered } from '../backend/database_connect';
 import { log } from '../logger';
+import type { services } from '../models/servicesModel';
 import type { user } from '../models/userModel';
 import type { visitas } from '../models/visitaModel';
 import { iosAlert } from '../navigation/dialogs';
 import { useNavigator } from '../navigation/hooks';
-import { failureText, withLoadingDialog, type LoadingOutcome } from '../navigation/loading_dialog';
+import {
+  failureText,
+  noConnectionText,
+  withLoadingDialog,
+  type LoadingOutcome,
+} from '../navigation/loading_dialog';
 import { useOneAtATime, type OneAtATime } from '../navigation/one_at_a_time';
 import type { Navigator } from '../navigation/navigator';
 import { menuNotices } from './menu_notices';
@@ -15,6 +22,7 @@ import { pageRoute, usePages, type Pages } from '../navigation/pages';
 import { platform } from '../platform';
 import type { Files } from '../platform/types';
 import { endDraft } from './service_card_widget/card_draft';
+import { keepStep, keptText, stepWaits } from './service_card_widget/card_outbox';
 import cancelIcon from '../assets/images/icobig_cancel.png';
 import { forgetStock } from '../session/held_lists';
 import './cancel_card_widget.css';
@@ -24,6 +32,8 @@ export type CancelDeps = {
   navigator: Navigator;
   pages: Pages;
   user: user;
+  /** The visit's service, named on the menu while a kept cancellation waits. */
+  service?: services;
   visit: visitas;
   /** One cancellation at a time, from "Si" until it has ended. */
   guard: OneAtATime;
@@ -78,12 +88,16 @@ async function cancelledOnServer(deps: CancelDeps): Promise<boolean> {
  */
 export function _sendCancel(deps: CancelDeps): Promise<LoadingOutcome> {
   return withLoadingDialog(deps.navigator, cancellingText, async () => {
+    // A step of this visit still waits for a signal: the cancellation goes behind it.
+    if (stepWaits(deps.visit.visita)) return keepCancel(deps, false);
     let answer: Answered;
+    let unreached = false;
     try {
       answer = await deps.api.cancelService(deps.visit, deps.user);
     } catch (error) {
       log('cancellation unanswered: ', error instanceof Error ? error.message : String(error));
       answer = undefined;
+      unreached = isConnectionFailure(error);
     }
     // Even a refusal is read against the server: it is what a retry after a
     // lost answer gets, the visit being cancelled already.
@@ -93,6 +107,11 @@ export function _sendCancel(deps: CancelDeps): Promise<LoadingOutcome> {
         gone = await cancelledOnServer(deps);
       } catch (error) {
         log('visit not read: ', error instanceof Error ? error.message : String(error));
+        // Without a connection the cancellation waits on the phone, as the saves do.
+        if (unreached && isConnectionFailure(error)) {
+          const kept = await keepCancel(deps, true);
+          if (!('error' in kept)) return kept;
+        }
         return { error: failureText(error, unknownCancelText) };
       }
       if (!gone) return { error: answer ? `${answer.refused} ${tryAgain}` : notCancelledText };
@@ -105,7 +124,33 @@ export function _sendCancel(deps: CancelDeps): Promise<LoadingOutcome> {
   });
 }
 
-export function CancelCardWidget({ user, visit }: { user: user; visit: visitas }) {
+/**
+ * The cancellation kept in the outbox (`unsure`: it went out and no answer
+ * came); the technician goes on to the menu, and the visit's draft stays until
+ * it has gone.
+ */
+async function keepCancel(deps: CancelDeps, unsure: boolean): Promise<LoadingOutcome> {
+  const kept = await keepStep(
+    { visit: deps.visit, service: deps.service ?? { solicitud: deps.visit.solicitud } },
+    { kind: 'cancel' },
+    { unsure },
+  );
+  if (!kept) return { error: noConnectionText };
+  forgetStock();
+  const menu = await pageRoute(deps.pages, 'menu', { user: deps.user });
+  menuNotices.announce(keptText);
+  return { page: menu, only: true };
+}
+
+export function CancelCardWidget({
+  user,
+  service,
+  visit,
+}: {
+  user: user;
+  service?: services;
+  visit: visitas;
+}) {
   const navigator = useNavigator();
   const pages = usePages();
   const guard = useOneAtATime();
@@ -119,6 +164,7 @@ export function CancelCardWidget({ user, visit }: { user: user; visit: visitas }
           navigator,
           pages,
           user,
+          service,
           visit,
           guard,
           files: platform().files,

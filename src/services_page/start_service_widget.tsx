@@ -64,7 +64,7 @@ export function StartServiceWidget({
         </>
       )}
       <ServiceCardWidget user={user} service={service} visit={visit} stockList={[]} />
-      <CancelCardWidget user={user} visit={visit} />
+      <CancelCardWidget user={user} service={service} visit={visit} />
     </PageFrame>
   );
 }
