@@ -3,7 +3,7 @@
 // here too: the visit's draft ends and a close's report mails go out.
 import type { DatabaseProvider } from '../backend/database_connect';
 import { menuNotices } from '../components/menu_notices';
-import { endDraft } from '../components/service_card_widget/card_draft';
+import { endDraft, keepSignatureOnly } from '../components/service_card_widget/card_draft';
 import { sendReportMails } from '../components/service_card_widget/report_mails';
 import { log } from '../logger';
 import type { user } from '../models/userModel';
@@ -35,7 +35,9 @@ async function afterSent(
   if (step.kind !== 'diagnostic') menuNotices.announce(sentText(entry));
   // The questionnaire's draft still holds the documenting work that follows it.
   if (step.kind === 'diagnostic' || entry.visit.visita === undefined) return;
-  await endDraft(deps.platform.files, entry.visit.visita);
+  if (step.kind === 'preFinish')
+    await keepSignatureOnly(deps.platform.files, entry.visit.visita, entry.tecnico);
+  else await endDraft(deps.platform.files, entry.visit.visita);
   // The photograph the card held for the save is not kept once it went.
   const files = deps.platform.files;
   if (step.kind === 'finish' && step.photoSource?.startsWith(await files.temporaryDirectory()))

@@ -7,6 +7,7 @@ import {
   endDraft,
   readDraft,
   recovers,
+  sameStage,
   sweepDrafts,
   type DraftValues,
 } from './card_draft';
@@ -120,6 +121,36 @@ describe('reading a draft', () => {
     );
     expect((await readDraft(fake.platform.files, 804, 1001, now))?.values).toEqual({
       signer: 'Ana',
+    });
+  });
+});
+
+describe('the step a draft belongs to', () => {
+  it.each<[string, string, boolean]>([
+    ['en proceso|9001', 'en proceso|9001', true],
+    // Documented while the diagnostic waited on the phone, read once it has its number.
+    ['en proceso|pendiente', 'en proceso|9001', true],
+    ['en proceso|0', 'en proceso|9001', false],
+    ['en proceso|0', 'en proceso|pendiente', false],
+    ['en camino|0', 'en domicilio|0', false],
+  ])('%s and %s: the same step %j', (a, b, same) => {
+    expect(sameStage(a, b)).toBe(same);
+    expect(sameStage(b, a)).toBe(same);
+  });
+
+  it('a draft written while the diagnostic waited is read once the server has it', async () => {
+    const fake = createFakePlatform();
+    const values: DraftValues = { signer: 'Ana' };
+    const draft = {
+      visita: 804,
+      tecnico: 1001,
+      stage: 'en proceso|pendiente',
+      savedAt: now,
+      values,
+    };
+    fake.files.set(path(804), text(draft));
+    expect(await readDraft(fake.platform.files, 804, 1001, now, 'en proceso|9001')).toMatchObject({
+      values,
     });
   });
 });

@@ -38,6 +38,22 @@ export function visitStage(visit: { estado_actual?: string; diagnostico?: string
   return `${(visit.estado_actual ?? '').trim().toLowerCase()}|${visit.diagnostico ?? ''}`;
 }
 
+/** The diagnostic saved on the phone, waiting for a signal: the documenting step already. */
+export const diagnosticWaiting = 'pendiente';
+
+/**
+ * Whether two stages are the same step: a diagnostic's number, or one still
+ * waiting on the phone, is the documenting step whatever it is.
+ */
+export function sameStage(a: string, b: string): boolean {
+  const step = (stage: string) => {
+    const cut = stage.lastIndexOf('|');
+    const diagnostico = stage.slice(cut + 1);
+    return `${stage.slice(0, cut)}|${diagnostico === '0' || diagnostico === '' ? diagnostico : 'd'}`;
+  };
+  return step(a) === step(b);
+}
+
 export const draftMaxAgeMs = 7 * 24 * 60 * 60 * 1000;
 
 /** The card fields a draft lays its values over. */
@@ -181,7 +197,7 @@ export async function readDraft(
     draft &&
     own &&
     now - draft.savedAt <= draftMaxAgeMs &&
-    (stage === undefined || stage === draft.stage)
+    (stage === undefined || sameStage(stage, draft.stage))
   ) {
     // A held photograph the system cleared from the cache is gone from the draft too.
     if (draft.values.photo !== undefined && !(await files.exists(draft.values.photo)))
@@ -226,6 +242,25 @@ export async function writeDraft(files: Files, draft: VisitDraft): Promise<void>
 }
 
 /** The visit was finished or cancelled: its draft goes, and stays gone. */
+/**
+ * After a provisional save made elsewhere than on the card (the outbox): the
+ * server holds everything it sent, the signature it does not send stays.
+ */
+export async function keepSignatureOnly(
+  files: Files,
+  visita: number,
+  tecnico: number | undefined,
+): Promise<void> {
+  const draft = await readDraft(files, visita, tecnico);
+  if (!draft) return;
+  const { signature } = draft.values;
+  if (signature === undefined) {
+    await files.remove(fileOf(await folder(files), visita));
+    return;
+  }
+  await writeDraft(files, { ...draft, values: { signature } });
+}
+
 export async function endDraft(files: Files, visita: number | undefined): Promise<void> {
   if (visita === undefined) return;
   ended.add(visita);

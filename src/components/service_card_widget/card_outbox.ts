@@ -20,6 +20,15 @@ export function stepWaits(visita: number | undefined): boolean {
   return currentOutbox()?.outbox.waiting.some((e) => e.visit.visita === visita) ?? false;
 }
 
+/** Whether the visit's questionnaire waits in the outbox. */
+export function diagnosticWaits(visita: number | undefined): boolean {
+  return (
+    currentOutbox()?.outbox.waiting.some(
+      (e) => e.visit.visita === visita && e.step.kind === 'diagnostic',
+    ) ?? false
+  );
+}
+
 /** Sends what waits in the outbox, before a step the server allows only once the others went. */
 export async function sendWaiting(): Promise<void> {
   const open = currentOutbox();

@@ -22,8 +22,8 @@ import { _conceptosDiagnostico } from './questionnaire_flows';
 import type { ListDeps, VisitDeps } from './card_deps';
 import { _downloadImageVisit } from './visit_flows';
 import { keepDraft } from './draft_keeper';
-import { visitStage } from './card_draft';
-import { diagnosticWaitsText, shownMode, useWaitingSteps } from './card_outbox';
+import { diagnosticWaiting, visitStage } from './card_draft';
+import { diagnosticWaits, diagnosticWaitsText, shownMode, useWaitingSteps } from './card_outbox';
 import './service_card.css';
 
 function whenIdle(run: () => void): void {
@@ -98,7 +98,12 @@ export function ServiceCardWidget({ user, service, visit, stockList }: ServiceCa
             store: visitDeps.store,
             visita: visitDeps.visit.visita,
             tecnico: visitDeps.user.usuario,
-            stage: visitStage(visitDeps.visit),
+            // Documenting while the diagnostic waits on the phone is the documenting step.
+            stage: visitStage(
+              diagnosticWaits(visitDeps.visit.visita)
+                ? { ...visitDeps.visit, diagnostico: diagnosticWaiting }
+                : visitDeps.visit,
+            ),
             saved: {
               signer: visitDeps.visit.nombre_firma ?? '',
               comments: visitDeps.visit.observaciones ?? '',
