@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { ApiError } from '../backend/api_error';
+import { noConnectionText } from '../navigation/loading_dialog';
 import { describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../logger';
 import type { client } from '../models/clientsModel';
@@ -121,6 +123,11 @@ describe('registering', () => {
 
   it.each<[string, (c: client) => Promise<client>, string]>([
     ['a failed call', () => Promise.reject(new Error('network')), unsureCreatedText],
+    [
+      'a call without a connection',
+      () => Promise.reject(new ApiError('network')),
+      noConnectionText,
+    ],
     [
       'a refusal',
       async (c) => ({ ...c, mensaje: 'Falta el nombre del cliente.' }),

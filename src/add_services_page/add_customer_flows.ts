@@ -4,7 +4,7 @@ import type { DatabaseProvider } from '../backend/database_connect';
 import { log } from '../logger';
 import type { client } from '../models/clientsModel';
 import { progressDialog } from '../navigation/dialogs';
-import { showErrorDialog, showNotice } from '../navigation/loading_dialog';
+import { failureText, showErrorDialog, showNotice } from '../navigation/loading_dialog';
 import type { Navigator } from '../navigation/navigator';
 import type { OneAtATime } from '../navigation/one_at_a_time';
 
@@ -103,6 +103,7 @@ export async function _registrarCliente(
   const progress = navigator.pushEntry(progressDialog());
   password.current ??= api.getRandomString();
   let created: client;
+  let failure: unknown;
   try {
     created = await api.onCreateCustomer({
       ...customerRecord(fields),
@@ -113,12 +114,16 @@ export async function _registrarCliente(
     // and the same registration sent again gets it.
     log('account not confirmed: ', error);
     created = {};
+    failure = error;
   }
   navigator.removeRoute(progress);
   if (created.cliente === undefined) {
     // Without a customer number there is no account to sign in with.
     release();
-    showErrorDialog(navigator, created.mensaje?.trim() ? created.mensaje : unsureCreatedText);
+    showErrorDialog(
+      navigator,
+      created.mensaje?.trim() ? created.mensaje : failureText(failure, unsureCreatedText),
+    );
     return;
   }
   // Still busy: the page closes with "Aceptar" and must not send a second account.

@@ -10,6 +10,7 @@ import { createFakePlatform } from '../testing/fake_platform';
 import { probe } from '../testing/dialog_probe';
 import { fakePages } from '../testing/fake_pages';
 import { oneAtATime } from '../navigation/one_at_a_time';
+import { noConnectionText } from '../navigation/loading_dialog';
 import { setLogSink } from '../logger';
 
 setLogSink(undefined);
@@ -145,18 +146,26 @@ describe('_initSession', () => {
     [
       'technician',
       'ZUB-1',
-      { getUserByEmailPassword: () => Promise.reject(new ApiError('network')) },
+      { getUserByEmailPassword: () => Promise.reject(new ApiError('timeout')) },
+      'Error de conexión o busqueda en la base de datos',
     ],
     [
       'customer',
       '5001',
       { getUserByEmailPasswordCliente: () => Promise.reject(new ApiError('status', 500)) },
+      'Error de conexión o busqueda en la base de datos',
     ],
-  ] as const)('a failed %s login shows the ERROR dialog', async (_k, typed, api) => {
+    [
+      'technician, without a connection,',
+      'ZUB-1',
+      { getUserByEmailPassword: () => Promise.reject(new ApiError('network')) },
+      noConnectionText,
+    ],
+  ] as const)('a failed %s login shows the ERROR dialog', async (_k, typed, api, text) => {
     const { deps, fake, navigator } = setup(api as Partial<LoginApi>);
     await _initSession(deps, typed, 'pw');
     const dialog = probe(navigator);
-    expect(dialog.text()).toBe('ERROR' + 'Error de conexión o busqueda en la base de datos' + 'OK');
+    expect(dialog.text()).toBe('ERROR' + text + 'OK');
     dialog.press('OK');
     expect(navigator.entries).toHaveLength(1);
     expect(fake.secrets.size).toBe(0);
@@ -260,6 +269,29 @@ describe('_currentSession', () => {
       expect(Object.fromEntries(fake.secrets)).toEqual({ user: '5002', password: 'pw' });
     },
   );
+});
+
+describe('an automatic sign-in without a connection', () => {
+  it('tries again once the device is online, and only then', async () => {
+    let offline = true;
+    const { deps, fake, navigator, api } = setup({
+      getUserByEmailPassword: vi.fn(async () => {
+        if (offline) throw new ApiError('network');
+        return tecnico;
+      }),
+    });
+    fake.secrets.set('user', '1001').set('password', 'pw');
+    fake.prefs.set('esTecnico', true);
+    await _currentSession(deps);
+    expect(onlyPage(navigator).text).toBe('login');
+    fake.setOnline(false);
+    expect(api.getUserByEmailPassword).toHaveBeenCalledTimes(1);
+    offline = false;
+    fake.setOnline(true);
+    await vi.waitFor(() => expect(onlyPage(navigator).text).toBe('menu Ana'));
+    fake.setOnline(true);
+    expect(api.getUserByEmailPassword).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('drafts left by other logins', () => {

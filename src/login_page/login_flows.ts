@@ -1,7 +1,9 @@
 // The login page's steps, as plain functions over what they use, so that
 // they read top to bottom and run against fakes in tests.
 import type { DatabaseProvider } from '../backend/database_connect';
+import { isNoConnection } from '../backend/api_error';
 import { log } from '../logger';
+import { failureText } from '../navigation/loading_dialog';
 import { iosAlert, materialAlert } from '../navigation/dialogs';
 import type { Entry, Navigator } from '../navigation/navigator';
 import { pageRoute, type Pages } from '../navigation/pages';
@@ -71,11 +73,11 @@ function showRefusal(navigator: Navigator, mensaje: string | undefined): void {
   );
 }
 
-function showConnectionError(navigator: Navigator): void {
+function showConnectionError(navigator: Navigator, error: unknown): void {
   void navigator.push(
     iosAlert({
       title: 'ERROR',
-      content: 'Error de conexión o busqueda en la base de datos',
+      content: failureText(error, 'Error de conexión o busqueda en la base de datos'),
       actions: [{ text: 'OK', onPress: () => navigator.pop() }],
     }),
   );
@@ -117,6 +119,15 @@ export async function _currentSession(deps: LoginDeps): Promise<void> {
     await openMenuCliente(deps, c);
   } catch (error) {
     log('automatic sign-in failed: ', error);
+    // Without a connection it tries again as soon as there is one.
+    if (isNoConnection(error)) {
+      const back = deps.platform.network.onChange((online) => {
+        if (!online) return;
+        back.remove();
+        if (deps.self === undefined || deps.navigator.entries.includes(deps.self))
+          void _currentSession(deps);
+      });
+    }
   }
 }
 
@@ -145,7 +156,7 @@ export async function _initSession(
     }
   } catch (error) {
     log('login failed: ', error);
-    return showConnectionError(deps.navigator);
+    return showConnectionError(deps.navigator, error);
   }
   // Outside the try: a failed visit lookup shows nothing, the sign-in stays stored.
   await _getCurrentVisit(deps, technician);

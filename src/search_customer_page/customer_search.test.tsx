@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { ApiError } from '../backend/api_error';
+import { noConnectionText } from '../navigation/loading_dialog';
 import { describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../logger';
 import type { client } from '../models/clientsModel';
@@ -10,6 +12,7 @@ import {
   addressLine,
   creditLine,
   CustomerSearch,
+  searchFailedText,
   shownUnderField,
   type SearchApi,
 } from './customer_search';
@@ -69,6 +72,12 @@ describe('searching', () => {
     void search._searchClient('Re');
     await answer('Re', new Error('network'));
     expect(shownUnderField(search.state)).toBe('failed');
+    expect(search.state.failed).toBe(searchFailedText);
+    void search._searchClient('Rey');
+    await answer('Rey', new ApiError('network'));
+    expect(search.state.failed).toBe(noConnectionText);
+    void search._searchClient('Re');
+    await answer('Re', new Error('network'));
 
     void search.retry();
     expect(api.getSearchClients).toHaveBeenLastCalledWith('Re');

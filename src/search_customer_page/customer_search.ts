@@ -2,6 +2,7 @@
 // applied answer was empty, and the last non-empty results.
 import type { DatabaseProvider } from '../backend/database_connect';
 import { log } from '../logger';
+import { failureText } from '../navigation/loading_dialog';
 import type { client } from '../models/clientsModel';
 
 /** The call of the backend client that the search uses, as DatabaseProvider declares it. */
@@ -12,14 +13,17 @@ export type SearchState = {
   /** Set until an answer with customers arrives, and by every empty answer. */
   notFound: boolean;
   results?: client[];
-  /** The search for the text in the field failed: neither customers nor "none" are known. */
-  failed?: boolean;
+  /**
+   * The search for the text in the field failed, with what to say: neither
+   * customers nor "none" are known.
+   */
+  failed?: string;
 };
 
 /** What shows under the field. */
 export function shownUnderField(s: SearchState): 'nothing' | 'failed' | 'notFound' | 'results' {
   if (s.text === '') return 'nothing';
-  if (s.failed) return 'failed';
+  if (s.failed !== undefined) return 'failed';
   return s.notFound ? 'notFound' : 'results';
 }
 
@@ -51,19 +55,19 @@ export class CustomerSearch {
    * late answer to an older text never replaces the newer text's results.
    */
   async _searchClient(text: string): Promise<void> {
-    this.set({ text, failed: false });
+    this.set({ text, failed: undefined });
     let found: client[];
     try {
       found = await this.api.getSearchClients(text);
     } catch (error) {
       log('customer search failed: ', error);
       // "No results" would be a guess: say the search itself did not go through.
-      if (this.current.text === text) this.set({ failed: true });
+      if (this.current.text === text) this.set({ failed: failureText(error, searchFailedText) });
       return;
     }
     if (this.current.text !== text) return;
-    if (found.length > 0) this.set({ results: found, notFound: false, failed: false });
-    else this.set({ notFound: true, failed: false });
+    if (found.length > 0) this.set({ results: found, notFound: false, failed: undefined });
+    else this.set({ notFound: true, failed: undefined });
   }
 
   /** "Buscar de nuevo": the same text once more. */

@@ -54,7 +54,7 @@ export function SearchCustomerWidget({ user, mode }: PageParams['searchCustomer'
       />
       {shown === 'failed' && (
         <div className="search-customer-failed" role="alert">
-          <p>{searchFailedText}</p>
+          <p>{s.failed ?? searchFailedText}</p>
           <button type="button" className="zub-button" onClick={() => void search.retry()}>
             {retryText}
           </button>

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../backend/api_error';
+import { noConnectionText } from '../../navigation/loading_dialog';
 import { DatabaseProvider, type Answered } from '../../backend/database_connect';
 import { startLoopbackServer, type LoopbackServer } from '../../testing/loopback_server';
 import { configureBaseUrls } from '../../backend/transport';
@@ -111,6 +113,7 @@ describe('"Enviar"', () => {
 
   it.each<[string, () => Promise<Answered>, string]>([
     ['fails', () => Promise.reject(new Error('network')), unsureRequestText],
+    ['finds no connection', () => Promise.reject(new ApiError('network')), noConnectionText],
     ['says nothing', async () => undefined, unsureRequestText],
     [
       'is refused',

@@ -5,7 +5,7 @@ import { log } from '../../logger';
 import type { client } from '../../models/clientsModel';
 import type { user } from '../../models/userModel';
 import { loadingPopup } from '../../navigation/dialogs';
-import { showErrorDialog, showNotice } from '../../navigation/loading_dialog';
+import { failureText, showErrorDialog, showNotice } from '../../navigation/loading_dialog';
 import type { Entry, Navigator } from '../../navigation/navigator';
 import { pageRoute, type Pages } from '../../navigation/pages';
 import type { Platform } from '../../platform/types';
@@ -78,6 +78,7 @@ export async function _sendRequest(deps: FormDeps): Promise<void> {
   const release = form.sender.claim()!;
   const popup = navigator.pushEntry(loadingPopup({ text: savingText }));
   let answer: Answered;
+  let failure: unknown;
   try {
     const r = buildRequest(form.state, deps.user, deps.client);
     form.setLastRequest(r);
@@ -85,6 +86,7 @@ export async function _sendRequest(deps: FormDeps): Promise<void> {
   } catch (error) {
     log('request not confirmed: ', error);
     answer = undefined;
+    failure = error;
   }
   navigator.removeRoute(popup);
   if (answer === true) {
@@ -95,7 +97,10 @@ export async function _sendRequest(deps: FormDeps): Promise<void> {
   release();
   // Nothing known (no answer, or one that says nothing) may be a request filed all the
   // same; the server takes the same request again as the first.
-  showErrorDialog(navigator, answer ? refusedText(answer.refused) : unsureRequestText);
+  showErrorDialog(
+    navigator,
+    answer ? refusedText(answer.refused) : failureText(failure, unsureRequestText),
+  );
 }
 
 /** The success dialog: only its button closes it, and then the add-service page goes too. */
