@@ -125,7 +125,7 @@ describe('registering', () => {
     ['a failed call', () => Promise.reject(new Error('network')), unsureCreatedText],
     [
       'a call without a connection',
-      () => Promise.reject(new ApiError('network')),
+      () => Promise.reject(new ApiError('network', undefined, true)),
       noConnectionText,
     ],
     [

@@ -15,12 +15,15 @@ export class ApiError extends Error {
   readonly kind: ApiErrorKind;
   /** The HTTP status, for `status` failures. */
   readonly status?: number;
+  /** A `network` failure while the device itself reported no connection. */
+  readonly offline: boolean;
 
-  constructor(kind: ApiErrorKind, status?: number) {
+  constructor(kind: ApiErrorKind, status?: number, offline = false) {
     super('');
     this.name = 'ApiError';
     this.kind = kind;
     this.status = status;
+    this.offline = offline;
   }
 }
 
@@ -29,7 +32,7 @@ export function isConnectionFailure(error: unknown): boolean {
   return error instanceof ApiError && (error.kind === 'network' || error.kind === 'timeout');
 }
 
-/** No connection at all: the request could not even reach the server. */
+/** No connection at all: the device has none, so the request could not even leave. */
 export function isNoConnection(error: unknown): boolean {
-  return error instanceof ApiError && error.kind === 'network';
+  return error instanceof ApiError && error.kind === 'network' && error.offline;
 }

@@ -876,6 +876,13 @@ describe('failures', () => {
     },
   );
 
+  it('a connection that fails says whether the device itself had none', async () => {
+    configureBaseUrls({ api: 'http://127.0.0.1:9' });
+    await expect(services()).rejects.toMatchObject({ kind: 'network', offline: false });
+    fake.state.online = false;
+    await expect(services()).rejects.toMatchObject({ kind: 'network', offline: true });
+  });
+
   it('an upload has its own deadline', async () => {
     fake.files.set('/cache/0.png', new Uint8Array([1, 2, 3]));
     setDeadlines({ request: 10, upload: 5_000 });

@@ -87,6 +87,15 @@ function decode(bytes: Uint8Array, charset: string | undefined): string {
   }
 }
 
+/** Whether the device says it has no connection (a failed request then needs no other reason). */
+async function deviceOffline(): Promise<boolean> {
+  try {
+    return !(await platform().network.online());
+  } catch {
+    return false;
+  }
+}
+
 /** Rejects once the signal fires: the deadline holds whatever the HTTP client does. */
 function expiry(signal: AbortSignal): { expired: Promise<never>; dispose: () => void } {
   let onAbort = () => {};
@@ -122,7 +131,9 @@ async function send(out: Outgoing, logging: Logging): Promise<string> {
   } catch (e) {
     if (e instanceof ApiError) throw e;
     const late = signal.aborted || (e instanceof Error && e.name === 'TimeoutError');
-    throw new ApiError(late ? 'timeout' : 'network');
+    throw late
+      ? new ApiError('timeout')
+      : new ApiError('network', undefined, await deviceOffline());
   } finally {
     dispose();
   }
@@ -152,7 +163,9 @@ export async function downloadBytes(url: string): Promise<Uint8Array> {
     return response.bytes;
   } catch (e) {
     if (e instanceof ApiError) throw e;
-    throw new ApiError(signal.aborted ? 'timeout' : 'network');
+    throw signal.aborted
+      ? new ApiError('timeout')
+      : new ApiError('network', undefined, await deviceOffline());
   } finally {
     dispose();
   }

@@ -114,8 +114,8 @@ describe('CancelCardWidget', () => {
     ],
     [
       'failed with no connection at all',
-      () => Promise.reject(new ApiError('network')),
-      { current: () => Promise.reject(new ApiError('network')) },
+      () => Promise.reject(new ApiError('network', undefined, true)),
+      { current: () => Promise.reject(new ApiError('network', undefined, true)) },
       noConnectionText,
     ],
   ])(

@@ -158,7 +158,7 @@ describe('_initSession', () => {
     [
       'technician, without a connection,',
       'ZUB-1',
-      { getUserByEmailPassword: () => Promise.reject(new ApiError('network')) },
+      { getUserByEmailPassword: () => Promise.reject(new ApiError('network', undefined, true)) },
       noConnectionText,
     ],
   ] as const)('a failed %s login shows the ERROR dialog', async (_k, typed, api, text) => {
@@ -276,7 +276,7 @@ describe('an automatic sign-in without a connection', () => {
     let offline = true;
     const { deps, fake, navigator, api } = setup({
       getUserByEmailPassword: vi.fn(async () => {
-        if (offline) throw new ApiError('network');
+        if (offline) throw new ApiError('network', undefined, true);
         return tecnico;
       }),
     });

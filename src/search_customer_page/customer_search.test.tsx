@@ -74,7 +74,7 @@ describe('searching', () => {
     expect(shownUnderField(search.state)).toBe('failed');
     expect(search.state.failed).toBe(searchFailedText);
     void search._searchClient('Rey');
-    await answer('Rey', new ApiError('network'));
+    await answer('Rey', new ApiError('network', undefined, true));
     expect(search.state.failed).toBe(noConnectionText);
     void search._searchClient('Re');
     await answer('Re', new Error('network'));

@@ -113,7 +113,11 @@ describe('"Enviar"', () => {
 
   it.each<[string, () => Promise<Answered>, string]>([
     ['fails', () => Promise.reject(new Error('network')), unsureRequestText],
-    ['finds no connection', () => Promise.reject(new ApiError('network')), noConnectionText],
+    [
+      'finds no connection',
+      () => Promise.reject(new ApiError('network', undefined, true)),
+      noConnectionText,
+    ],
     ['says nothing', async () => undefined, unsureRequestText],
     [
       'is refused',

@@ -141,7 +141,7 @@ describe('the questions and their group headings', () => {
   });
 
   it.each<[string, ApiError, string]>([
-    ['without a connection', new ApiError('network'), noConnectionText],
+    ['without a connection', new ApiError('network', undefined, true), noConnectionText],
     ['answered badly', new ApiError('status', 500), questionsFailedText],
   ])(
     'a failed load %s says why, with nothing to answer or save, and loads again on request',
@@ -292,7 +292,11 @@ describe('"Guardar Diagnostico"', () => {
     ],
     [
       'a reload of the visit without a connection',
-      { getCurrentVisit: vi.fn(async () => Promise.reject(new ApiError('network'))) },
+      {
+        getCurrentVisit: vi.fn(async () =>
+          Promise.reject(new ApiError('network', undefined, true)),
+        ),
+      },
       noConnectionText,
     ],
     ['no visit after the save', { getCurrentVisit: vi.fn(async () => ({})) }, 'Intenta de nuevo'],

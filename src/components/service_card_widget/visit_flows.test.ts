@@ -117,8 +117,8 @@ describe('_startService', () => {
     [
       'a registration without a connection',
       {
-        postInitService: async () => Promise.reject(new ApiError('network')),
-        getCurrentVisit: async () => Promise.reject(new ApiError('network')),
+        postInitService: async () => Promise.reject(new ApiError('network', undefined, true)),
+        getCurrentVisit: async () => Promise.reject(new ApiError('network', undefined, true)),
       },
       noConnectionText,
     ],
