@@ -3,7 +3,9 @@
 // many customers (each with a contact, an address, equipment and a contract), services
 // spread over technicians of 50 each, open visits, diagnostic answers and articles in one
 // technician's stock. The server runs as its own process (the real CLI) on BENCH_PORT.
-// One call at a time, so each figure is the call's own time: median and 95th percentile.
+// Besides, at every size the technician with the long list (ZUB-1004) has 5,000 services of
+// his own, as one long list the app shows whole. One call at a time, so each figure is the
+// call's own time: median and 95th percentile; the long list's answer size is given too.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +16,8 @@ import { seedDatabase } from '../backoffice/seed.ts';
 const SIZES = (process.env.BENCH_SIZES ?? '50,5000,50000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
 const PORT = Number(process.env.BENCH_PORT ?? 5299);
+/** The services of the one technician with a long list. */
+const LONG_LIST = 5000;
 
 const FIRST = ['Ana', 'Luis', 'María', 'José', 'Lucía', 'Ramón', 'Sofía', 'Tomás'];
 const TRADE = ['Ferretería', 'Panadería', 'Taller', 'Clínica', 'Hotel', 'Lavandería'];
@@ -22,6 +26,8 @@ const PLACE = ['del Bajío', 'San Juan', 'La Espiga', 'Querétaro', 'El Marqués
 /** N rows of each kind on top of the demo seed. */
 async function buildDataFile(file: string, n: number): Promise<void> {
   const db = openDatabase(file);
+  // The seed gives the long-list technician this many services.
+  process.env.BACKOFFICE_BULK_SERVICES = String(LONG_LIST);
   await seedDatabase(db, 'demo1234');
   const { h } = db.prepare('SELECT password_hash AS h FROM staff WHERE usuario = 1001').get() as {
     h: string;
@@ -99,6 +105,8 @@ interface Call {
   body?: Record<string, unknown>;
   /** The answer must hold this member. */
   expect?: string;
+  /** ... with this many entries. */
+  count?: number;
 }
 
 const calls: Call[] = [
@@ -113,6 +121,19 @@ const calls: Call[] = [
       supervisor: false,
     },
     expect: 'solicitudes',
+  },
+  {
+    name: `services of a technician with ${LONG_LIST.toLocaleString('en')}`,
+    path: '/consulta_solicitudes_tecnico',
+    body: {
+      sucursal: 1,
+      tecnico: 1004,
+      fecha_limite: '2030-08-01',
+      pendientes: false,
+      supervisor: false,
+    },
+    expect: 'solicitudes',
+    count: LONG_LIST,
   },
   {
     name: 'contracts of a technician',
@@ -177,6 +198,8 @@ const calls: Call[] = [
   },
 ];
 
+const answerBytes = new Map<string, number>();
+
 async function once(base: string, call: Call): Promise<number> {
   const start = performance.now();
   const res = await fetch(base + call.path, {
@@ -187,8 +210,15 @@ async function once(base: string, call: Call): Promise<number> {
   const text = await res.text();
   const ms = performance.now() - start;
   if (res.status !== 200) throw new Error(`${call.name}: status ${res.status}`);
-  if (call.expect && !(call.expect in (JSON.parse(text) as object)))
-    throw new Error(`${call.name}: no "${call.expect}" in the answer`);
+  if (call.expect) {
+    const answer = JSON.parse(text) as Record<string, unknown>;
+    if (!(call.expect in answer))
+      throw new Error(`${call.name}: no "${call.expect}" in the answer`);
+    const list = answer[call.expect];
+    if (call.count !== undefined && (!Array.isArray(list) || list.length !== call.count))
+      throw new Error(`${call.name}: ${Array.isArray(list) ? list.length : 'no'} entries`);
+  }
+  answerBytes.set(call.name, Buffer.byteLength(text));
   return ms;
 }
 
@@ -254,3 +284,7 @@ const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).
 console.log(line(head));
 console.log(line(widths.map((w) => '-'.repeat(w))));
 for (const r of rows) console.log(line(r));
+const longName = calls.find((c) => c.count !== undefined)!.name;
+console.log(
+  `\n${longName}: ${((answerBytes.get(longName) ?? 0) / 1024 / 1024).toFixed(2)} MB in the answer`,
+);

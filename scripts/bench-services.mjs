@@ -2,13 +2,19 @@
 // The production build in Chromium at 390 x 844 with the CPU slowed 4x, against a
 // fresh back office whose technician ZUB-1004 has N services. Each run is a new
 // browser context (empty cache, cache disabled): open the app, sign in, tap the tile,
-// and time until the first animation frame in which all N cards are laid out.
-// Prints, per N, the median and range from the tap and from the list's answer; when
-// the answer-to-cards median misses the goal, one more run is traced and the main
-// thread's time in that stretch is broken down (--profile: always, --no-profile: never).
+// and from then on, every animation frame, scroll the services page to its end, as
+// far as it goes. The list is on screen once its last card is in the panel's view,
+// the panel is scrolled to its end and its scroll height did not change from the
+// frame before (every card above has its height, measured or laid out), and that
+// frame has been painted. A list that lays out every card meets it only once all are
+// laid out; one drawn by view, once the cards at its end are drawn and measured.
+// Prints, per N, the median and range from the tap and from the list's answer, and
+// how many cards the document held at the end; when the answer-to-cards median
+// misses the goal, one more run is traced and the main thread's time in that
+// stretch is broken down (--profile: always, --no-profile: never).
 //
 //   npm run bench:services [-- --no-build] [-- --profile | --no-profile]
-//   RUNS=7 SERVICE_COUNTS=200,20 BENCH_BACKOFFICE_PORT=4462 BENCH_APP_PORT=4463
+//   RUNS=7 SERVICE_COUNTS=200,1000,2000 BENCH_BACKOFFICE_PORT=4462 BENCH_APP_PORT=4463
 //
 // The back office's address is built into the app, so --no-build only reuses a build
 // made with the same BENCH_BACKOFFICE_PORT.
@@ -20,7 +26,7 @@ import { chromiumArgs, prepareBench, startBackoffice, startPreview, stop } from 
 const runs = Number(process.env.RUNS ?? 7);
 const backofficePort = Number(process.env.BENCH_BACKOFFICE_PORT ?? 4462);
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4463);
-const counts = (process.env.SERVICE_COUNTS ?? '200,20').split(',').map(Number);
+const counts = (process.env.SERVICE_COUNTS ?? '200,1000,2000').split(',').map(Number);
 const cpuSlowdown = 4;
 const goalMs = 500;
 const outDir = 'dist-bench-services';
@@ -48,43 +54,51 @@ for (const [name, v] of [
 const executablePath = prepareBench({ outDir, backoffice });
 
 /**
- * Armed in the page on the menu, before the tap: notes the tap's time and the
- * first animation frame in which `n` cards of the services page exist and have
- * a box (the forced layout there is the frame's own layout, done a little early).
+ * Armed in the page on the menu, before the tap: notes the tap's time, then in
+ * every animation frame scrolls the page on top to its end and looks for the
+ * list's last card ("Servicio #last") in view, with the scroll height the same
+ * as in the frame before; the time is taken once that frame has been painted.
  */
-const arm = (n) => {
-  const b = { n, tapAt: undefined, cardsAt: undefined };
+const arm = ({ last }) => {
+  const b = { tapAt: undefined, cardsAt: undefined };
   window.__bench = b;
+  const title = `Servicio #${last}`;
+  const top = () => [...document.querySelectorAll('.nav-page-layer:not([aria-hidden])')].pop();
+  let height = -1;
+  const frame = () => {
+    const panel = top()?.querySelector('.zub-frame-panel');
+    const cards = panel ? panel.querySelectorAll('article.service-card') : [];
+    if (!panel || cards.length === 0) return requestAnimationFrame(frame);
+    panel.scrollTop = panel.scrollHeight;
+    const lastCard = [...cards].find((c) => c.querySelector('h2')?.textContent === title);
+    const view = panel.getBoundingClientRect();
+    const box = lastCard?.getBoundingClientRect();
+    const inView =
+      box !== undefined &&
+      box.height > 0 &&
+      box.top >= view.top - 1 &&
+      box.bottom <= view.bottom + 1;
+    const atEnd = panel.scrollTop + panel.clientHeight >= panel.scrollHeight - 1;
+    const settled = panel.scrollHeight === height;
+    height = panel.scrollHeight;
+    if (!(inView && atEnd && settled)) return requestAnimationFrame(frame);
+    // A task queued in the frame runs once the frame has been painted.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      b.cardsAt = performance.now();
+      b.count = panel.querySelectorAll('article.service-card').length;
+      performance.mark('bench:cards');
+    };
+    channel.port2.postMessage(0);
+  };
   addEventListener(
     'pointerdown',
     (e) => {
       b.tapAt = e.timeStamp;
+      requestAnimationFrame(frame);
     },
     { capture: true, once: true },
   );
-  // The menu has no cards, so every card is the new page's. (The tile pushes its
-  // page without a name, so the layer carries no data-route to narrow on.)
-  const selector = 'article.service-card';
-  let pending = false;
-  const check = () => {
-    pending = false;
-    const cards = document.querySelectorAll(selector);
-    if (cards.length < n) return;
-    if (cards[cards.length - 1].getBoundingClientRect().height <= 0) return schedule();
-    b.cardsAt = performance.now();
-    b.count = cards.length;
-    performance.mark('bench:cards');
-    observer.disconnect();
-  };
-  const schedule = () => {
-    if (pending) return;
-    pending = true;
-    requestAnimationFrame(check);
-  };
-  const observer = new MutationObserver(() => {
-    if (document.querySelectorAll(selector).length >= n) schedule();
-  });
-  observer.observe(document.body, { childList: true, subtree: true });
 };
 
 /** The page's own clock: tap, the list answer's last byte, and the cards. */
@@ -129,8 +143,11 @@ async function openMenu(browser) {
   return { context, page, cdp };
 }
 
+/** The long list's services are numbered from 6001 on. */
+const lastOf = (n) => 6000 + n;
+
 async function openServices(page, n) {
-  await page.evaluate(arm, n);
+  await page.evaluate(arm, { last: lastOf(n) });
   await page.getByRole('button', { name: 'Servicios asignados' }).tap();
   try {
     await page.waitForFunction(() => window.__bench.cardsAt !== undefined, null, {
@@ -142,7 +159,7 @@ async function openServices(page, n) {
       layers: document.querySelectorAll('.nav-page-layer').length,
       cards: document.querySelectorAll('article.service-card').length,
     }));
-    console.error(`no ${n} cards on screen: ${JSON.stringify(seen)}`);
+    console.error(`the list of ${n} never showed its end: ${JSON.stringify(seen)}`);
     throw e;
   }
   const r = await page.evaluate(readings);
@@ -316,23 +333,24 @@ try {
       const fromTap = [];
       const fromAnswer = [];
       const toAnswer = [];
+      const drawn = [];
       console.log(`\n${n} services`);
       for (let i = 0; i < runs; i++) {
         const { context, page } = await openMenu(browser);
         try {
           const r = await openServices(page, n);
-          if (r.count !== n) throw new Error(`${r.count} cards shown, ${n} expected`);
+          drawn.push(r.count);
           fromTap.push(r.cardsAt - r.tapAt);
           fromAnswer.push(r.cardsAt - r.answerAt);
           toAnswer.push(r.answerAt - r.tapAt);
           console.log(
-            `  run ${i + 1}: tap → cards ${(r.cardsAt - r.tapAt).toFixed(0)} ms, tap → answer ${(r.answerAt - r.tapAt).toFixed(0)} ms, answer → cards ${(r.cardsAt - r.answerAt).toFixed(0)} ms`,
+            `  run ${i + 1}: tap → cards ${(r.cardsAt - r.tapAt).toFixed(0)} ms, tap → answer ${(r.answerAt - r.tapAt).toFixed(0)} ms, answer → cards ${(r.cardsAt - r.answerAt).toFixed(0)} ms, ${r.count} cards in the document`,
           );
         } finally {
           await context.close();
         }
       }
-      results.push({ n, fromTap, fromAnswer, toAnswer });
+      results.push({ n, fromTap, fromAnswer, toAnswer, drawn });
       const missed = median(fromAnswer) > goalMs;
       if (profiling === 'always' || (profiling === 'on a miss' && missed)) {
         await traced(browser, n);
@@ -353,10 +371,13 @@ console.log(
 console.log(
   `machine load (1-minute average) ${loadBefore} before, ${load()} after, on ${availableParallelism()} CPUs`,
 );
-for (const { n, fromTap, fromAnswer, toAnswer } of results) {
+for (const { n, fromTap, fromAnswer, toAnswer, drawn } of results) {
   console.log(`${String(n).padStart(4)} services  tap → last card:    ${spread(fromTap)}`);
   console.log(`${''.padStart(14)}tap → list answer:  ${spread(toAnswer)}`);
   console.log(
     `${''.padStart(14)}answer → last card: ${spread(fromAnswer)} ${median(fromAnswer) <= goalMs ? 'within' : 'MISSES'} the ${goalMs} ms goal`,
+  );
+  console.log(
+    `${''.padStart(14)}cards in the document at the end: ${Math.min(...drawn)}–${Math.max(...drawn)}`,
   );
 }
