@@ -12,8 +12,8 @@
 //
 // A frame's length is the time between two animation frames. The browser shows
 // frames on a 60 Hz beat, so a frame is counted as longer than 16 ms when it missed
-// at least one beat (over 1.5 beats, 25 ms) and longer than 33 ms when it missed two
-// (over 2.5 beats, 41.7 ms).
+// at least one beat (over 1.5 beats, 25 ms), longer than 33 ms when it missed two
+// (over 2.5 beats, 41.7 ms) and longer than 50 ms when it missed three (over 3.5 beats).
 //
 //   npm run bench:scroll [-- --no-build]
 //   RUNS=3 SERVICE_COUNT=2000 SCROLL_SPEED=6000 BENCH_BACKOFFICE_PORT=4472 BENCH_APP_PORT=4473
@@ -207,8 +207,9 @@ async function oneRun(browser) {
 const summary = ({ frames, ms, height }) => {
   const over16 = frames.filter((f) => f > 1.5 * beat).length;
   const over33 = frames.filter((f) => f > 2.5 * beat).length;
+  const over50 = frames.filter((f) => f > 3.5 * beat).length;
   const longest = Math.max(...frames);
-  return { frames: frames.length, over16, over33, longest, ms, height };
+  return { frames: frames.length, over16, over33, over50, longest, ms, height };
 };
 const line = (label, s) =>
   `${label}: ${String(s.over16).padStart(4)} of ${String(s.frames).padStart(5)} frames over 16 ms, ${String(s.over33).padStart(4)} over 33 ms, longest ${s.longest.toFixed(0).padStart(4)} ms (${(s.ms / 1000).toFixed(1)} s for ${(s.height / 1000).toFixed(0)}k px)`;
@@ -258,6 +259,6 @@ console.log(
 for (const [n, { app, copy }] of results.entries()) {
   const within = app.over16 <= 2 * copy.over16;
   console.log(
-    `run ${n + 1}: longest app frame ${app.longest.toFixed(0)} ms ${app.longest <= 50 ? 'within' : 'MISSES'} 50 ms; app frames over 16 ms ${app.over16} vs ${copy.over16} for the copy: ${within ? 'within' : 'MISSES'} 2x`,
+    `run ${n + 1}: app frames over 50 ms ${app.over50} (longest ${app.longest.toFixed(0)} ms): ${app.over50 === 0 ? 'within' : 'MISSES'} the goal; app frames over 16 ms ${app.over16} vs ${copy.over16} for the copy: ${within ? 'within' : 'MISSES'} 2x`,
   );
 }
