@@ -40,6 +40,8 @@ interface ServiceRow {
   ciudad_nombre: string | null;
   visita: number | null;
   estado: string | null;
+  visita_actual: number | null;
+  visita_diagnostico: number | null;
 }
 
 // One query shape for every service list, so that all of them answer the same record.
@@ -52,7 +54,8 @@ const serviceSelect = `
     s.marca, s.modelo, s.departamento, s.referencia, et.nombre_tipo,
     a.direccion AS dom_direccion, a.colonia AS dom_colonia, a.localidad AS dom_localidad,
     a.latitud, a.longitud, s.calle, s.numero_exterior, s.numero_interior, s.colonia, s.codigo_postal,
-    ci.nombre AS ciudad_nombre, v.visita, v.estado
+    ci.nombre AS ciudad_nombre, v.visita, v.estado, v.actual AS visita_actual,
+    v.diagnostico AS visita_diagnostico
   FROM services s
   JOIN customers c ON c.cliente = s.cliente
   LEFT JOIN service_types st ON st.tipo_servicio = s.tipo_servicio
@@ -77,6 +80,10 @@ export function selectServices(
 }
 
 function serviceState(r: ServiceRow): string {
+  // Work in process that its technician left with a saved diagnostic: only a
+  // provisional save does that.
+  if (r.estado === 'en proceso' && r.visita_actual === 0 && r.visita_diagnostico !== null)
+    return 'Guardada';
   if (r.estado) return stateName(r.estado);
   if (r.cerrada) return 'Terminada';
   if (r.por_recolectar) return 'Por recolectar';

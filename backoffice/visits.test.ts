@@ -222,6 +222,12 @@ describe('the life of a visit', () => {
       exito: 1,
       visita: demo.savedVisit.visita,
     });
+    // Taken up again, it is work in process, no longer a saved visit.
+    const stateOf = async () =>
+      (await servicesOf(demo.technician)).find(
+        (s: { solicitud: number }) => s.solicitud === demo.savedVisit.solicitud,
+      ).estado_actual;
+    expect(await stateOf()).toBe('En proceso');
     let v = await current(demo.technician);
     expect(v.visitaModel).toMatchObject({ se_cotiza: 1, nombre_firma: 'Lucía Hernández Olvera' });
     expect(v.detalles.map((d: { operacion: string }) => d.operacion)).toEqual([
@@ -259,7 +265,9 @@ describe('the life of a visit', () => {
       pending.find((s: { solicitud: number }) => s.solicitud === demo.savedVisit.solicitud),
     ).toMatchObject({
       visita: demo.savedVisit.visita,
+      estado_actual: 'Guardada',
     });
+    expect(await stateOf()).toBe('Guardada');
 
     await t.action('carga_visita_pendiente', {
       tecnico: demo.technician,
@@ -296,6 +304,7 @@ describe('the life of a visit', () => {
     expect(state(demo.pending.onTheWay.solicitud)).toContain('camino');
     expect(state(demo.pending.atAddress.solicitud)).toContain('domicilio');
     expect(state(demo.pending.inProcess.solicitud)).toContain('proceso');
+    expect(state(demo.savedVisit.solicitud)).toBe('guardada');
     expect((byNumber.get(4511) as { contrato: number }).contrato).toBe(301);
     expect((await pendingOf(demo.technician)).map((s: { visita: number }) => s.visita)).toEqual([
       demo.pending.onTheWay.visita,

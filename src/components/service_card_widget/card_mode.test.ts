@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { services } from '../../models/servicesModel';
 import type { visitas } from '../../models/visitaModel';
-import { cardHeader, cardMode, startLabel, stateWord } from './card_mode';
+import { cardHeader, cardMode, listStage, startLabel, stateWord } from './card_mode';
 
 describe('cardMode and stateWord', () => {
   it.each<[visitas | undefined, string, string | undefined]>([
@@ -27,6 +27,23 @@ describe('cardMode and stateWord', () => {
     [801, 'Terminar'],
   ])('a service whose visita is %j offers %s', (visita, label) => {
     expect(startLabel({ visita })).toBe(label);
+  });
+
+  it.each<[services, string | undefined]>([
+    [{ visita: 801, estado_actual: 'En camino' }, 'En camino'],
+    [{ visita: 802, estado_actual: 'EN DOMICILIO' }, 'En domicilio'],
+    [{ visita: 803, estado_actual: 'En proceso' }, 'En proceso'],
+    [{ visita: 804, estado_actual: 'Guardada' }, 'Guardada'],
+    // The save is told before the work it saves; the work before the travel.
+    [{ visita: 804, estado_actual: 'En proceso (guardada)' }, 'Guardada'],
+    [{ visita: 805, estado_actual: 'camino al domicilio' }, 'En camino'],
+    [{ visita: 806, estado_actual: 'Pausada' }, undefined],
+    [{ visita: 807 }, undefined],
+    // No visit: whatever the state says, the card starts one.
+    [{ visita: 0, estado_actual: 'En proceso' }, undefined],
+    [{ estado_actual: 'En camino' }, undefined],
+  ])('a listed service %j names the stage %j', (service, stage) => {
+    expect(listStage(service)).toBe(stage);
   });
 });
 

@@ -27,6 +27,27 @@ export function startLabel(service: services): 'Comenzar' | 'Terminar' {
   return service.visita !== 0 ? 'Terminar' : 'Comenzar';
 }
 
+export type ListStage = 'En camino' | 'En domicilio' | 'En proceso' | 'Guardada';
+
+const listStages: [word: string, stage: ListStage][] = [
+  // A provisionally saved visit is still in process; its save is what the technician needs to know.
+  ['guardad', 'Guardada'],
+  ['proceso', 'En proceso'],
+  ['camino', 'En camino'],
+  ['domicilio', 'En domicilio'],
+];
+
+/**
+ * The stage of the unfinished visit a listed service carries, from the state
+ * the server gives the service; none when the service carries no visit or the
+ * state names no stage. The words are looked for in this order.
+ */
+export function listStage(service: services): ListStage | undefined {
+  if (service.visita === 0 || service.visita === undefined) return undefined;
+  const state = (service.estado_actual ?? '').toLowerCase();
+  return listStages.find(([word]) => state.includes(word))?.[1];
+}
+
 export const maintenanceIcon = 'assets/images/icobig_maintenance.png';
 export const technicalSupportIcon = 'assets/images/icobig_technical_support.png';
 

@@ -1,13 +1,18 @@
 import { CardHeader } from './card_header';
-import { cardHeader, startLabel } from './card_mode';
+import { cardHeader, listStage, startLabel } from './card_mode';
 import type { ListDeps } from './card_deps';
 import { _startService, _viewMap } from './visit_flows';
 
-/** A service on a list page: its header, "Ver Mapa" and "Comenzar" / "Terminar". */
+/**
+ * A service on a list page: its header, the stage of the visit it carries
+ * (so "Terminar" says what it goes on with), "Ver Mapa" and "Comenzar" / "Terminar".
+ */
 export function ListLayout({ deps }: { deps: ListDeps }) {
+  const stage = listStage(deps.service);
   return (
     <>
       <CardHeader {...cardHeader('list', deps.service)} />
+      {stage && <p className="card-stage">{stage}</p>}
       <div className="card-actions">
         <button
           type="button"
