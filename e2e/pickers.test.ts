@@ -45,6 +45,11 @@ function picker(page: Page) {
     field: top.getByRole('button', { name: /^Articulo/ }),
     search: top.getByRole('combobox', { name: 'Seleccione Articulo' }),
     options: top.getByRole('listbox', { name: 'Articulo' }).getByRole('option'),
+    // A row: the article's name, and under it its pieces.
+    names: top.getByRole('listbox', { name: 'Articulo' }).locator('[role=option] .zub-clamp-2'),
+    pieces: top
+      .getByRole('listbox', { name: 'Articulo' })
+      .locator('[role=option] .zub-selector-pieces'),
     quantity: top.getByRole('textbox', { name: 'Cantidad :' }),
     box: (name: string) => top.getByRole('checkbox', { name, exact: true }),
     button: (name: string) => top.getByRole('button', { name, exact: true }),
@@ -84,12 +89,17 @@ test('a part from each picker: the search filters from its fifth character in an
     'Capacitor de arranque 45 µF',
     'Gas refrigerante R-410A (kg)',
   ];
-  await expect(p.options).toHaveText(inStock);
+  await expect(p.names).toHaveText(inStock);
+  // Each row says what the technician carries of it.
+  await expect(p.pieces).toHaveText(['Disponibles: 12', 'Disponibles: 5', 'Disponibles: 7.5']);
+  await expect(p.options.first()).toHaveAccessibleName(
+    'Filtro de aire plisado 20x25" Disponibles: 12',
+  );
   await audit(page, 'used-parts picker, list open');
   await p.search.pressSequentially('capa');
-  await expect(p.options).toHaveText(inStock);
+  await expect(p.names).toHaveText(inStock);
   await p.search.press('C');
-  await expect(p.options).toHaveText(['Capacitor de arranque 45 µF']);
+  await expect(p.names).toHaveText(['Capacitor de arranque 45 µF']);
   await p.options.first().click();
   await expect(p.search).toHaveCount(0);
   await expect(p.field).toHaveText(/Capacitor de arranque 45 µF/);
@@ -121,11 +131,16 @@ test('a part from each picker: the search filters from its fifth character in an
   );
   await audit(page, 'delivered-equipment picker');
   await p.field.click();
-  await expect(p.options).toHaveText(['Bomba de condensados', 'Regulador de voltaje 2 kVA']);
+  await expect(p.names).toHaveText(['Bomba de condensados', 'Regulador de voltaje 2 kVA']);
+  // What the technician carries, and what the service was assigned (the most that may go).
+  await expect(p.pieces).toHaveText([
+    'Disponibles: 3 · Asignadas: 1',
+    'Disponibles: 0 · Asignadas: 1',
+  ]);
   await p.search.pressSequentially('BOMB');
   await expect(p.options).toHaveCount(2);
   await p.search.press('a');
-  await expect(p.options).toHaveText(['Bomba de condensados']);
+  await expect(p.names).toHaveText(['Bomba de condensados']);
   await p.search.press('ArrowDown');
   await p.search.press('Enter');
   await expect(p.field).toHaveText(/Bomba de condensados/);
@@ -152,12 +167,13 @@ test('a part from each picker: the search filters from its fifth character in an
   ];
   await p.field.click();
   await p.search.pressSequentially('tERMo');
-  await expect(p.options).toHaveText(['Termostato digital programable']);
+  await expect(p.names).toHaveText(['Termostato digital programable']);
   await p.search.press('Escape');
   await expect(p.search).toHaveCount(0);
   await p.field.click();
   await expect(p.search).toHaveValue('');
-  await expect(p.options).toHaveText(notInStock);
+  await expect(p.names).toHaveText(notInStock);
+  await expect(p.pieces).toHaveText(['Disponibles: 0', 'Disponibles: 0', 'Disponibles: 0']);
   await p.options.filter({ hasText: 'Regulador' }).click();
   await expect(p.box('Se factura')).toHaveCount(0);
   await p.quantity.fill('3');

@@ -3,11 +3,12 @@
 // render of the list through React on each one cost the frame the typed
 // letter would have shown in on a slow phone. Only the rows in view are
 // drawn (rows have one height), each kept in its place in the list and
-// rewritten only where it changed.
+// rewritten only where it changed. A row shows the article's name and, under
+// it, its pieces.
 import { narrowsFrom, searchMatches, searchMinLength } from './picker_rules';
 
-/** Height of one row at the default text size, in px (the stylesheet's 3.25rem). */
-const defaultRowHeight = 52;
+/** Height of one row at the default text size, in px (the stylesheet's 4.25rem). */
+const defaultRowHeight = 68;
 /** Rows in view at once; the half row shows there are more. */
 export const rowsInView = 5.5;
 /** Rows drawn beyond each edge of the view, so a quick scroll shows no gap. */
@@ -16,6 +17,7 @@ const overscan = 4;
 type Row = {
   el: HTMLDivElement;
   text: Text;
+  pieces: Text;
   position: number;
   count: number;
   selected: boolean;
@@ -26,6 +28,8 @@ export type ArticleListParts = {
   /** The names of the articles, in list order, and the same in lower case. */
   names: readonly (string | undefined)[];
   lowerNames: readonly string[];
+  /** What each article has in pieces ("Disponibles: 5"), in list order. */
+  pieces: readonly string[];
   /** Position of the chosen article, if any. */
   chosen: number | undefined;
   search: HTMLInputElement;
@@ -162,7 +166,7 @@ export class ArticleList {
   }
 
   private draw(): void {
-    const { list, track, search, names, chosen, optionId } = this.parts;
+    const { list, track, search, names, pieces, chosen, optionId } = this.parts;
     const { shown, rowHeight } = this;
     const view = this.viewHeight();
     list.style.height = `${view}px`;
@@ -189,6 +193,8 @@ export class ArticleList {
         row.el.id = optionId(position);
         row.el.dataset.position = String(position);
         row.text.data = names[position] ?? '';
+        // The blank keeps the two apart in the option's name; the line break hides it.
+        row.pieces.data = ' ' + (pieces[position] ?? '');
       }
       if (row.count !== shown.length) {
         row.count = shown.length;
@@ -222,6 +228,10 @@ function newRow(n: number, rowHeight: number): Row {
   span.className = 'zub-clamp-2';
   const text = document.createTextNode('');
   span.append(text);
-  el.append(span);
-  return { el, text, position: -1, count: -1, selected: false, active: false };
+  const stock = document.createElement('span');
+  stock.className = 'zub-selector-pieces';
+  const pieces = document.createTextNode('');
+  stock.append(pieces);
+  el.append(span, stock);
+  return { el, text, pieces, position: -1, count: -1, selected: false, active: false };
 }

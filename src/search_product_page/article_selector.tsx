@@ -14,9 +14,11 @@ export type ArticleSelectorProps = {
   /** Position of the chosen article in `items`. */
   chosen: number | undefined;
   onChoose(position: number): void;
+  /** What a row says of the article's pieces, under its name. */
+  piecesOf(article: articles): string;
 };
 
-export function ArticleSelector({ items, chosen, onChoose }: ArticleSelectorProps) {
+export function ArticleSelector({ items, chosen, onChoose, piecesOf }: ArticleSelectorProps) {
   const id = useId();
   const listId = `${id}-list`;
   const [open, setOpen] = useState(false);
@@ -28,6 +30,7 @@ export function ArticleSelector({ items, chosen, onChoose }: ArticleSelectorProp
 
   const names = useMemo(() => items.map((a) => a.nombre_articulo), [items]);
   const lowerNames = useMemo(() => lowerNamesOf(items), [items]);
+  const pieces = useMemo(() => items.map(piecesOf), [items, piecesOf]);
 
   const close = useCallback((focusField: boolean) => {
     setOpen(false);
@@ -44,7 +47,10 @@ export function ArticleSelector({ items, chosen, onChoose }: ArticleSelectorProp
       close(true);
     };
     const onEscape = () => close(true);
-    const parts = { names, lowerNames, chosen, search, list, track, optionId, onPick, onEscape };
+    const parts = {
+      ...{ names, lowerNames, pieces, chosen, search, list, track },
+      ...{ optionId, onPick, onEscape },
+    };
     const drawn = new ArticleList(parts);
     drawn.open();
     search.focus();

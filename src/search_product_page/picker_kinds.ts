@@ -5,7 +5,7 @@ import type { articles } from '../models/articlesModel';
 import type { PageParams } from '../navigation/pages';
 import { stockHeld } from '../session/held_lists';
 import { _searchArticles, _searchClient, type PickerDeps } from './picker_flows';
-import { stockCharge, type Charge } from './picker_rules';
+import { piecesText, stockCharge, stockPieces, type Charge } from './picker_rules';
 
 export type PickerApi = Pick<typeof DatabaseProvider, 'getArticles' | 'getArticlesService'>;
 
@@ -25,6 +25,8 @@ export type PickerKind<K extends PickerName = PickerName> = {
   confirm: string;
   /** Refuses more pieces than the article's `cantidad`. */
   limitToCantidad: boolean;
+  /** What a row says of the article's pieces, under its name. */
+  pieces(article: articles): string;
   /** The charge returned; undefined when the technician still has to choose one. */
   operacion(article: articles, ticked: Charge | undefined): string | undefined;
 };
@@ -40,6 +42,7 @@ export const searchProductKind: PickerKind<'searchProduct'> = {
   label: 'Buscar refacción :',
   confirm: 'Añadir Refacción',
   limitToCantidad: false,
+  pieces: stockPieces,
   operacion: stockCharge,
 };
 
@@ -54,6 +57,7 @@ export const utilizadasProductKind: PickerKind<'utilizadasProduct'> = {
   label: 'Buscar pieza :',
   confirm: 'Añadir Pieza',
   limitToCantidad: false,
+  pieces: stockPieces,
   operacion: stockCharge,
 };
 
@@ -67,6 +71,8 @@ export const entregaProductKind: PickerKind<'entregaProduct'> = {
   label: 'Buscar pieza :',
   confirm: 'Añadir Pieza',
   limitToCantidad: true,
+  // What may be handed over is what the service was assigned.
+  pieces: (a) => `${stockPieces(a)} · Asignadas: ${piecesText(a.cantidad)}`,
   // Handed-over equipment is always billed, whatever box is ticked.
   operacion: () => 'facturar',
 };

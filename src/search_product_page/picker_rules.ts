@@ -48,6 +48,18 @@ export function lowerNamesOf(list: readonly articles[]): string[] {
   return list.map((a) => (a.nombre_articulo ?? '').toLowerCase());
 }
 
+const piecesFormat = new Intl.NumberFormat('es-MX', { maximumFractionDigits: 3 });
+
+/** A number of pieces as a row shows it (3, 2.5, 1,200). */
+export function piecesText(n: number | undefined): string {
+  return piecesFormat.format(n ?? 0);
+}
+
+/** What a picker row says of an article in the technician's stock. */
+export function stockPieces(article: articles): string {
+  return 'Disponibles: ' + piecesText(article.disponible);
+}
+
 const wholeNumber = /^[+-]?\d+$/;
 
 /**

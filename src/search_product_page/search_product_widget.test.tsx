@@ -107,7 +107,9 @@ const texts = (selector: string) =>
   [...container.querySelectorAll(selector)].map((e) => e.textContent ?? '');
 const field = () => $<HTMLButtonElement>('.zub-selector-field')!;
 const search = () => $<HTMLInputElement>('input[role=combobox]');
-const options = () => texts('[role=option]');
+// A row: the article's name, then its pieces.
+const options = () => texts('[role=option] .zub-clamp-2');
+const pieces = () => texts('[role=option] .zub-selector-pieces').map((t) => t.trim());
 const button = (text: string) =>
   [...container.querySelectorAll('button')].find((b) => b.textContent === text);
 const checkbox = (text: string) =>
@@ -133,7 +135,7 @@ function type(input: HTMLInputElement, value: string) {
 function choose(name: string) {
   click(field());
   const option = [...container.querySelectorAll('[role=option]')].find(
-    (o) => o.textContent === name,
+    (o) => o.querySelector('.zub-clamp-2')?.textContent === name,
   );
   if (!option) throw new Error(`no option "${name}" in ${options()}`);
   click(option);
@@ -179,15 +181,22 @@ describe('loading the articles', () => {
   );
 
   it.each([
-    [searchProductKind, { user: tecnico }, [banda, termostato]],
-    [utilizadasProductKind, { user: tecnico }, [filtro, capacitor]],
-    [entregaProductKind, { service: servicio }, stock],
+    [searchProductKind, { user: tecnico }, [banda, termostato], ['0', '0']],
+    [utilizadasProductKind, { user: tecnico }, [filtro, capacitor], ['2', '5']],
+    [
+      entregaProductKind,
+      { service: servicio },
+      stock,
+      ['0 · Asignadas: 0', '0.5 · Asignadas: 0', '2 · Asignadas: 12', '2 · Asignadas: 3'],
+    ],
   ] as const)(
-    '%# keeps only its own articles, in the answer’s order',
-    async (kind, params, kept) => {
+    '%# keeps only its own articles, in the answer’s order, each with its pieces',
+    async (kind, params, kept, shownPieces) => {
       await openLoaded(kind, params);
       click(field());
       expect(options()).toEqual(kept.map((a) => a.nombre_articulo));
+      const expected = shownPieces.map((p) => 'Disponibles: ' + p);
+      expect(pieces().slice(0, expected.length)).toEqual(expected);
     },
   );
 
@@ -385,16 +394,12 @@ describe('the selector', () => {
     key(search()!, 'ArrowDown');
     key(search()!, 'ArrowUp');
     const active = search()!.getAttribute('aria-activedescendant');
-    expect(container.querySelector(`[id="${active}"]`)?.textContent).toBe('capacidad');
+    expect(container.querySelector(`[id="${active}"] .zub-clamp-2`)?.textContent).toBe('capacidad');
     key(search()!, 'Enter');
     expect(search()).toBeNull();
     expect(field().textContent).toBe('Articulo capacidad');
     click(field());
-    expect(
-      [...container.querySelectorAll('[role=option][aria-selected=true]')].map(
-        (o) => o.textContent,
-      ),
-    ).toEqual(['capacidad']);
+    expect(texts('[role=option][aria-selected=true] .zub-clamp-2')).toEqual(['capacidad']);
   });
 
   it("keeps its typing from the app's root and lets Tab through", async () => {
@@ -429,7 +434,9 @@ describe('the selector', () => {
     key(search()!, 'ArrowDown');
     key(search()!, 'End');
     const active = search()!.getAttribute('aria-activedescendant');
-    expect(container.querySelector(`[id="${active}"]`)?.textContent).toBe('Pieza 4999');
+    expect(container.querySelector(`[id="${active}"] .zub-clamp-2`)?.textContent).toBe(
+      'Pieza 4999',
+    );
     expect(drawn().length).toBeLessThan(20);
     type(search()!, 'pieza 4321');
     expect(options()).toEqual(['Pieza 4321']);

@@ -84,7 +84,7 @@ export function StockPicker<K extends PickerName>({
         </h1>
         <SectionIcon src={searchIcon} />
         <p className="zub-picker-label">{kind.label}</p>
-        <ArticleSelector items={list} chosen={chosen} onChoose={setChosen} />
+        <ArticleSelector items={list} chosen={chosen} onChoose={setChosen} piecesOf={kind.pieces} />
         {article && (
           <form
             className="zub-picker-quantity"
