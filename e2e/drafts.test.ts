@@ -5,7 +5,7 @@ import {
   loginHeading,
   resetBackoffice,
   typeSignIn,
-  card,
+  tapOnCard,
   drawSignature,
   jose,
   maria,
@@ -119,7 +119,7 @@ test('a reload on the way and with the photograph held brings back what was on t
   page,
 }) => {
   await openServices(page);
-  await card(page, 'Servicio #4502').getByRole('button', { name: 'Comenzar' }).click();
+  await tapOnCard(page, 'Servicio #4502', 'Comenzar');
   await dialog(page, 'Atención').getByRole('button', { name: 'Si' }).click();
   await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
   await expect(topPage(page).getByRole('button', { name: 'Llegué al domicilio' })).toBeVisible();
@@ -146,7 +146,7 @@ test('a half-answered questionnaire and a documented visit survive a kill; the c
 }) => {
   test.setTimeout(120_000);
   await openServices(page);
-  await card(page, 'Servicio #4505').getByRole('button', { name: 'Terminar' }).click();
+  await tapOnCard(page, 'Servicio #4505', 'Terminar');
   await expect(questionnaire(page).getByRole('radiogroup')).toHaveCount(9);
   await grade(page, 0, 'B').check();
   await grade(page, 1, 'R').check();

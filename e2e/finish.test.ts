@@ -6,7 +6,7 @@ import {
   received,
   receivedBodies,
   resetBackoffice,
-  card,
+  tapOnCard,
   drawSignature,
   dropNext,
   jose,
@@ -146,7 +146,7 @@ test('"Guardar temporal" keeps what was changed for the next time the visit is o
 
   await page.getByRole('button', { name: 'Servicios asignados' }).click();
   await page.getByRole('button', { name: 'Visitas pendientes' }).click();
-  await card(page, 'Servicio #4506').getByRole('button', { name: 'Terminar' }).click();
+  await tapOnCard(page, 'Servicio #4506', 'Terminar');
   await expect(topPage(page).getByLabel('Comentarios del Tecnico')).toHaveValue(
     'Vuelvo mañana con el compresor.',
   );
@@ -223,7 +223,7 @@ test('a resumed visit shows a guarantee row and a part that left the stock; a sa
 
   await page.getByRole('button', { name: 'Servicios asignados' }).click();
   await page.getByRole('button', { name: 'Visitas pendientes' }).click();
-  await card(page, 'Servicio #4506').getByRole('button', { name: 'Terminar' }).click();
+  await tapOnCard(page, 'Servicio #4506', 'Terminar');
   await expect(rows(page, 'Refacciones Utilizadas')).toHaveText(utilizadas);
   await expect(rows(page, 'Equipo a Entregar')).toHaveCount(1);
   await expect(rows(page, 'Ref/Eq a Cotizar')).toHaveCount(1);
@@ -297,7 +297,7 @@ test('the checks of "Terminar Servicio" on a visit without a final photograph, t
 }) => {
   // The super-administrator's questionnaire saves at once, so the visit reaches the finish quickly.
   await openServices(page, sofia);
-  await card(page, 'Servicio #4531').getByRole('button', { name: 'Comenzar' }).click();
+  await tapOnCard(page, 'Servicio #4531', 'Comenzar');
   await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
   await topPage(page).getByRole('button', { name: 'Llegué al domicilio' }).click();
   await dialog(page, '¿Has llegado al domicilio?').getByRole('button', { name: 'Si' }).click();

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { dialog, resetBackoffice, card, openServices } from './steps';
+import { dialog, resetBackoffice, tapOnCard, openServices } from './steps';
 
 test.beforeEach(async ({ request }) => {
   await resetBackoffice(request);
@@ -15,7 +15,7 @@ test('"Ver Mapa" opens a map of the service in a new tab, or says the map cannot
   await openServices(page);
 
   const tab = context.waitForEvent('page');
-  await card(page, 'Servicio #4501').getByRole('button', { name: 'Ver Mapa' }).click();
+  await tapOnCard(page, 'Servicio #4501', 'Ver Mapa');
   const map = await tab;
   await expect(map).toHaveTitle('Mapa');
   expect(map.url()).toBe(
@@ -26,7 +26,7 @@ test('"Ver Mapa" opens a map of the service in a new tab, or says the map cannot
   await map.close();
 
   // A service without an address carries no place.
-  await card(page, 'Servicio #4507').getByRole('button', { name: 'Ver Mapa' }).click();
+  await tapOnCard(page, 'Servicio #4507', 'Ver Mapa');
   await expect(dialog(page, 'Atención')).toContainText(
     'Por el momento esta función se encuentra deshabilitada',
   );

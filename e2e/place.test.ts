@@ -1,6 +1,6 @@
 // The long visit page keeps its place while pickers and dialogs come and go.
 import { expect, test, type Locator, type Page } from './fixtures';
-import { resetBackoffice, card, openServices, takePhoto, topPage } from './steps';
+import { resetBackoffice, tapOnCard, openServices, takePhoto, topPage } from './steps';
 
 test.beforeEach(async ({ request }) => {
   await resetBackoffice(request);
@@ -32,7 +32,7 @@ function settledTop(target: Locator): Promise<number> {
 
 async function openSavedVisit(page: Page) {
   await openServices(page);
-  await card(page, 'Servicio #4506').getByRole('button', { name: 'Terminar' }).click();
+  await tapOnCard(page, 'Servicio #4506', 'Terminar');
   await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
 }
 

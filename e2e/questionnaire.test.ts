@@ -5,7 +5,7 @@ import {
   failNext,
   received,
   resetBackoffice,
-  card,
+  tapOnCard,
   openServices,
   takePhoto,
   sofia,
@@ -78,7 +78,7 @@ test('the questionnaire refuses an unanswered grade, keeps what was chosen, and 
   page,
 }) => {
   await openServices(page, jose);
-  await card(page, 'Servicio #4505').getByRole('button', { name: 'Terminar' }).click();
+  await tapOnCard(page, 'Servicio #4505', 'Terminar');
   await expect(
     page.getByRole('heading', {
       name: 'Diagnóstico con el cliente Refacciones del Bajío S.A. de C.V.',
@@ -136,7 +136,7 @@ test('the super-administrator saves an unanswered questionnaire at once, every a
   page,
 }) => {
   await openServices(page, sofia);
-  await card(page, 'Servicio #4531').getByRole('button', { name: 'Comenzar' }).click();
+  await tapOnCard(page, 'Servicio #4531', 'Comenzar');
   await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
   await page.getByRole('button', { name: 'Llegué al domicilio' }).click();
   await dialog(page, '¿Has llegado al domicilio?').getByRole('button', { name: 'Si' }).click();

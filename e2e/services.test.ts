@@ -1,5 +1,6 @@
 import { expect, test, type Route } from './fixtures';
 import {
+  tapOnCard,
   dialog,
   failNext,
   greeting,
@@ -10,6 +11,7 @@ import {
   answerNext,
   card,
   cardTitles,
+  listedTitles,
   openServices,
   cameraPicture,
   jpegSize,
@@ -36,20 +38,22 @@ test('the filter: services without a contract first, "Todo" then contracts, "Man
   await openServices(page);
   const filter = page.getByRole('combobox');
   await expect(filter).toHaveValue('Servicios');
-  await expect(cardTitles(page)).toHaveText([
-    'Servicio #4501',
-    'Servicio #4502',
-    'Servicio #4503',
-    'Servicio #4504',
-    'Servicio #4505',
-    'Servicio #4506',
-    'Servicio #4507',
-  ]);
+  await expect
+    .poll(() => listedTitles(page))
+    .toEqual([
+      'Servicio #4501',
+      'Servicio #4502',
+      'Servicio #4503',
+      'Servicio #4504',
+      'Servicio #4505',
+      'Servicio #4506',
+      'Servicio #4507',
+    ]);
   await expect.poll(async () => (await received(request, contractsPath)).length).toBe(1);
   await audit(page, 'assigned services page');
 
   await filter.selectOption('Todo');
-  const all = await cardTitles(page).allTextContents();
+  const all = await listedTitles(page);
   expect(all.slice(0, 7)).toEqual([
     'Servicio #4501',
     'Servicio #4502',
@@ -64,7 +68,7 @@ test('the filter: services without a contract first, "Todo" then contracts, "Man
   expect(all).toHaveLength(7 + 3 + 2);
 
   await filter.selectOption('Mantenimientos');
-  await expect(cardTitles(page)).toHaveText(['Contrato #301', 'Contrato #302']);
+  await expect.poll(() => listedTitles(page)).toEqual(['Contrato #301', 'Contrato #302']);
   await expect(card(page, 'Contrato #301')).toContainText('F. Promesa: 30/12/2026');
   await expect(card(page, 'Contrato #302')).not.toContainText('F. Promesa');
 
@@ -72,29 +76,26 @@ test('the filter: services without a contract first, "Todo" then contracts, "Man
   expect(await received(request, contractsPath)).toHaveLength(1);
 
   // A contract's services, then back.
-  await card(page, 'Contrato #301').getByRole('button', { name: 'Ver detalles' }).click();
+  await tapOnCard(page, 'Contrato #301', 'Ver detalles');
   await expect(page.getByRole('heading', { name: 'Equipos del Contrato #301' })).toBeVisible();
   await expect(page.getByText('Cliente : Refacciones del Bajío S.A. de C.V.')).toBeVisible();
-  await expect(cardTitles(page)).toHaveCount(2);
+  await expect.poll(async () => (await listedTitles(page)).length).toBe(2);
   await audit(page, 'contract services page');
   await topPage(page).getByRole('button', { name: 'Volver' }).click();
 
   // The pending visits slide in from the floating button; "Volver" keeps the filter.
   await page.getByRole('button', { name: 'Visitas pendientes' }).click();
   await expect(page.locator('[data-route="visitsPending"]')).toBeVisible();
-  await expect(cardTitles(page)).toHaveText([
-    'Servicio #4503',
-    'Servicio #4504',
-    'Servicio #4505',
-    'Servicio #4506',
-  ]);
+  await expect
+    .poll(() => listedTitles(page))
+    .toEqual(['Servicio #4503', 'Servicio #4504', 'Servicio #4505', 'Servicio #4506']);
   await expect(
     card(page, 'Servicio #4503').getByRole('button', { name: 'Terminar' }),
   ).toBeVisible();
   await audit(page, 'pending visits page');
   await topPage(page).getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByRole('combobox')).toHaveValue('Mantenimientos');
-  await expect(cardTitles(page)).toHaveText(['Contrato #301', 'Contrato #302']);
+  await expect.poll(() => listedTitles(page)).toEqual(['Contrato #301', 'Contrato #302']);
   expect(await received(request, listPath)).toHaveLength(1);
 });
 
@@ -103,7 +104,7 @@ test('a visit from "Comenzar" with the "recole" warning to the start of work wit
   request,
 }) => {
   await openServices(page);
-  await card(page, 'Servicio #4502').getByRole('button', { name: 'Comenzar' }).click();
+  await tapOnCard(page, 'Servicio #4502', 'Comenzar');
   const warning = dialog(page, 'Atención');
   await expect(warning).toContainText('Aun no se ah recolectado lo necesario de almacén');
   await expect(dialog(page, '¿Vas en camino?')).toBeAttached();
@@ -153,7 +154,7 @@ test('a visit registered whose page could not be read says so, and "Comenzar" op
 }) => {
   await openServices(page);
   const start = async () => {
-    await card(page, 'Servicio #4502').getByRole('button', { name: 'Comenzar' }).click();
+    await tapOnCard(page, 'Servicio #4502', 'Comenzar');
     await dialog(page, 'Atención').getByRole('button', { name: 'Si' }).click();
     await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
   };
@@ -173,7 +174,7 @@ test('a visit registered whose page could not be read says so, and "Comenzar" op
 
 test('"Terminar" resumes an unfinished visit without a question', async ({ page }) => {
   await openServices(page);
-  await card(page, 'Servicio #4503').getByRole('button', { name: 'Terminar' }).click();
+  await tapOnCard(page, 'Servicio #4503', 'Terminar');
   await expect(page.getByRole('heading', { name: /^Estás en camino$/i })).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
@@ -187,7 +188,7 @@ test("a refused registration shows the server's message, or the unfinished-visit
     ['{"mensaje":""}', 'La visita no puede generarse debido a que existe una visita inconclusa.'],
   ]) {
     await answerNext(page.request, '/registra_visita', body);
-    await card(page, 'Servicio #4501').getByRole('button', { name: 'Comenzar' }).click();
+    await tapOnCard(page, 'Servicio #4501', 'Comenzar');
     await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
     const refusal = dialog(page, 'Atención');
     await expect(refusal).toContainText(text);
@@ -292,8 +293,9 @@ test('a refused cancellation closes its loading dialog and says so; the retry ca
 
 test('a page of 50 services asks for no stock', async ({ page, request }) => {
   await openServices(page, luis);
-  await expect(cardTitles(page)).toHaveCount(50);
-  await expect(cardTitles(page).last()).toHaveText('Servicio #6050');
+  const all = await listedTitles(page);
+  expect(all).toHaveLength(50);
+  expect(all.at(-1)).toBe('Servicio #6050');
   expect(await received(request, '/combo_articulos_rev2')).toHaveLength(0);
   expect(await received(request, listPath)).toHaveLength(1);
 });

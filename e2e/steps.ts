@@ -128,15 +128,91 @@ export function dialog(page: Page, title: string): Locator {
   return page.getByRole('alertdialog', { name: title, exact: true });
 }
 
-/** The cards of the top page, by their titles, in order. */
+/**
+ * The titles of the cards the top page has drawn, in order. A list draws only
+ * the cards near its view: for a whole list, `listedTitles`.
+ */
 export function cardTitles(page: Page): Locator {
   return topPage(page).locator('article h2');
 }
 
+/** A card the top page has drawn; `findCard` scrolls the list to one that may not be. */
 export function card(page: Page, title: string): Locator {
   return topPage(page).locator('article', {
     has: page.getByRole('heading', { name: title, exact: true }),
   });
+}
+
+/** The panel that scrolls the top page. */
+export function panel(page: Page): Locator {
+  return topPage(page).locator('.zub-frame-panel');
+}
+
+/** Scrolls the top page's panel by `screens` of its own height; whether it moved. */
+async function scrollPanel(page: Page, screens: number | 'top'): Promise<boolean> {
+  const moved = await panel(page).evaluate((p, screens) => {
+    const before = p.scrollTop;
+    if (screens === 'top') p.scrollTop = 0;
+    else p.scrollTop += p.clientHeight * screens;
+    return p.scrollTop !== before;
+  }, screens);
+  // The list draws what came into view in the frame after the scroll.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  return moved;
+}
+
+/** Waits for the list on top to have come (a card, or the list's message) and scrolls it to its top. */
+async function listFromTop(page: Page): Promise<void> {
+  const come = topPage(page)
+    .locator('article h2, .list-state')
+    .filter({ hasNot: page.locator('.list-spinner') });
+  await expect(come.first(), 'the list has come').toBeVisible();
+  await scrollPanel(page, 'top');
+}
+
+/**
+ * Scrolls the list on top from its top, most of a screen at a time, as a
+ * thumb would, until the card titled `title` is drawn, and gives it.
+ */
+export async function findCard(page: Page, title: string): Promise<Locator> {
+  const found = card(page, title);
+  await listFromTop(page);
+  while ((await found.count()) === 0) {
+    if (!(await scrollPanel(page, 0.8))) throw new Error(`no card "${title}" in the list`);
+  }
+  return found;
+}
+
+/** Finds the card titled `title` in the list on top and taps its button `button`. */
+export async function tapOnCard(page: Page, title: string, button: string): Promise<void> {
+  await (await findCard(page, title)).getByRole('button', { name: button, exact: true }).click();
+}
+
+/**
+ * The titles of every card of the list on top, in order, read by scrolling it
+ * from its top to its end; the list is left at its top.
+ */
+export async function listedTitles(page: Page): Promise<string[]> {
+  const seen = new Map<number, string>();
+  await listFromTop(page);
+  do {
+    const drawn = await topPage(page)
+      .locator('[role=listitem]')
+      .evaluateAll((items) =>
+        items.map(
+          (i) =>
+            [
+              Number(i.getAttribute('aria-posinset')),
+              i.querySelector('h2')?.textContent ?? '',
+            ] as const,
+        ),
+      );
+    for (const [at, title] of drawn) seen.set(at, title);
+  } while (await scrollPanel(page, 0.8));
+  await scrollPanel(page, 'top');
+  return [...seen].sort(([a], [b]) => a - b).map(([, title]) => title);
 }
 
 /** A section of the visit on top, by its heading ("Refacciones Utilizadas"). */
@@ -154,7 +230,7 @@ export function rows(page: Page, heading: string): Locator {
 /** Resumes ZUB-1001's provisionally saved visit on service 4506: the documenting layout. */
 export async function openSavedVisit(page: Page) {
   await openServices(page);
-  await card(page, 'Servicio #4506').getByRole('button', { name: 'Terminar' }).click();
+  await tapOnCard(page, 'Servicio #4506', 'Terminar');
   await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
   // The saved rows are back once the card has its stock.
   await expect(rows(page, 'Refacciones Utilizadas')).not.toHaveCount(0);

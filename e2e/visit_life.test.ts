@@ -5,7 +5,7 @@ import {
   openApp,
   resetBackoffice,
   typeSignIn,
-  card,
+  tapOnCard,
   drawSignature,
   stackRoutes,
   takePhoto,
@@ -20,7 +20,7 @@ test.beforeEach(async ({ request }) => {
 /** From the menu: "Comenzar" on the service, through every step, to "Terminar Servicio". */
 async function finishVisit(page: Page, solicitud: number) {
   await page.getByRole('button', { name: 'Servicios asignados' }).click();
-  await card(page, `Servicio #${solicitud}`).getByRole('button', { name: 'Comenzar' }).click();
+  await tapOnCard(page, `Servicio #${solicitud}`, 'Comenzar');
   await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
   await topPage(page).getByRole('button', { name: 'Llegué al domicilio' }).click();
   await dialog(page, '¿Has llegado al domicilio?').getByRole('button', { name: 'Si' }).click();

@@ -1,12 +1,22 @@
 // The frame of the inner pages: the logo on the blue background above a white
 // panel that fills 80 % of the height and scrolls as a whole, "Volver" at its
 // top (the visit page has none) and the version footer at its end.
-import type { ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import { useNavigator } from '../navigation/hooks';
 import logo from '../assets/images/logo.png';
 import { PageFooter } from './page_footer';
 import './controls.css';
 import './page_frame.css';
+
+const PanelContext = createContext<HTMLElement | null>(null);
+
+/**
+ * The panel that scrolls the calling part of the page (a list draws what is
+ * in its view); null until the panel is in the document.
+ */
+export function usePanel(): HTMLElement | null {
+  return useContext(PanelContext);
+}
 
 export function PageFrame({
   children,
@@ -21,13 +31,16 @@ export function PageFrame({
   footer?: boolean;
 }) {
   const navigator = useNavigator();
+  const [panel, setPanel] = useState<HTMLElement | null>(null);
   return (
     <div className="zub-frame">
       <img className="zub-frame-logo" src={logo} alt="ZUB" width={600} height={240} />
-      <main className="zub-frame-panel">
-        {back && <VolverButton onPress={onBack ?? (() => navigator.pop())} />}
-        {children}
-        {footer && <PageFooter />}
+      <main className="zub-frame-panel" ref={setPanel}>
+        <PanelContext.Provider value={panel}>
+          {back && <VolverButton onPress={onBack ?? (() => navigator.pop())} />}
+          {children}
+          {footer && <PageFooter />}
+        </PanelContext.Provider>
       </main>
     </div>
   );

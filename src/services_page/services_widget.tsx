@@ -1,9 +1,7 @@
 // The technician's assigned services and contracts, with a filter that shows
 // services, contracts or both, and the way to the unfinished visits.
-import { useState } from 'react';
-import { ContractCardWidget } from '../components/contract_card_widget';
+import { useId, useMemo, useState } from 'react';
 import { PageFrame, SectionIcon } from '../components/page_frame';
-import { ServiceCardWidget } from '../components/service_card_widget/service_card_widget';
 import type { contract } from '../models/contractModel';
 import type { services } from '../models/servicesModel';
 import type { user } from '../models/userModel';
@@ -12,6 +10,14 @@ import { pageRoute, usePages } from '../navigation/pages';
 import maintenanceIcon from '../assets/images/icobig_maintenance.png';
 import { listCalls, startList } from '../components/list_start';
 import { ListState } from './list_state';
+import { ServiceList, type ListedCard } from './service_list';
+import {
+  contractSearchText,
+  countText,
+  found,
+  searchWords,
+  serviceSearchText,
+} from './service_search';
 import { useLoadedList, type ListStatus, type LoadedList } from './use_list';
 import './services_page.css';
 
@@ -41,15 +47,53 @@ function statusOf(lists: LoadedList<unknown>[]): ListStatus {
   return lists.some((l) => l.status === 'loading') ? 'loading' : 'loaded';
 }
 
+/** A listed card with what the search looks in. */
+type Searchable = ListedCard & { searchText: string };
+
 export function ServicesWidget({ user }: { user: user }) {
   const navigator = useNavigator();
   const pages = usePages();
+  const searchId = useId();
   // Both lists start at once, without waiting for each other.
   const servicesState = useLoadedList(listCalls.services(user), 'services');
   const contractsState = useLoadedList(listCalls.contracts(user), 'contracts');
   const [filter, setFilter] = useState<ServiceFilter>('Servicios');
-  const shown = filtered(filter, servicesState.items, contractsState.items);
+  const [search, setSearch] = useState('');
   const lists = shownLists(filter, [servicesState, contractsState]);
+
+  // Each card is made once per answer, keyed by its place in it, so that it
+  // keeps its measured height whatever the filter and the search show.
+  const serviceCards = useMemo(
+    () =>
+      new Map(
+        servicesState.items.map((service, n): [services, Searchable] => [
+          service,
+          { key: `s${n}`, service, searchText: serviceSearchText(service) },
+        ]),
+      ),
+    [servicesState.items],
+  );
+  const contractCards = useMemo(
+    () =>
+      new Map(
+        contractsState.items.map((contract, n): [contract, Searchable] => [
+          contract,
+          { key: `c${n}`, contract, searchText: contractSearchText(contract) },
+        ]),
+      ),
+    [contractsState.items],
+  );
+  const words = useMemo(() => searchWords(search), [search]);
+  const { shown, cards } = useMemo(() => {
+    const listed = filtered(filter, servicesState.items, contractsState.items);
+    const pick = <T,>(items: T[], made: Map<T, Searchable>) =>
+      items.map((item) => made.get(item)!).filter((card) => found(card.searchText, words));
+    const services = pick(listed.services, serviceCards);
+    const contracts = pick(listed.contracts, contractCards);
+    return { shown: { listed, services, contracts }, cards: [...services, ...contracts] };
+  }, [filter, servicesState.items, contractsState.items, serviceCards, contractCards, words]);
+  const searching = words.length > 0;
+  const status = statusOf(lists);
 
   const openPending = async () => {
     startList(listCalls.pending(user));
@@ -62,29 +106,64 @@ export function ServicesWidget({ user }: { user: user }) {
     <>
       <PageFrame>
         <SectionIcon src={maintenanceIcon} />
-        <label className="services-filter">
-          <span className="services-filter-label">Mostrar</span>
-          <select value={filter} onChange={(e) => setFilter(e.target.value as ServiceFilter)}>
-            {serviceFilters.map((f) => (
-              <option key={f} value={f}>
-                {f}
-              </option>
-            ))}
-          </select>
-        </label>
-        {shown.services.map((s, n) => (
-          <ServiceCardWidget key={`s${s.solicitud}-${n}`} user={user} service={s} />
-        ))}
-        {shown.contracts.map((c, n) => (
-          <ContractCardWidget key={`c${c.contrato}-${n}`} user={user} contract={c} />
-        ))}
+        <div className="services-tools">
+          <label className="services-filter">
+            <span className="services-filter-label">Mostrar</span>
+            <select value={filter} onChange={(e) => setFilter(e.target.value as ServiceFilter)}>
+              {serviceFilters.map((f) => (
+                <option key={f} value={f}>
+                  {f}
+                </option>
+              ))}
+            </select>
+          </label>
+          <span className="services-filter services-search">
+            <label className="services-filter-label" htmlFor={searchId}>
+              Buscar
+            </label>
+            <input
+              id={searchId}
+              type="search"
+              className="zub-field"
+              placeholder="Número, cliente o dirección"
+              autoComplete="off"
+              enterKeyHint="search"
+              value={search}
+              onChange={(e) => setSearch(e.target.value)}
+              // The list follows the typing; Enter only puts the keyboard away.
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') e.currentTarget.blur();
+              }}
+            />
+          </span>
+        </div>
+        {status === 'loaded' && (
+          <p className="services-count" aria-live="polite">
+            {countText(
+              {
+                services:
+                  filter === 'Mantenimientos'
+                    ? undefined
+                    : { shown: shown.services.length, of: shown.listed.services.length },
+                contracts:
+                  filter === 'Servicios'
+                    ? undefined
+                    : { shown: shown.contracts.length, of: shown.listed.contracts.length },
+              },
+              searching,
+            )}
+          </p>
+        )}
+        <ServiceList user={user} cards={cards} label="Servicios asignados" />
         <ListState
-          status={statusOf(lists)}
-          empty={shown.services.length + shown.contracts.length === 0}
+          status={status}
+          empty={cards.length === 0}
           emptyText={
-            filter === 'Mantenimientos'
-              ? 'No tienes contratos asignados'
-              : 'No tienes servicios asignados'
+            searching
+              ? 'Nada de la lista coincide con la búsqueda'
+              : filter === 'Mantenimientos'
+                ? 'No tienes contratos asignados'
+                : 'No tienes servicios asignados'
           }
           failedText="No se pudo cargar la lista."
           onRetry={() => {
