@@ -194,6 +194,8 @@ async function reachPicker(page) {
   await page.getByLabel('Escribe tu contraseña', { exact: true }).fill('demo1234');
   await page.getByRole('button', { name: 'Iniciar Sesión' }).tap();
   await page.getByRole('button', { name: 'Servicios asignados' }).tap();
+  // The list draws the cards near its view: the service is found the way a technician finds it.
+  await page.getByRole('searchbox', { name: 'Buscar' }).fill('4506');
   const card = page.locator('article', {
     has: page.getByRole('heading', { name: 'Servicio #4506', exact: true }),
   });

@@ -252,6 +252,8 @@ async function road(context) {
 
   // The saved visit of service 4506: three part rows.
   await top(page).getByRole('button', { name: 'Servicios asignados' }).click();
+  // The list draws the cards near its view: the service is found with the search box.
+  await top(page).getByRole('searchbox', { name: 'Buscar' }).fill('4506');
   const card4506 = top(page).locator('article', {
     has: page.getByRole('heading', { name: 'Servicio #4506', exact: true }),
   });

@@ -68,7 +68,7 @@ export function ServiceList({
     version: 0,
   }));
   const keys = useMemo(() => cards.map((c) => c.key), [cards]);
-  // `state.version` counts the heights measured since.
+  // `state.version` counts the times measured heights changed.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const tops = useMemo(() => topsOf(keys, heights), [keys, heights, state.version]);
   const { first, last } = mounted(tops, state.view);
@@ -98,16 +98,18 @@ export function ServiceList({
       if (key !== undefined && height > 0 && heights.measured(key, height)) changed = true;
     }
     let view = viewNow();
-    if (changed && view) {
-      const shift = keepInPlace(tops, topsOf(keys, heights), view.from);
-      if (shift !== 0 && panel) {
+    const after = changed ? topsOf(keys, heights) : tops;
+    if (changed && view && panel) {
+      const shift = keepInPlace(tops, after, view.from);
+      if (shift !== 0) {
         panel.scrollTop += shift;
         view = viewNow() ?? view;
       }
     }
-    const next = view ? mounted(changed ? topsOf(keys, heights) : tops, view) : { first, last };
+    const next = view ? mounted(after, view) : { first, last };
     if (!changed && next.first === first && next.last === last) return;
-    const update = () => setState((s) => ({ view: view ?? s.view, version: s.version + 1 }));
+    const update = () =>
+      setState((s) => ({ view: view ?? s.view, version: s.version + (changed ? 1 : 0) }));
     if (now) flushSync(update);
     else update();
   };

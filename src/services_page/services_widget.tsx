@@ -47,8 +47,17 @@ function statusOf(lists: LoadedList<unknown>[]): ListStatus {
   return lists.some((l) => l.status === 'loading') ? 'loading' : 'loaded';
 }
 
-/** A listed card with what the search looks in. */
-type Searchable = ListedCard & { searchText: string };
+// What the search looks in, made for a card the first time a search looks at it:
+// a long list that nobody searches costs nothing for it.
+const searchTexts = new WeakMap<ListedCard, string>();
+function searchTextOf(card: ListedCard): string {
+  let text = searchTexts.get(card);
+  if (text === undefined) {
+    text = card.service ? serviceSearchText(card.service) : contractSearchText(card.contract);
+    searchTexts.set(card, text);
+  }
+  return text;
+}
 
 export function ServicesWidget({ user }: { user: user }) {
   const navigator = useNavigator();
@@ -66,9 +75,9 @@ export function ServicesWidget({ user }: { user: user }) {
   const serviceCards = useMemo(
     () =>
       new Map(
-        servicesState.items.map((service, n): [services, Searchable] => [
+        servicesState.items.map((service, n): [services, ListedCard] => [
           service,
-          { key: `s${n}`, service, searchText: serviceSearchText(service) },
+          { key: `s${n}`, service },
         ]),
       ),
     [servicesState.items],
@@ -76,9 +85,9 @@ export function ServicesWidget({ user }: { user: user }) {
   const contractCards = useMemo(
     () =>
       new Map(
-        contractsState.items.map((contract, n): [contract, Searchable] => [
+        contractsState.items.map((contract, n): [contract, ListedCard] => [
           contract,
-          { key: `c${n}`, contract, searchText: contractSearchText(contract) },
+          { key: `c${n}`, contract },
         ]),
       ),
     [contractsState.items],
@@ -86,8 +95,10 @@ export function ServicesWidget({ user }: { user: user }) {
   const words = useMemo(() => searchWords(search), [search]);
   const { shown, cards } = useMemo(() => {
     const listed = filtered(filter, servicesState.items, contractsState.items);
-    const pick = <T,>(items: T[], made: Map<T, Searchable>) =>
-      items.map((item) => made.get(item)!).filter((card) => found(card.searchText, words));
+    const pick = <T,>(items: T[], made: Map<T, ListedCard>) => {
+      const all = items.map((item) => made.get(item)!);
+      return words.length === 0 ? all : all.filter((card) => found(searchTextOf(card), words));
+    };
     const services = pick(listed.services, serviceCards);
     const contracts = pick(listed.contracts, contractCards);
     return { shown: { listed, services, contracts }, cards: [...services, ...contracts] };
