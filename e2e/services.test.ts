@@ -38,31 +38,15 @@ test('the filter: services without a contract first, "Todo" then contracts, "Man
   await openServices(page);
   const filter = page.getByRole('combobox');
   await expect(filter).toHaveValue('Servicios');
-  await expect
-    .poll(() => listedTitles(page))
-    .toEqual([
-      'Servicio #4501',
-      'Servicio #4502',
-      'Servicio #4503',
-      'Servicio #4504',
-      'Servicio #4505',
-      'Servicio #4506',
-      'Servicio #4507',
-    ]);
+  // José's services without a contract, in the answer's order.
+  const own = Array.from({ length: 7 }, (_, n) => `Servicio #${4501 + n}`);
+  await expect.poll(() => listedTitles(page)).toEqual(own);
   await expect.poll(async () => (await received(request, contractsPath)).length).toBe(1);
   await audit(page, 'assigned services page');
 
   await filter.selectOption('Todo');
   const all = await listedTitles(page);
-  expect(all.slice(0, 7)).toEqual([
-    'Servicio #4501',
-    'Servicio #4502',
-    'Servicio #4503',
-    'Servicio #4504',
-    'Servicio #4505',
-    'Servicio #4506',
-    'Servicio #4507',
-  ]);
+  expect(all.slice(0, 7)).toEqual(own);
   // The contract services (titled by their equipment), then the contracts.
   expect(all.slice(-2)).toEqual(['Contrato #301', 'Contrato #302']);
   expect(all).toHaveLength(7 + 3 + 2);

@@ -59,6 +59,11 @@ function searchTextOf(card: ListedCard): string {
   return text;
 }
 
+/** The card of each entry of an answer, by the entry. */
+function cardsOf<T>(items: T[], card: (item: T, n: number) => ListedCard): Map<T, ListedCard> {
+  return new Map(items.map((item, n) => [item, card(item, n)]));
+}
+
 export function ServicesWidget({ user }: { user: user }) {
   const navigator = useNavigator();
   const pages = usePages();
@@ -73,23 +78,11 @@ export function ServicesWidget({ user }: { user: user }) {
   // Each card is made once per answer, keyed by its place in it, so that it
   // keeps its measured height whatever the filter and the search show.
   const serviceCards = useMemo(
-    () =>
-      new Map(
-        servicesState.items.map((service, n): [services, ListedCard] => [
-          service,
-          { key: `s${n}`, service },
-        ]),
-      ),
+    () => cardsOf(servicesState.items, (service, n) => ({ key: `s${n}`, service })),
     [servicesState.items],
   );
   const contractCards = useMemo(
-    () =>
-      new Map(
-        contractsState.items.map((contract, n): [contract, ListedCard] => [
-          contract,
-          { key: `c${n}`, contract },
-        ]),
-      ),
+    () => cardsOf(contractsState.items, (contract, n) => ({ key: `c${n}`, contract })),
     [contractsState.items],
   );
   const words = useMemo(() => searchWords(search), [search]);
