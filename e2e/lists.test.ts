@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Locator, type Page } from './fixtures';
 import {
   card,
   findCard,
@@ -156,12 +156,15 @@ test('the floating button covers no card button at the top or the end of the lis
   const second = card(page, 'Servicio #4502');
   await panel(page).evaluate((p) => (p.scrollTop = 0));
   await frames(page);
-  const [at, top] = await Promise.all([second.boundingBox(), panel(page).boundingBox()]);
-  await scrollBy(page, at!.y - top!.y);
-  const [box, view] = await Promise.all([second.boundingBox(), panel(page).boundingBox()]);
-  expect(box!.height).toBeLessThanOrEqual(view!.height);
-  expect(box!.y).toBeGreaterThanOrEqual(view!.y - 1);
-  expect(box!.y + box!.height).toBeLessThanOrEqual(view!.y + view!.height + 1);
+  const offset = (card: Locator) =>
+    card.evaluate((c) => {
+      const [box, view] = [c, c.closest('.zub-frame-panel')!].map((e) => e.getBoundingClientRect());
+      return { top: box.top - view.top, bottom: box.bottom - view.bottom };
+    });
+  await scrollBy(page, (await offset(second)).top);
+  const within = await offset(second);
+  expect(within.top).toBeGreaterThanOrEqual(-1);
+  expect(within.bottom).toBeLessThanOrEqual(1);
   await expect(second.getByRole('button', { name: 'Comenzar' })).toBeInViewport({ ratio: 1 });
   expect(await buttonsUnderTheFloatingButton(page)).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('services on its side, a whole card.png') });
@@ -179,13 +182,14 @@ test('the pending visits name their stage above "Terminar"', async ({ page }) =>
     ['Servicio #4506', 'Guardada'],
   ]) {
     const shown = await findCard(page, title);
-    const named = shown.getByText(stage, { exact: true });
-    await expect(named).toBeVisible();
-    const [said, button] = await Promise.all([
-      named.boundingBox(),
-      shown.getByRole('button', { name: 'Terminar' }).boundingBox(),
-    ]);
-    expect(said!.y + said!.height).toBeLessThanOrEqual(button!.y);
+    await expect(shown.getByText(stage, { exact: true })).toBeVisible();
+    // Read in one go: the page may still be sliding in.
+    const above = await shown.evaluate((c, stage) => {
+      const said = [...c.querySelectorAll('p')].find((p) => p.textContent === stage)!;
+      const button = [...c.querySelectorAll('button')].find((b) => b.textContent === 'Terminar')!;
+      return said.getBoundingClientRect().bottom <= button.getBoundingClientRect().top;
+    }, stage);
+    expect(above, `"${stage}" above "Terminar" on ${title}`).toBe(true);
   }
   await audit(page, 'pending visits page, stages');
   await page.screenshot({ path: test.info().outputPath('pending visits.png') });
@@ -259,6 +263,29 @@ test('a long list draws only the cards near its view; count, search and scrollin
   const drawn = await cardTitles(page).count();
   expect(drawn).toBeGreaterThan(0);
   expect(drawn).toBeLessThan(10);
+
+  // Jumped to the middle of a list not drawn there yet, the cards above are measured as
+  // they come into view: the card on screen moves with the finger, no more.
+  await panel(page).evaluate((p) => (p.scrollTop = p.scrollHeight / 2));
+  await frames(page);
+  // The first card whose title is on screen.
+  const title = await panel(page).evaluate((p) => {
+    const top = p.getBoundingClientRect().top;
+    return [...p.querySelectorAll('article h2')].find((h) => h.getBoundingClientRect().top > top)!
+      .textContent!;
+  });
+  // Where the card is in the panel's view (the page may still be coming in).
+  const place = () =>
+    card(page, title).evaluate(
+      (c) =>
+        c.getBoundingClientRect().top - c.closest('.zub-frame-panel')!.getBoundingClientRect().top,
+    );
+  const at = await place();
+  for (let n = 1; n <= 6; n++) {
+    await scrollBy(page, -250);
+    // Within the half pixels the panel scrolls by.
+    expect(Math.abs((await place()) - (at + 250 * n))).toBeLessThan(2);
+  }
   const numbers = Array.from({ length: 50 }, (_, n) => `Servicio #${6001 + n}`);
   expect(await listedTitles(page)).toEqual(numbers);
   expect(await received(request, listPath)).toHaveLength(1);
@@ -270,17 +297,8 @@ test('a long list draws only the cards near its view; count, search and scrollin
   await expect(count).toHaveText('1 de 50 servicios');
   await search.fill('');
 
-  // Jumped to the middle, the cards above are measured as they come into view: the card
-  // on screen moves with the finger, no more, and heights measured are kept.
-  await panel(page).evaluate((p) => (p.scrollTop = p.scrollHeight / 2));
-  await frames(page);
-  const shown = cardTitles(page).nth(2);
-  const title = (await shown.textContent())!;
-  const at = (await card(page, title).boundingBox())!.y;
-  for (let n = 1; n <= 6; n++) {
-    await scrollBy(page, -250);
-    expect((await card(page, title).boundingBox())!.y).toBeCloseTo(at + 250 * n, 0);
-  }
+  // Heights measured are kept: a search that hides the cards and shows them again
+  // leaves the list as tall as it was.
   await scrollToEnd(page);
   const end = await panel(page).evaluate((p) => p.scrollHeight);
   await search.fill('6001');

@@ -65,7 +65,9 @@ describe('keepInPlace', () => {
   const before = Float64Array.from([0, 100, 200, 300, 400]);
   it.each<[string, number[], number, number]>([
     ['a card above the view grew: the view follows it', [0, 150, 250, 350, 450], 220, 50],
-    ['the card at the top of the view grew itself: its top stays', [0, 100, 200, 330, 430], 220, 0],
+    // Card 2 is cut by the view's top: it grows above the screen, what is below it stays.
+    ['the card cut by the top of the view grew', [0, 100, 200, 330, 430], 220, 30],
+    ['the first card in the view grew: its top stays', [0, 100, 200, 300, 430], 220, 0],
     ['a card below the view changed: nothing moves', [0, 100, 200, 300, 380], 220, 0],
     ['cards above shrank', [0, 60, 120, 220, 320], 350, -80],
     ['what lies above the list is in view: nothing moves', [0, 150, 250, 350, 450], -40, 0],

@@ -73,14 +73,28 @@ export function cardsMeeting(
   return { first, last };
 }
 
+/** The first card whose top lies at or below `y` (the count of cards when none). */
+function cardFrom(tops: Float64Array, y: number): number {
+  let lo = 0;
+  let hi = tops.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (tops[mid] >= y) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
 /**
- * How far the view must move for the card at its top (or the end of the list,
- * when the view lies past it) to stay where it was on screen, going from the
- * tops `before` to the tops `after` of the same cards. `viewTop` is the view's
- * top in the list, negative while what lies above the list shows.
+ * How far the view must move for what it shows to stay where it was on
+ * screen, going from the tops `before` to the tops `after` of the same cards:
+ * the first card that starts in the view keeps its place (or the end of the
+ * list, when none does), so a card cut by the view's top that grows or
+ * shrinks does so above the screen. `viewTop` is the view's top in the list,
+ * negative while what lies above the list shows.
  */
 export function keepInPlace(before: Float64Array, after: Float64Array, viewTop: number): number {
   if (before.length !== after.length || viewTop <= 0) return 0;
-  const at = cardAt(before, viewTop);
+  const at = cardFrom(before, viewTop);
   return after[at] - before[at];
 }
