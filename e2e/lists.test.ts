@@ -306,6 +306,19 @@ test('a long list draws only the cards near its view; count, search and scrollin
   await scrollToEnd(page);
   expect(await panel(page).evaluate((p) => p.scrollHeight)).toBe(end);
 
+  // The keyboard walks the list card after card, each button brought into view.
+  await panel(page).evaluate((p) => (p.scrollTop = 0));
+  await card(page, 'Servicio #6001').getByRole('button', { name: 'Comenzar' }).focus();
+  for (let n = 2; n <= 12; n++) {
+    for (const name of ['Ver Mapa', 'Comenzar']) {
+      await page.keyboard.press('Tab');
+      const focused = card(page, `Servicio #${6000 + n}`).getByRole('button', { name });
+      await expect(focused).toBeFocused();
+      await expect(focused).toBeInViewport();
+    }
+  }
+  expect(await cardTitles(page).count()).toBeLessThan(10);
+
   // A card far down, and the pending visits over the list: back, the list is where it was.
   const far = await findCard(page, 'Servicio #6042');
   await far.scrollIntoViewIfNeeded();
