@@ -3,7 +3,7 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from './fixtures';
 import {
   addUsedPart,
-  card,
+  tapOnCard,
   dialog,
   drawSignature,
   fault,
@@ -172,7 +172,7 @@ test('a provisional save, then a close of the same visit, both kept while the se
 
   // The visit opened again, and closed: the close goes behind the provisional save.
   await page.getByRole('button', { name: 'Servicios asignados' }).click();
-  await card(page, 'Servicio #4506').getByRole('button', { name: 'Terminar' }).click();
+  await tapOnCard(page, 'Servicio #4506', 'Terminar');
   await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
   await drawSignature(page);
   await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
