@@ -3,6 +3,7 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from './fixtures';
 import {
   addUsedPart,
+  findCard,
   tapOnCard,
   dialog,
   drawSignature,
@@ -14,6 +15,7 @@ import {
   maria,
   openApp,
   openSavedVisit,
+  openServices,
   outbox,
   received,
   receivedBodies,
@@ -172,12 +174,20 @@ test('a provisional save, then a close of the same visit, both kept while the se
 
   // The visit opened again, and closed: the close goes behind the provisional save.
   await page.getByRole('button', { name: 'Servicios asignados' }).click();
+  await expect(await findCard(page, 'Servicio #4506')).toContainText('Guardada, por enviar');
   await tapOnCard(page, 'Servicio #4506', 'Terminar');
   await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
   await drawSignature(page);
   await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
   await expect(greeting(page, jose)).toBeVisible();
   await expect(waitingOnPhone(page)).toContainText('Terminar servicio');
+  // Listed, the service shows the close on its way, and no button to go on with it.
+  await page.getByRole('button', { name: 'Servicios asignados' }).click();
+  const listed = await findCard(page, 'Servicio #4506');
+  await expect(listed).toContainText('Terminada, por enviar');
+  await expect(listed.getByRole('button', { name: 'Terminar' })).toHaveCount(0);
+  await topPage(page).getByRole('button', { name: 'Volver' }).click();
+  await expect(greeting(page, jose)).toBeVisible();
 
   await page.unroute(saves, unreachable);
   await waitingOnPhone(page).getByRole('button', { name: 'Enviar ahora' }).click();
@@ -240,4 +250,38 @@ test('a cancellation without a signal waits on the menu; back online it cancels 
   await expect(page.getByRole('status')).toHaveText('Se envió el servicio #4521.');
   expect(await received(request, '/cancela_visita_solicitud')).toHaveLength(1);
   expect((await visitState(request, 1003)).exito).toBe(0);
+});
+
+test('"Comenzar" without a signal says plainly that there is no connection, and leaves nothing loading', async ({
+  page,
+  request,
+}) => {
+  await openServices(page);
+  await findCard(page, 'Servicio #4501');
+  await goOffline(page, []);
+  await expect(banner(page)).toBeVisible();
+  await tapOnCard(page, 'Servicio #4501', 'Comenzar');
+  await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
+  await expect(dialog(page, 'Atención')).toContainText(
+    'Sin conexión. Intenta de nuevo cuando tengas señal.',
+  );
+  await expect(page.getByText('Cargando información...')).toHaveCount(0);
+  expect(await received(request, '/registra_visita')).toHaveLength(0);
+});
+
+test('the assigned services without a signal say plainly that there is no connection, and load once asked again with one', async ({
+  page,
+  context,
+}) => {
+  await openServices(page);
+  await findCard(page, 'Servicio #4501');
+  await topPage(page).getByRole('button', { name: 'Volver' }).click();
+  await expect(greeting(page, jose)).toBeVisible();
+  await goOffline(page, ['services_widget']);
+  await page.getByRole('button', { name: 'Servicios asignados' }).click();
+  const failed = topPage(page).getByRole('alert');
+  await expect(failed).toContainText('Sin conexión. Intenta de nuevo cuando tengas señal.');
+  await context.setOffline(false);
+  await failed.getByRole('button', { name: 'Reintentar' }).click();
+  await findCard(page, 'Servicio #4501');
 });

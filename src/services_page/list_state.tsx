@@ -1,6 +1,8 @@
 // What a list page shows in place of its cards while the list loads, when it
 // is empty and when it failed to load.
 import { Loading } from '../components/loading_state';
+import { useOnline } from '../components/offline_banner';
+import { noConnectionText } from '../navigation/loading_dialog';
 import type { ListStatus } from './use_list';
 
 export function ListState({
@@ -17,11 +19,13 @@ export function ListState({
   failedText: string;
   onRetry(): void;
 }) {
+  // A list that failed while the device has no connection says so plainly.
+  const online = useOnline();
   if (status === 'loading') return <Loading />;
   if (status === 'failed')
     return (
       <div className="list-state" role="alert">
-        <p>{failedText}</p>
+        <p>{online ? failedText : noConnectionText}</p>
         <button type="button" className="zub-button list-retry" onClick={onRetry}>
           Reintentar
         </button>

@@ -112,3 +112,18 @@ export function useWaitingSteps(visita: number | undefined): OutboxKind[] {
 export function shownMode(mode: CardMode, waiting: OutboxKind[]): CardMode {
   return mode === 'questionnaire' && waiting.includes('diagnostic') ? 'documenting' : mode;
 }
+
+/**
+ * What a listed service shows while a step of its visit waits on the phone:
+ * the stage that step will bring, and whether its button may still be pressed
+ * (never to go on with a visit whose close or cancellation is on its way).
+ */
+export function listedWhileWaiting(
+  stage: string | undefined,
+  waiting: OutboxKind[],
+): { stage: string | undefined; button: boolean } {
+  if (waiting.includes('cancel')) return { stage: 'Cancelada, por enviar', button: false };
+  if (waiting.includes('finish')) return { stage: 'Terminada, por enviar', button: false };
+  if (waiting.includes('preFinish')) return { stage: 'Guardada, por enviar', button: true };
+  return { stage, button: true };
+}

@@ -1,6 +1,7 @@
 import { CardHeader } from './card_header';
 import { cardHeader, listStage, startLabel } from './card_mode';
 import type { ListDeps } from './card_deps';
+import { listedWhileWaiting, useWaitingSteps } from './card_outbox';
 import { _startService, _viewMap } from './visit_flows';
 
 /**
@@ -8,7 +9,10 @@ import { _startService, _viewMap } from './visit_flows';
  * (so "Terminar" says what it goes on with), "Ver Mapa" and "Comenzar" / "Terminar".
  */
 export function ListLayout({ deps }: { deps: ListDeps }) {
-  const stage = listStage(deps.service);
+  const { stage, button } = listedWhileWaiting(
+    listStage(deps.service),
+    useWaitingSteps(deps.service.visita === 0 ? undefined : deps.service.visita),
+  );
   return (
     <>
       <CardHeader {...cardHeader('list', deps.service)} />
@@ -21,13 +25,15 @@ export function ListLayout({ deps }: { deps: ListDeps }) {
         >
           Ver Mapa
         </button>
-        <button
-          type="button"
-          className="zub-button card-button"
-          onClick={() => _startService(deps)}
-        >
-          {startLabel(deps.service)}
-        </button>
+        {button && (
+          <button
+            type="button"
+            className="zub-button card-button"
+            onClick={() => _startService(deps)}
+          >
+            {startLabel(deps.service)}
+          </button>
+        )}
       </div>
     </>
   );
