@@ -285,3 +285,26 @@ test('the assigned services without a signal say plainly that there is no connec
   await failed.getByRole('button', { name: 'Reintentar' }).click();
   await findCard(page, 'Servicio #4501');
 });
+
+test('a questionnaire kept without a signal is sent when the signal returns, and the visit page stays on the documenting layout', async ({
+  page,
+  context,
+  request,
+}) => {
+  await visitInProcess(request);
+  await openApp(page);
+  await typeSignIn(page, sofia.login);
+  const save = topPage(page).getByRole('button', { name: 'Guardar Diagnostico' });
+  await expect(save).toBeVisible();
+  await goOffline(page);
+  await save.click();
+  const waits = topPage(page).getByText(
+    'El diagnóstico está guardado en el teléfono y se enviará cuando haya señal.',
+  );
+  await expect(waits).toBeVisible();
+  await context.setOffline(false);
+  await expect(waits).toHaveCount(0);
+  await expect.poll(async () => (await received(request, '/guarda_diagnostico')).length).toBe(1);
+  await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
+  await expect(save).toHaveCount(0);
+});

@@ -59,6 +59,8 @@ export type OutboxState = {
   sending: string | undefined;
   /** Why the last try of an entry did not go through, when it will be tried again. */
   problems: Record<string, string>;
+  /** The steps sent since the outbox opened, by visit: a page shows them as done. */
+  sent: { visita: number | undefined; kind: OutboxKind }[];
 };
 
 const emptyState: OutboxState = {
@@ -66,6 +68,7 @@ const emptyState: OutboxState = {
   entries: [],
   sending: undefined,
   problems: {},
+  sent: [],
 };
 
 const entryFile = /^(\d{8})\.(\d+)\.json$/;
@@ -192,7 +195,7 @@ export class Outbox {
           : {};
         const sending =
           same && s.sending !== undefined && kept.has(s.sending) ? s.sending : undefined;
-        return { tecnico, entries, sending, problems };
+        return { tecnico, entries, sending, problems, sent: same ? s.sent : [] };
       });
     }
   }
@@ -338,6 +341,14 @@ export class Outbox {
   /** Removes every entry of the open technician (a log-out that lets them go). */
   async removeAll(): Promise<void> {
     for (const e of [...this.entries]) await this.remove(e.id);
+  }
+
+  /** Notes a step as sent (its entry goes separately). */
+  noteSent(entry: OutboxEntry): void {
+    this.store.update((s) => ({
+      ...s,
+      sent: [...s.sent, { visita: entry.visit.visita, kind: entry.step.kind }],
+    }));
   }
 
   /** Marks the entry on its way now, or none. */

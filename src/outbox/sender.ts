@@ -136,6 +136,7 @@ export class OutboxSender {
       }
       if (result.result === 'done') {
         await outbox.remove(entry.id);
+        outbox.noteSent(entry);
         this.deps.onSent?.(entry, result);
         continue;
       }

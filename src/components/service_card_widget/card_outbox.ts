@@ -91,8 +91,11 @@ export async function keepStep(
 
 const none: OutboxKind[] = [];
 
-/** The steps of a visit waiting in the outbox (not refused), kept up to date. */
-export function useWaitingSteps(visita: number | undefined): OutboxKind[] {
+/**
+ * The steps of a visit waiting in the outbox (not refused), kept up to date;
+ * with `sentToo`, also those the outbox has sent since it opened.
+ */
+export function useWaitingSteps(visita: number | undefined, sentToo = false): OutboxKind[] {
   const open = useSyncExternalStore(openOutboxStore.subscribe, openOutboxStore.getSnapshot);
   const last = useRef<{ key: string; kinds: OutboxKind[] }>({ key: '', kinds: none });
   const subscribe = open?.outbox.store.subscribe ?? openOutboxStore.subscribe;
@@ -100,6 +103,9 @@ export function useWaitingSteps(visita: number | undefined): OutboxKind[] {
     const kinds = (open?.outbox.waiting ?? [])
       .filter((e) => e.visit.visita === visita)
       .map((e) => e.step.kind);
+    if (sentToo)
+      for (const done of open?.outbox.state.sent ?? [])
+        if (done.visita === visita) kinds.push(done.kind);
     // The same list while nothing changed, as React asks of a snapshot.
     const key = kinds.join(',');
     if (key !== last.current.key) last.current = { key, kinds: kinds.length ? kinds : none };

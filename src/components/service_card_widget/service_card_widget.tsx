@@ -118,7 +118,9 @@ export function ServiceCardWidget({ user, service, visit, stockList }: ServiceCa
   }, [visitDeps]);
 
   const waiting = useWaitingSteps(visitDeps?.visit.visita);
-  const mode = visitDeps ? shownMode(cardMode(visitDeps.visit), waiting) : cardMode(undefined);
+  // A questionnaire sent while the page shows the documenting layout leaves it there.
+  const given = useWaitingSteps(visitDeps?.visit.visita, true);
+  const mode = visitDeps ? shownMode(cardMode(visitDeps.visit), given) : cardMode(undefined);
   return (
     <article className="zub-panel service-card" data-mode={mode}>
       {state.draftNotice && (
