@@ -7,6 +7,11 @@
 // a key is pressed through the DevTools protocol, and the next frames read
 // the field until the key shows. The scripts fetched before then come from
 // the browser's resource timing.
+//
+// The floor: a page of one text field that makes the same mark once it has
+// loaded, driven by the same probe. What a key needs there (the protocol's
+// round trips, one event, one frame) is what the browser needs anyway; the
+// rest of the app's figure is the hand-over's own work.
 import { spawn } from 'node:child_process';
 import { bin, root, run } from './lib.mjs';
 
@@ -80,13 +85,43 @@ function pageProbe({ mark, field }) {
  * One cold start of `url` in a new context of `browser`. Resolves with the
  * times from navigation (ms) and the scripts fetched before the key showed.
  */
-export async function measureStart(browser, url, { cpuSlowdown = 1 } = {}) {
+export function measureStart(browser, url, { cpuSlowdown = 1 } = {}) {
+  return measure(browser, url, { cpuSlowdown, field: userField });
+}
+
+/** Loads, then makes the hand-over mark: nothing else happens on this page. */
+const loneFieldPage = `<!doctype html>
+<html lang="es"><meta name="viewport" content="width=device-width, initial-scale=1">
+<input aria-label="campo">
+<script>
+  addEventListener('load', () => setTimeout(() => performance.mark('${handOverMark}'), 300));
+</script></html>`;
+
+/**
+ * The same measure on a page of one text field, served from `origin` (the
+ * same site as the app, so the browser treats both alike): its `keyPainted -
+ * handOver` is the floor the app's figure is compared with.
+ */
+export function measureLoneField(browser, origin, { cpuSlowdown = 1 } = {}) {
+  const url = new URL('/__lone-field', origin).href;
+  return measure(browser, url, {
+    cpuSlowdown,
+    field: 'input',
+    serve: (page) =>
+      page.route(url, (route) =>
+        route.fulfill({ contentType: 'text/html; charset=utf-8', body: loneFieldPage }),
+      ),
+  });
+}
+
+async function measure(browser, url, { cpuSlowdown, field, serve }) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
   });
   try {
     const page = await context.newPage();
+    if (serve) await serve(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -105,7 +140,7 @@ export async function measureStart(browser, url, { cpuSlowdown = 1 } = {}) {
         await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
       })();
     });
-    await page.addInitScript(pageProbe, { mark: handOverMark, field: userField });
+    await page.addInitScript(pageProbe, { mark: handOverMark, field });
     await page.goto(url);
     await page.waitForFunction(() => window.__keyPaintedAt !== undefined, null, {
       timeout: 30_000,
