@@ -217,6 +217,27 @@ describe('NavigatorHost', () => {
     expect(removed).toHaveLength(2);
   });
 
+  it('gives input to a page as it comes in; the page it covers, still in sight, takes focus back only when that page closes', async () => {
+    const opener = button(/inicio/);
+    opener.focus();
+    act(() => void nav.push(loadingPopup({ text: 'Registrando' })));
+    await settle();
+    act(() => void nav.pushReplacement(page(() => <Counter label="visita" />)));
+    // The new page is still coming in over the one beneath.
+    const [below, top] = layers().filter((l) => l.classList.contains('nav-page-layer'));
+    expect(top.className).toContain('nav-enter');
+    expect(below.style.visibility).not.toBe('hidden');
+    expect(below.hasAttribute('inert')).toBe(true);
+    expect(top.hasAttribute('inert')).toBe(false);
+    expect(below.contains(document.activeElement)).toBe(false);
+    await settle();
+    expect(below.contains(document.activeElement)).toBe(false);
+
+    act(() => void nav.pop());
+    expect(below.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('replaces the loading dialog by a page and keeps the page beneath', async () => {
     act(() => void nav.push(loadingPopup({ text: 'Registrando' })));
     await settle();

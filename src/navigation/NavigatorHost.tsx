@@ -174,6 +174,17 @@ export function NavigatorHost({
       break;
     }
   }
+  // Input belongs to the top page from the moment it comes in: what lies
+  // beneath it is only seen, and takes focus back only once the page above
+  // it closes.
+  let beneathPage = 0;
+  for (let n = items.length - 1; n >= 0; n--) {
+    const i = items[n];
+    if (i.entry.route.kind === 'page' && (i.phase === 'idle' || i.phase === 'enter')) {
+      beneathPage = n;
+      break;
+    }
+  }
   const topId = navigator.top?.id;
   // Under an open dialog nothing else takes focus or input.
   const topDialogAt = items.findIndex(
@@ -189,7 +200,7 @@ export function NavigatorHost({
             item={item}
             z={n + 1}
             covered={n < coveredBelow}
-            underDialog={n < topDialogAt}
+            underTop={n < beneathPage || n < topDialogAt}
             isTop={item.entry.id === topId && item.phase !== 'leave'}
             navigator={navigator}
             style={style}
@@ -204,12 +215,13 @@ function Layer(props: {
   item: Item;
   z: number;
   covered: boolean;
-  underDialog: boolean;
+  /** A page or dialog above takes the input. */
+  underTop: boolean;
   isTop: boolean;
   navigator: Navigator;
   style: 'md' | 'ios';
 }) {
-  const { item, z, covered, underDialog, isTop, navigator, style } = props;
+  const { item, z, covered, underTop, isTop, navigator, style } = props;
   const { entry, phase } = item;
   const route = entry.route;
   const prepared = phase === 'prepared';
@@ -218,7 +230,7 @@ function Layer(props: {
     zIndex: z,
     visibility: covered || prepared ? 'hidden' : undefined,
   };
-  const inert = inactive || underDialog;
+  const inert = inactive || underTop;
   const ref = useLayerFocus(inert, route.kind === 'dialog');
 
   if (route.kind === 'dialog') {
@@ -283,6 +295,7 @@ function useLayerFocus(inert: boolean, dialog: boolean) {
   const last = useRef<HTMLElement | null>(null);
   const opened = useRef(false);
   const [scrolled] = useState(() => new Map<Element, number>());
+  const covered = useRef(inert);
 
   useEffect(() => {
     const layer = ref.current;
@@ -290,10 +303,14 @@ function useLayerFocus(inert: boolean, dialog: boolean) {
     const remember = (event: FocusEvent) => {
       if (event.target instanceof HTMLElement) last.current = event.target;
     };
-    // The parts that scroll; how far, is read when the layer is covered.
+    // How far each part scrolled, kept as it scrolls: in a scroll event the
+    // position costs nothing to read, whereas read as the layer is covered it
+    // would make the browser lay the whole document out in that moment. While
+    // covered, the browser may clamp a part whose content it lays out anew:
+    // what counts is where it was.
     const onScroll = (event: Event) => {
-      if (event.target instanceof Element && !scrolled.has(event.target))
-        scrolled.set(event.target, event.target.scrollTop);
+      if (covered.current || !(event.target instanceof Element)) return;
+      scrolled.set(event.target, event.target.scrollTop);
     };
     layer.addEventListener('focusin', remember);
     layer.addEventListener('scroll', onScroll, { capture: true, passive: true });
@@ -304,14 +321,11 @@ function useLayerFocus(inert: boolean, dialog: boolean) {
   }, [scrolled]);
 
   useLayoutEffect(() => {
+    covered.current = inert;
     const layer = ref.current;
     if (!layer) return;
     if (inert) {
-      // While covered, the browser may clamp a part whose content it lays
-      // out anew: what counts is where it was now.
-      for (const el of scrolled.keys())
-        if (el.isConnected) scrolled.set(el, el.scrollTop);
-        else scrolled.delete(el);
+      for (const el of scrolled.keys()) if (!el.isConnected) scrolled.delete(el);
       return;
     }
     const before = last.current;
