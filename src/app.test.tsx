@@ -14,7 +14,7 @@ import {
   notificationRouteName,
   resetMessagingForTests,
 } from './backend/firebase_api';
-import { SplashScreen, splashDurationMs } from './splash/splash_screen';
+import { readyBeforeHandOverMs, SplashScreen, splashDurationMs } from './splash/splash_screen';
 import { PagesContext } from './navigation/pages';
 import { appPages } from './app_pages';
 import { LoginPageWidget } from './login_page/login_page_widget';
@@ -255,11 +255,16 @@ describe('splash', () => {
     act(() => root!.render(tree()));
     expect(container.querySelectorAll('img')).toHaveLength(2);
 
-    await act(() => vi.advanceTimersByTimeAsync(splashDurationMs - 1));
-    expect(nav.entries).toEqual([entry]);
-    // Ready beneath the splash, not on the stack.
+    await act(() => vi.advanceTimersByTimeAsync(splashDurationMs - readyBeforeHandOverMs - 1));
+    // Laid out beneath the splash, not on the stack, and taking no input yet.
     expect(nav.prepared).toHaveLength(1);
     const prepared = nav.prepared[0];
+    expect(nav.readyEntries).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    // Shortly before the hand-over it takes input beneath the splash.
+    expect(nav.readyEntries).toEqual([prepared]);
+    await act(() => vi.advanceTimersByTimeAsync(readyBeforeHandOverMs - 2));
+    expect(nav.entries).toEqual([entry]);
     await act(() => vi.advanceTimersByTimeAsync(1));
     await act(() => vi.advanceTimersByTimeAsync(splashDurationMs * 3));
     expect(nav.entries).toEqual([prepared]);

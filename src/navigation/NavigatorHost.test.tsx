@@ -258,7 +258,7 @@ describe('NavigatorHost', () => {
     expect(nav.entries).toHaveLength(1);
   });
 
-  it("draws a prepared page hidden and inert after the stack; when it takes the top page's place it is the same layer, state and all", async () => {
+  it("draws a prepared page hidden and inert after the stack, a ready one beneath the stack taking input; when it takes the top page's place it is the same layer, state and all", async () => {
     const login = page(() => <Counter label="login" />, { name: 'login' });
     act(() => void nav.prepare(login));
     const [, prepared] = layers();
@@ -267,9 +267,18 @@ describe('NavigatorHost', () => {
     expect(prepared.hasAttribute('inert')).toBe(true);
     expect(prepared.getAttribute('aria-hidden')).toBe('true');
     click(button(/login/));
+    // Ready: drawn beneath every layer of the stack and taking input, still the same layer.
+    act(() => void nav.ready(login));
+    expect(layers()[1]).toBe(prepared);
+    expect(prepared.style.visibility).toBe('');
+    expect(prepared.hasAttribute('inert')).toBe(false);
+    expect(prepared.getAttribute('aria-hidden')).toBe('true');
+    expect(Number(prepared.style.zIndex)).toBeLessThan(Number(layers()[0].style.zIndex));
     act(() => void nav.replace(nav.entries[0], login));
     expect(layers()[1]).toBe(prepared);
     expect(prepared.hasAttribute('inert')).toBe(false);
+    expect(prepared.hasAttribute('aria-hidden')).toBe(false);
+    expect(Number(prepared.style.zIndex)).toBeGreaterThan(Number(layers()[0].style.zIndex));
     expect(prepared.textContent).toBe('login 1');
     // The replaced page stays in sight beneath while the new one comes in.
     expect(visibleLayers().map((l) => l.textContent)).toEqual(['inicio 0', 'login 1']);

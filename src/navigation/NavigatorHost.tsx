@@ -3,7 +3,9 @@
 // state, dialogs sit over the pages on a dim barrier. Prepared entries are
 // drawn after the stack, hidden and inert, so that when one joins the stack
 // its layer only changes its attributes: nothing mounts again and no layer
-// moves in the document.
+// moves in the document. A prepared entry made ready lies beneath the whole
+// stack, drawn and no longer inert, so that joining it changes only its place
+// and what the accessibility tree sees.
 
 import {
   useEffect,
@@ -25,7 +27,7 @@ import './navigation.css';
 /** Length of every page and dialog transition, in ms. */
 export const transitionMs = 300;
 
-type Phase = 'enter' | 'idle' | 'leave' | 'under' | 'prepared';
+type Phase = 'enter' | 'idle' | 'leave' | 'under' | 'prepared' | 'ready';
 type Item = { entry: Entry; phase: Phase; since: number };
 
 function reconcile(prev: Item[], change: NavigatorChange): Item[] {
@@ -39,14 +41,18 @@ function reconcile(prev: Item[], change: NavigatorChange): Item[] {
     const old = known.get(entry.id);
     onStack.set(
       entry.id,
-      old && old.phase !== 'leave' && old.phase !== 'under' && old.phase !== 'prepared'
+      old && (old.phase === 'enter' || old.phase === 'idle')
         ? old
         : { entry, phase: shown, since: now },
     );
   }
   const prepared = new Map<number, Item>();
-  for (const entry of change.prepared ?? [])
-    prepared.set(entry.id, known.get(entry.id) ?? { entry, phase: 'prepared', since: now });
+  const ready = new Set((change.ready ?? []).map((e) => e.id));
+  for (const entry of change.prepared ?? []) {
+    const phase: Phase = ready.has(entry.id) ? 'ready' : 'prepared';
+    const old = known.get(entry.id);
+    prepared.set(entry.id, old?.phase === phase ? old : { entry, phase, since: now });
+  }
   if (change.action === 'reset') return [...onStack.values(), ...prepared.values()];
 
   // Layers keep their order in the document: a layer moved there is taken
@@ -64,7 +70,7 @@ function reconcile(prev: Item[], change: NavigatorChange): Item[] {
     const id = item.entry.id;
     const at = position.get(id);
     if (at !== undefined) placeUpTo(Math.max(next, at + 1));
-    else if (prepared.has(id) || item.phase === 'prepared') continue;
+    else if (prepared.has(id) || item.phase === 'prepared' || item.phase === 'ready') continue;
     else if (item.phase === 'leave' || item.phase === 'under') result.push(item);
     else if (change.action === 'pop' && item === previousTop)
       result.push({ ...item, phase: 'leave', since: now });
@@ -86,7 +92,11 @@ export function NavigatorHost({
 }: NavigatorHostProps) {
   const [items, setItems] = useState<Item[]>(() => [
     ...navigator.entries.map((entry) => ({ entry, phase: 'idle' as Phase, since: 0 })),
-    ...navigator.prepared.map((entry) => ({ entry, phase: 'prepared' as Phase, since: 0 })),
+    ...navigator.prepared.map((entry) => ({
+      entry,
+      phase: (navigator.readyEntries.includes(entry) ? 'ready' : 'prepared') as Phase,
+      since: 0,
+    })),
   ]);
 
   useEffect(() => {
@@ -94,13 +104,20 @@ export function NavigatorHost({
     // Catch up with anything pushed between the first render and the subscription.
     setItems((prev) => {
       const now = [...navigator.entries, ...navigator.prepared];
-      const same = prev.length === now.length && prev.every((i, n) => i.entry === now[n]);
+      const same =
+        prev.length === now.length &&
+        prev.every(
+          (i, n) =>
+            i.entry === now[n] &&
+            (i.phase === 'ready') === navigator.readyEntries.includes(i.entry),
+        );
       return same
         ? prev
         : reconcile(prev, {
             action: navigator.action,
             entries: navigator.entries,
             prepared: navigator.prepared,
+            ready: navigator.readyEntries,
           });
     });
     return () => sub.remove();
@@ -108,7 +125,9 @@ export function NavigatorHost({
 
   // Entering layers settle, leaving and replaced ones go, once their transition is over.
   useEffect(() => {
-    const pending = items.filter((i) => i.phase !== 'idle' && i.phase !== 'prepared');
+    const pending = items.filter(
+      (i) => i.phase === 'enter' || i.phase === 'leave' || i.phase === 'under',
+    );
     if (pending.length === 0) return;
     const due = Math.min(...pending.map((i) => i.since)) + transitionMs + 20;
     const timer = setTimeout(
@@ -116,8 +135,8 @@ export function NavigatorHost({
         const now = Date.now();
         setItems((prev) =>
           prev.flatMap((i): Item[] => {
-            if (i.phase === 'idle' || i.phase === 'prepared' || now < i.since + transitionMs)
-              return [i];
+            if (i.phase === 'idle' || i.phase === 'prepared' || i.phase === 'ready') return [i];
+            if (now < i.since + transitionMs) return [i];
             return i.phase === 'enter' ? [{ ...i, phase: 'idle' }] : [];
           }),
         );
@@ -226,8 +245,11 @@ function Layer(props: {
   const route = entry.route;
   const prepared = phase === 'prepared';
   const inactive = covered || prepared || phase === 'leave' || phase === 'under';
+  // Out of the accessibility tree until it is shown, ready or not.
+  const unseen = inactive || phase === 'ready';
   const css: CSSProperties = {
-    zIndex: z,
+    // A ready page lies beneath every layer of the stack, which covers it.
+    zIndex: phase === 'ready' ? 0 : z,
     visibility: covered || prepared ? 'hidden' : undefined,
   };
   const inert = inactive || underTop;
@@ -247,7 +269,7 @@ function Layer(props: {
         onClick={onBarrier}
         onKeyDown={trapTab}
         inert={inert}
-        aria-hidden={inactive || undefined}
+        aria-hidden={unseen || undefined}
       >
         <EntryContext.Provider value={entry}>
           <Built build={route.build} />
@@ -264,7 +286,7 @@ function Layer(props: {
       style={css}
       ref={ref}
       inert={inert}
-      aria-hidden={inactive || undefined}
+      aria-hidden={unseen || undefined}
       data-route={route.name}
     >
       <EntryContext.Provider value={entry}>

@@ -152,8 +152,18 @@ describe('Navigator', () => {
     expect(nav.prepare(login)).toBe(prepared);
     expect(labels(nav)).toEqual(['splash']);
     expect(nav.prepared).toEqual([prepared]);
+    expect(nav.readyEntries).toEqual([]);
+    // Made ready it is still the same entry, off the stack.
+    expect(nav.ready(login)).toBe(prepared);
+    expect(nav.ready(login)).toBe(prepared);
+    expect(nav.readyEntries).toEqual([prepared]);
+    expect(labels(nav)).toEqual(['splash']);
     void nav.replace(nav.entries[0], login);
     expect(nav.entries).toEqual([prepared]);
+    expect(nav.prepared).toEqual([]);
+    expect(nav.readyEntries).toEqual([]);
+    // A route already on the stack is not laid out a second time.
+    expect(nav.ready(login)).toBe(prepared);
     expect(nav.prepared).toEqual([]);
     // It answers its own push like any entry.
     const other = named('picker');
@@ -163,8 +173,11 @@ describe('Navigator', () => {
     await expect(picked).resolves.toBe('rojo');
     // A route never prepared makes a new entry; reset drops what is prepared.
     nav.prepare(named('later'));
+    nav.ready(named('sooner'));
+    expect(nav.prepared).toHaveLength(2);
     nav.reset(named('home'));
     expect(nav.prepared).toEqual([]);
+    expect(nav.readyEntries).toEqual([]);
   });
 
   describe('back button', () => {

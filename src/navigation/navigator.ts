@@ -48,6 +48,8 @@ export type NavigatorChange = {
   entries: readonly Entry[];
   /** Entries laid out ahead of time, not on the stack yet (see `prepare`). */
   prepared?: readonly Entry[];
+  /** Those of them that already take input, beneath the stack (see `ready`). */
+  ready?: readonly Entry[];
 };
 
 export type NavigatorOptions = {
@@ -76,7 +78,8 @@ let nextId = 1;
 
 export class Navigator {
   private stack: LiveEntry[] = [];
-  private ready: LiveEntry[] = [];
+  private laidOut: LiveEntry[] = [];
+  private taking: LiveEntry[] = [];
   private readonly listeners = new Set<(change: NavigatorChange) => void>();
   private lastAction: NavigatorChange['action'] = 'reset';
   routes: RouteTable;
@@ -99,7 +102,12 @@ export class Navigator {
 
   /** Entries prepared and not yet on the stack. */
   get prepared(): readonly Entry[] {
-    return this.ready;
+    return this.laidOut;
+  }
+
+  /** Prepared entries that already take input (see `ready`). */
+  get readyEntries(): readonly Entry[] {
+    return this.taking;
   }
 
   /**
@@ -109,11 +117,29 @@ export class Navigator {
    * in is the one already drawn (nothing is built or mounted again).
    */
   prepare(route: Route): Entry {
-    const known = this.ready.find((e) => e.route === route);
+    const known = this.laidOut.find((e) => e.route === route);
     if (known) return known;
     const entry = this.entry(route, () => undefined);
     entry.settle = undefined;
-    this.ready = [...this.ready, entry];
+    this.laidOut = [...this.laidOut, entry];
+    this.changed('prepare');
+    return entry;
+  }
+
+  /**
+   * A prepared route about to join the stack: the host draws it beneath the
+   * stack, which covers it, no longer inert (still out of the accessibility
+   * tree), so that the browser has styled and painted it by the time it is
+   * shown, and a key pressed as it comes in costs no more than in a page
+   * already there. Prepares the route first if it is not; a route already on
+   * the stack stays as it is.
+   */
+  ready(route: Route): Entry {
+    const shown = this.stack.find((e) => e.route === route);
+    if (shown) return shown;
+    const entry = this.prepare(route) as LiveEntry;
+    if (this.taking.includes(entry)) return entry;
+    this.taking = [...this.taking, entry];
     this.changed('prepare');
     return entry;
   }
@@ -240,15 +266,17 @@ export class Navigator {
 
   /** Drops every entry without resolving anything (tests, and the root's first page). */
   reset(initial?: Route): void {
-    this.ready = [];
+    this.laidOut = [];
+    this.taking = [];
     this.stack = initial ? [this.entry(initial, () => undefined)] : [];
     this.changed('reset');
   }
 
   private entry(route: Route, resolve: (value: unknown) => void): LiveEntry {
-    const prepared = this.ready.find((e) => e.route === route);
+    const prepared = this.laidOut.find((e) => e.route === route);
     if (prepared) {
-      this.ready = this.ready.filter((e) => e !== prepared);
+      this.laidOut = this.laidOut.filter((e) => e !== prepared);
+      this.taking = this.taking.filter((e) => e !== prepared);
       prepared.settle = resolve;
       return prepared;
     }
@@ -268,7 +296,12 @@ export class Navigator {
 
   private changed(action: NavigatorChange['action']): void {
     this.lastAction = action;
-    const change: NavigatorChange = { action, entries: this.stack, prepared: this.ready };
+    const change: NavigatorChange = {
+      action,
+      entries: this.stack,
+      prepared: this.laidOut,
+      ready: this.taking,
+    };
     for (const l of [...this.listeners]) l(change);
   }
 }

@@ -14,6 +14,12 @@ import { log } from '../logger';
 import './splash.css';
 
 export const splashDurationMs = 2000;
+/**
+ * How long before the hand-over the login page takes input beneath the
+ * splash: time for the browser to style and paint it while nothing else
+ * happens, so that the hand-over itself only brings it forward.
+ */
+export const readyBeforeHandOverMs = 150;
 
 async function withRetries<T>(load: () => Promise<T>, attempts = 3): Promise<T> {
   for (let n = 1; ; n++) {
@@ -56,7 +62,14 @@ export function scheduleHandOver(
   }
   mark('zub-splash-shown');
   const ready = prepareLogin(navigator, pages);
+  // Shortly before the hand-over the login page takes input beneath the
+  // splash (see readyBeforeHandOverMs).
+  const nearly = new Promise((r) => setTimeout(r, Math.max(0, delayMs - readyBeforeHandOverMs)));
   const elapsed = new Promise((r) => setTimeout(r, delayMs));
+  void Promise.all([ready, nearly]).then(
+    ([login]) => void navigator.ready(login),
+    () => undefined,
+  );
   void Promise.all([ready, elapsed]).then(
     ([login]) => {
       mark('zub-splash-hand-over');
