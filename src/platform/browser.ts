@@ -11,7 +11,7 @@ import { createBrowserMaps } from './maps';
 import { createBrowserLocationPermissions } from './location';
 import { createDevChannelMessaging } from './messaging_browser';
 import { createBrowserNotifications } from './notifications_browser';
-import { createPreferences } from './preferences';
+import { createPreferences, loadPreferencesWebForm } from './preferences';
 import { createRandom } from './random';
 import { createSignature } from './signature';
 import type { Platform } from './types';
@@ -24,6 +24,11 @@ import type { Platform } from './types';
 export function createBrowserPlatform(): Platform {
   const random = createRandom();
   const files = createFiles();
+  // Except the preferences: every start reads the stored sign-in the moment
+  // the login page comes in, where a key may already be on its way. Their web
+  // form loads now, while the splash shows, so that read costs then what it
+  // costs on a phone, where the plugin is native.
+  loadPreferencesWebForm().catch(() => undefined);
   return {
     name: 'web',
     preferences: createPreferences(),

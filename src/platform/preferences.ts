@@ -19,3 +19,11 @@ export function createPreferences(): PreferencesStore {
     },
   };
 }
+
+/**
+ * Loads the plugin's web form (a chunk of its own, fetched on first use) and
+ * answers nothing: for a browser that wants it at hand before the first read.
+ */
+export async function loadPreferencesWebForm(): Promise<void> {
+  await Preferences.keys();
+}
