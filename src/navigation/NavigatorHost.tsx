@@ -317,7 +317,7 @@ function useLayerFocus(inert: boolean, dialog: boolean) {
   const last = useRef<HTMLElement | null>(null);
   const opened = useRef(false);
   const [scrolled] = useState(() => new Map<Element, number>());
-  const covered = useRef(inert);
+  const inertNow = useRef(inert);
 
   useEffect(() => {
     const layer = ref.current;
@@ -331,7 +331,7 @@ function useLayerFocus(inert: boolean, dialog: boolean) {
     // covered, the browser may clamp a part whose content it lays out anew:
     // what counts is where it was.
     const onScroll = (event: Event) => {
-      if (covered.current || !(event.target instanceof Element)) return;
+      if (inertNow.current || !(event.target instanceof Element)) return;
       scrolled.set(event.target, event.target.scrollTop);
     };
     layer.addEventListener('focusin', remember);
@@ -343,7 +343,7 @@ function useLayerFocus(inert: boolean, dialog: boolean) {
   }, [scrolled]);
 
   useLayoutEffect(() => {
-    covered.current = inert;
+    inertNow.current = inert;
     const layer = ref.current;
     if (!layer) return;
     if (inert) {
