@@ -146,6 +146,8 @@ test('"Guardar temporal" keeps what was changed for the next time the visit is o
 
   await page.getByRole('button', { name: 'Servicios asignados' }).click();
   await page.getByRole('button', { name: 'Visitas pendientes' }).click();
+  // The services page takes no tap while the pending visits slide in over it.
+  await expect(page.locator('[data-route="visitsPending"]')).toBeVisible();
   await tapOnCard(page, 'Servicio #4506', 'Terminar');
   await expect(topPage(page).getByLabel('Comentarios del Tecnico')).toHaveValue(
     'Vuelvo mañana con el compresor.',
@@ -223,6 +225,8 @@ test('a resumed visit shows a guarantee row and a part that left the stock; a sa
 
   await page.getByRole('button', { name: 'Servicios asignados' }).click();
   await page.getByRole('button', { name: 'Visitas pendientes' }).click();
+  // The services page takes no tap while the pending visits slide in over it.
+  await expect(page.locator('[data-route="visitsPending"]')).toBeVisible();
   await tapOnCard(page, 'Servicio #4506', 'Terminar');
   await expect(rows(page, 'Refacciones Utilizadas')).toHaveText(utilizadas);
   await expect(rows(page, 'Equipo a Entregar')).toHaveCount(1);
