@@ -319,13 +319,9 @@ async function road(context, options) {
   );
 
   // The saved visit of service 4506: three part rows.
-<<<<<<< HEAD
-  await top(page).getByRole('button', { name: 'Servicios asignados' }).click();
+  await top(page).getByRole('button', { name: 'Servicios asignados' }).tap();
   // The list draws the cards near its view: the service is found with the search box.
   await top(page).getByRole('searchbox', { name: 'Buscar' }).fill('4506');
-=======
-  await top(page).getByRole('button', { name: 'Servicios asignados' }).tap();
->>>>>>> af7c456 (bench:steps: calls in a row from the moments the page sent each call and received its answer, valid at 0 ms added; taps as on a phone, each once the calls already running have answered; the visit page opened over 200 services; a traced round on request)
   const card4506 = top(page).locator('article', {
     has: page.getByRole('heading', { name: 'Servicio #4506', exact: true }),
   });
