@@ -91,7 +91,12 @@ function installChecks(backoffice) {
     [...(root?.querySelectorAll(selector) ?? [])].find(
       (e) => e.textContent.trim().startsWith(text) && visible(e),
     );
-  const noPopup = () => document.querySelector('.zub-popup') === null;
+  // A loading dialog that still shows. One the next page has taken the place of
+  // lies beneath it, hidden from input and the accessibility tree, until that
+  // page's slide-in ends: the step is over at the page's first frame, as for
+  // every other page this road opens.
+  const noPopup = () =>
+    document.querySelector('.nav-dialog-layer:not([aria-hidden]) .zub-popup') === null;
   // Every call to the back office, as the page makes it: when it was sent, and
   // when its answer reached the page (before the app's own code sees it).
   const calls = [];

@@ -1,5 +1,4 @@
 import type SignaturePadLib from 'signature_pad';
-import { base64ToBytes } from './bytes';
 import { HandlerSet } from './listeners';
 import type { Signature, SignaturePad, SignatureStrokes } from './types';
 
@@ -70,7 +69,11 @@ export function createSignature(): Signature {
         async toPNG() {
           const p = await ready;
           if (!p) throw new Error('signature pad destroyed');
-          return base64ToBytes(p.toDataURL('image/png'));
+          // toBlob encodes away from the main thread; a data URL would encode
+          // the whole canvas in the tap's own task, then decode its base64.
+          const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
+          if (!blob) throw new Error('signature not encoded');
+          return new Uint8Array(await blob.arrayBuffer());
         },
         onStroke: (handler) => strokes.add(handler),
         destroy() {

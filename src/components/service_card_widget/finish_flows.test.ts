@@ -391,7 +391,7 @@ describe('finishing', () => {
     readable = true;
     terminarServicio(deps, signature);
     await vi.waitFor(() => expect(top(navigator)).toBe('menu'));
-    expect(fake.files.has('/data/Signature/filename.png')).toBe(false);
+    await vi.waitFor(() => expect(fake.files.has('/data/Signature/filename.png')).toBe(false));
     expect(fake.files.has('/cache/0.png')).toBe(false);
     expect(store.state.draftEnded).toBe(true);
     expect(api.onSendServiceMail).toHaveBeenCalledTimes(1);

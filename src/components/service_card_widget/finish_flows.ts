@@ -131,8 +131,9 @@ async function save(
   // The mails go out on their own; the menu does not wait for them. The visit as
   // the server last showed it has the report's number.
   void sendReportMails(deps.api, result.earlier ? deps.visit : result.visit);
-  // The customer's signature and the restored photographs do not stay on the phone.
-  await removeVisitFiles(deps.platform.files);
+  // The customer's signature and the restored photographs do not stay on the
+  // phone; the menu does not wait for them to go (the removal logs its failures).
+  void signatureWritten.then(() => removeVisitFiles(deps.platform.files));
   return _finished(deps, result.earlier ? alreadyFinishedText : finishedText);
 }
 
@@ -208,9 +209,7 @@ export function _onEndService(deps: VisitDeps, signature: PadRef): Promise<Loadi
     const written = keepSignatureFile(deps, png);
     // The signature goes up from memory, under the file's name.
     const name = signatureFile.split('/').pop()!;
-    const outcome = await save(deps, contentOf(deps, 'finish', { name, bytes: png }), written);
-    await written;
-    return outcome;
+    return save(deps, contentOf(deps, 'finish', { name, bytes: png }), written);
   });
 }
 
