@@ -1,10 +1,8 @@
 // The registration page's step: create the account and hand the completed
 // record back to the opener.
 import type { DatabaseProvider } from '../backend/database_connect';
-import { log } from '../logger';
 import type { client } from '../models/clientsModel';
-import { progressDialog } from '../navigation/dialogs';
-import { failureText, showErrorDialog, showNotice } from '../navigation/loading_dialog';
+import { orStop, runStep, showNotice } from '../navigation/loading_dialog';
 import type { Navigator } from '../navigation/navigator';
 import type { OneAtATime } from '../navigation/one_at_a_time';
 
@@ -95,37 +93,22 @@ export async function _registrarCliente(
   invalid: (errors: FieldErrors) => void = () => undefined,
 ): Promise<void> {
   const { api, navigator, busy, password } = deps;
-  if (busy.busy) return;
   const errors = checkFields(fields);
   if (Object.keys(errors).length > 0) return invalid(errors);
-  const release = busy.claim();
-  if (!release) return;
-  const progress = navigator.pushEntry(progressDialog());
-  password.current ??= api.getRandomString();
-  let created: client;
-  let failure: unknown;
-  try {
-    created = await api.onCreateCustomer({
-      ...customerRecord(fields),
-      contrasena: password.current,
-    });
-  } catch (error) {
+  const outcome = await runStep(navigator, { guard: busy }, async () => {
+    password.current ??= api.getRandomString();
     // No answer, or none that can be read: the account may have been made,
     // and the same registration sent again gets it.
-    log('account not confirmed: ', error);
-    created = {};
-    failure = error;
-  }
-  navigator.removeRoute(progress);
-  if (created.cliente === undefined) {
-    // Without a customer number there is no account to sign in with.
-    release();
-    showErrorDialog(
-      navigator,
-      created.mensaje?.trim() ? created.mensaje : failureText(failure, unsureCreatedText),
+    const created = await orStop(
+      () => api.onCreateCustomer({ ...customerRecord(fields), contrasena: password.current }),
+      unsureCreatedText,
     );
-    return;
-  }
+    // Without a customer number there is no account to sign in with.
+    if (created.cliente === undefined)
+      return { error: created.mensaje?.trim() ? created.mensaje : unsureCreatedText };
+    return { done: created };
+  });
+  if (!outcome || !('done' in outcome)) return;
   // Still busy: the page closes with "Aceptar" and must not send a second account.
-  showNotice(navigator, { title: createdText, onAccept: () => navigator.pop(created) });
+  showNotice(navigator, { title: createdText, onAccept: () => navigator.pop(outcome.done) });
 }

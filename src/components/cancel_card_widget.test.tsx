@@ -83,7 +83,8 @@ describe('CancelCardWidget', () => {
     await vi.waitFor(() => expect(names(navigator)).toEqual(['menu']));
     expect((navigator.top!.route as PageRoute).argument).toEqual({ user: { usuario: 1003 } });
     expect(menuNotices.notices.announcement).toBe('Servicio cancelado');
-    expect(deps.guard.busy).toBe(false);
+    // Its page is gone: nothing there may cancel again.
+    expect(deps.guard.busy).toBe(true);
   });
 
   it.each<[string, () => Promise<Answered>, Reads, string]>([

@@ -12,7 +12,7 @@ import { useNavigator } from '../navigation/hooks';
 import {
   failureText,
   noConnectionText,
-  withLoadingDialog,
+  runStep,
   type LoadingOutcome,
 } from '../navigation/loading_dialog';
 import { useOneAtATime, type OneAtATime } from '../navigation/one_at_a_time';
@@ -60,7 +60,7 @@ export function _cancelService(deps: CancelDeps): void {
           text: 'Si',
           style: 'default',
           onPress: () => {
-            if (navigator.removeRoute(dialog)) void deps.guard.run(() => _sendCancel(deps));
+            if (navigator.removeRoute(dialog)) void _sendCancel(deps);
           },
         },
         { text: 'Cancelar', style: 'destructive', onPress: () => navigator.removeRoute(dialog) },
@@ -86,8 +86,8 @@ async function cancelledOnServer(deps: CancelDeps): Promise<boolean> {
  * cancelled by a read: the menu as the only page. Otherwise the error dialog,
  * and the visit page stays for another try.
  */
-export function _sendCancel(deps: CancelDeps): Promise<LoadingOutcome> {
-  return withLoadingDialog(deps.navigator, cancellingText, async () => {
+export function _sendCancel(deps: CancelDeps): Promise<LoadingOutcome | undefined> {
+  return runStep(deps.navigator, { text: cancellingText, guard: deps.guard }, async () => {
     // A step of this visit still waits for a signal: the cancellation goes behind it.
     if (stepWaits(deps.visit.visita)) return keepCancel(deps, false);
     let answer: Answered;

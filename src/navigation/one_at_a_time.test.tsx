@@ -39,21 +39,19 @@ describe('oneAtATime', () => {
     expect(busy).toEqual([true, false, true, false]);
   });
 
-  it('keeps a claim until it is released, once, and refuses a second claim meanwhile', () => {
+  it('stays taken after a result it holds, and only then', async () => {
     const guard = oneAtATime();
     const heard: boolean[] = [];
-    const sub = guard.subscribe((b) => heard.push(b));
-    const release = guard.claim()!;
-    expect(guard.claim()).toBeUndefined();
-    release();
-    release();
-    expect(heard).toEqual([true, false]);
-    const again = guard.claim();
-    expect(again).toBeDefined();
-    sub.remove();
-    again!();
-    expect(heard).toEqual([true, false, true]);
+    guard.subscribe(() => heard.push(guard.busy));
+    const holds = (page: string) => page !== 'error';
+    expect(await guard.run(async () => 'error', holds)).toBe('error');
     expect(guard.busy).toBe(false);
+    expect(await guard.run(async () => 'page', holds)).toBe('page');
+    expect(guard.busy).toBe(true);
+    const work = vi.fn(async () => 'again');
+    expect(await guard.run(work, holds)).toBeUndefined();
+    expect(work).not.toHaveBeenCalled();
+    expect(heard).toEqual([true, false, true]);
   });
 });
 

@@ -1,63 +1,45 @@
 // One call at a time: while a call runs, another start is ignored, so a
 // second tap (or Enter) sends nothing twice. Flows hold a guard; pages get
-// one from `useOneAtATime` and show its state with `useBusy`.
+// one from `useOneAtATime` and show its state with `useBusy`. Every guarded
+// call goes through `run` (a step behind the loading dialog through the step
+// runner, which runs it there).
 import { useState, useSyncExternalStore } from 'react';
-import type { Subscription } from '../platform/types';
-
-/** Ends a claim; calling it again does nothing. */
-export type Release = () => void;
+import { Store } from '../store';
 
 export class OneAtATime {
-  private running = false;
-  private readonly listeners = new Set<(busy: boolean) => void>();
+  private readonly running = new Store(false);
 
   /** `onBusy` hears when a run starts and when it ends, however it ends. */
   constructor(onBusy?: (busy: boolean) => void) {
-    if (onBusy) this.listeners.add(onBusy);
+    if (onBusy) this.running.subscribe(() => onBusy(this.running.state));
   }
 
   get busy(): boolean {
-    return this.running;
-  }
-
-  /**
-   * Takes the guard for work whose busy time is not one call (it may stay
-   * busy after a success, until its page closes). Undefined while taken.
-   */
-  claim(): Release | undefined {
-    if (this.running) return undefined;
-    this.setRunning(true);
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.setRunning(false);
-    };
+    return this.running.state;
   }
 
   /**
    * Runs `work` unless a run is under way; busy until it ends, however it
    * ends. Gives the work's result, or undefined when the call was ignored.
+   * A result that `holds` accepts keeps the guard taken for good: the work
+   * has left its page behind, or closes it, and nothing there may start again.
    */
-  async run<T>(work: () => Promise<T>): Promise<T | undefined> {
-    const release = this.claim();
-    if (!release) return undefined;
+  async run<T>(work: () => Promise<T>, holds?: (result: T) => boolean): Promise<T | undefined> {
+    if (this.running.state) return undefined;
+    this.running.set(true);
+    let held = false;
     try {
-      return await work();
+      const result = await work();
+      held = holds?.(result) ?? false;
+      return result;
     } finally {
-      release();
+      if (!held) this.running.set(false);
     }
   }
 
-  subscribe(listener: (busy: boolean) => void): Subscription {
-    this.listeners.add(listener);
-    return { remove: () => void this.listeners.delete(listener) };
-  }
+  subscribe = (listener: () => void): (() => void) => this.running.subscribe(listener);
 
-  private setRunning(busy: boolean): void {
-    this.running = busy;
-    for (const l of [...this.listeners]) l(busy);
-  }
+  getSnapshot = (): boolean => this.running.state;
 }
 
 export function oneAtATime(onBusy?: (busy: boolean) => void): OneAtATime {
@@ -72,11 +54,5 @@ export function useOneAtATime(): OneAtATime {
 
 /** Whether `guard` is taken; the component redraws when that changes. */
 export function useBusy(guard: OneAtATime): boolean {
-  return useSyncExternalStore(
-    (changed) => {
-      const sub = guard.subscribe(changed);
-      return () => sub.remove();
-    },
-    () => guard.busy,
-  );
+  return useSyncExternalStore(guard.subscribe, guard.getSnapshot);
 }

@@ -133,7 +133,7 @@ describe('the answer', () => {
     const { deps, navigator, fake } = setup(async () => ({ exito: true }));
     startDeletion(deps);
     tick(11_000);
-    await vi.waitFor(() => expect(navigator.top?.route.kind).toBe('dialog'));
+    await vi.waitFor(() => expect(probe(navigator).text()).toContain('Cuenta Eliminada'));
     const done = probe(navigator);
     expect(done.barrierDismissible).toBe(false);
     expect(done.text()).toBe(
@@ -160,7 +160,7 @@ describe('the answer', () => {
       const { deps, navigator, fake } = setup(async () => answer);
       startDeletion(deps);
       tick(11_000);
-      await vi.waitFor(() => expect(navigator.top?.route.kind).toBe('dialog'));
+      await vi.waitFor(() => expect(probe(navigator).text()).toContain('Error al eliminar'));
       const error = probe(navigator);
       expect(error.barrierDismissible).toBe(false);
       expect(error.text()).toBe(title + 'Error al eliminar' + 'Aceptar');
@@ -198,7 +198,7 @@ describe('the answer', () => {
     const { deps, navigator, fake } = setup(() => Promise.reject(new ApiError('network')));
     startDeletion(deps);
     tick(11_000);
-    await vi.waitFor(() => expect(navigator.top?.route.kind).toBe('dialog'));
+    await vi.waitFor(() => expect(probe(navigator).text()).toContain('Atención'));
     const error = probe(navigator);
     expect(error.text()).toBe('Atención' + 'Intenta de nuevo' + 'Aceptar');
     error.press('Aceptar');

@@ -1,11 +1,9 @@
 // The profile page's steps: logging out and the guarded deletion of the account.
 import type { DatabaseProvider } from '../backend/database_connect';
 import { useSyncExternalStore } from 'react';
-import { log } from '../logger';
 import type { client } from '../models/clientsModel';
-import type { responseModel } from '../models/responseModel';
-import { iosAlert, progressDialog } from '../navigation/dialogs';
-import { showErrorDialog, showNotice, tryAgainText } from '../navigation/loading_dialog';
+import { iosAlert } from '../navigation/dialogs';
+import { runStep, showNotice } from '../navigation/loading_dialog';
 import type { Entry, Navigator } from '../navigation/navigator';
 import type { Pages } from '../navigation/pages';
 import type { Platform } from '../platform/types';
@@ -78,32 +76,17 @@ export function _eliminando(deps: ProfileDeps): void {
   countdown.start(() => void _borrarCuenta(deps, dialog));
 }
 
-/** The progress dialog in place of `instead` when it is still there, else on top. */
-function showProgress(navigator: Navigator, instead: Entry | undefined): Entry {
-  const route = progressDialog();
-  if (instead && navigator.entries.includes(instead)) void navigator.replace(instead, route);
-  else void navigator.push(route);
-  return navigator.entries.find((e) => e.route === route)!;
-}
-
 export async function _borrarCuenta(deps: ProfileDeps, countdownDialog?: Entry): Promise<void> {
   const { navigator } = deps;
-  // The call may take until its deadline: the progress dialog says it runs
-  // and keeps the page from being used meanwhile.
-  const progress = showProgress(navigator, countdownDialog);
-  let answer: responseModel;
-  try {
-    answer = await deps.api.borrarCuenta(deps.cliente?.cliente);
-  } catch (error) {
-    // Say so: the countdown dialog is gone and the account is still there.
-    log('account deletion failed: ', error);
-    navigator.removeRoute(progress);
-    showErrorDialog(navigator, tryAgainText);
-    return;
-  }
-  navigator.removeRoute(progress);
-  if (answer.exito === true) _alertaCuentaEliminada(deps);
-  else _errorScreen(deps, answer.mensaje);
+  // The call may take until its deadline: the progress dialog, in place of the
+  // countdown dialog where it is now, says it runs and keeps the page from
+  // being used meanwhile. A failure says so: the account is still there.
+  const outcome = await runStep(navigator, { instead: countdownDialog }, async () => ({
+    done: await deps.api.borrarCuenta(deps.cliente?.cliente),
+  }));
+  if (!outcome || !('done' in outcome)) return;
+  if (outcome.done.exito === true) _alertaCuentaEliminada(deps);
+  else _errorScreen(deps, outcome.done.mensaje);
 }
 
 export function _alertaCuentaEliminada(deps: ProfileDeps): void {

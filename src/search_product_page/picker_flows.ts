@@ -1,10 +1,9 @@
 // The stock pickers' steps: loading the articles behind the loading popup and
 // confirming the chosen article.
-import { log } from '../logger';
 import type { articles } from '../models/articlesModel';
 import type { refaccion } from '../models/refaccionesModel';
-import { loadingPopup, materialAlert } from '../navigation/dialogs';
-import { showErrorDialog, tryAgainText } from '../navigation/loading_dialog';
+import { materialAlert } from '../navigation/dialogs';
+import { runStep, showErrorDialog } from '../navigation/loading_dialog';
 import type { Entry, Navigator } from '../navigation/navigator';
 import type { PageParams } from '../navigation/pages';
 import type { PickerApi, PickerKind, PickerName } from './picker_kinds';
@@ -21,21 +20,11 @@ export const piezasText = 'La cantidad debe ser un número entero de piezas, de 
 export const chooseChargeText = 'Elige si la pieza se factura o es garantía.';
 export const cantidadLimitText = 'La cantidad a entregar no puede ser mayor a ';
 
-function isOpen(navigator: Navigator, entry: Entry | undefined): boolean {
-  return entry !== undefined && navigator.entries.some((e) => e.id === entry.id);
-}
-
-/** The loading popup; a tap outside closes it. Returns its entry. */
-export function _messageLoading(navigator: Navigator, text: string): Entry {
-  return navigator.pushEntry(loadingPopup({ text, barrierDismissible: true }));
-}
-
 async function loadArticles<K extends PickerName>(
   deps: PickerDeps,
   kind: PickerKind<K>,
   params: PageParams[K],
 ): Promise<articles[]> {
-  const { navigator } = deps;
   // The stock the visit holds: no call, no popup. If it failed, load it here.
   const held = kind.held?.(params);
   if (held) {
@@ -45,19 +34,14 @@ async function loadArticles<K extends PickerName>(
       // Loaded below, with the popup and its error dialog.
     }
   }
-  const popup = _messageLoading(navigator, kind.loadingText);
-  let answer: articles[];
-  try {
-    answer = await kind.source(deps.api, params);
-  } catch (error) {
-    log('stock load failed: ', error instanceof Error ? error.message : String(error));
-    // The popup goes with its call; the page stays, with nothing to pick and "Volver".
-    navigator.removeRoute(popup);
-    if (isOpen(navigator, deps.entry)) showErrorDialog(navigator, tryAgainText);
-    return [];
-  }
-  navigator.removeRoute(popup);
-  return answer.filter((a) => kind.keep(a));
+  // A tap outside closes the popup; a failure still says so while the picker
+  // is open, and it stays, with nothing to pick and "Volver".
+  const outcome = await runStep(
+    deps.navigator,
+    { text: kind.loadingText, dismissible: true, owner: deps.entry },
+    async () => ({ done: await kind.source(deps.api, params) }),
+  );
+  return outcome && 'done' in outcome ? outcome.done.filter((a) => kind.keep(a)) : [];
 }
 
 /** Loads the parts to quote (those not in the technician's stock). */

@@ -1,11 +1,9 @@
 // The request form's steps: picking the date, sending the request, and
 // changing the customer.
-import type { Answered } from '../../backend/database_connect';
 import { log } from '../../logger';
 import type { client } from '../../models/clientsModel';
 import type { user } from '../../models/userModel';
-import { loadingPopup } from '../../navigation/dialogs';
-import { failureText, showErrorDialog, showNotice } from '../../navigation/loading_dialog';
+import { orStop, runStep, showErrorDialog, showNotice } from '../../navigation/loading_dialog';
 import type { Entry, Navigator } from '../../navigation/navigator';
 import { pageRoute, type Pages } from '../../navigation/pages';
 import type { Platform } from '../../platform/types';
@@ -70,37 +68,21 @@ export async function _selectDate(deps: FormDeps): Promise<void> {
  */
 export async function _sendRequest(deps: FormDeps): Promise<void> {
   const { form, navigator } = deps;
-  if (form.sender.busy) return;
   if (!isComplete(form.state)) {
     showErrorDialog(navigator, validationText);
     return;
   }
-  const release = form.sender.claim()!;
-  const popup = navigator.pushEntry(loadingPopup({ text: savingText }));
-  let answer: Answered;
-  let failure: unknown;
-  try {
+  const outcome = await runStep(navigator, { text: savingText, guard: form.sender }, async () => {
     const r = buildRequest(form.state, deps.user, deps.client);
     form.setLastRequest(r);
-    answer = await form.api.onCreateVisit(r);
-  } catch (error) {
-    log('request not confirmed: ', error);
-    answer = undefined;
-    failure = error;
-  }
-  navigator.removeRoute(popup);
-  if (answer === true) {
-    // Still sending: the page closes with "Aceptar" and must not file the request twice.
-    showRegistered(deps);
-    return;
-  }
-  release();
-  // Nothing known (no answer, or one that says nothing) may be a request filed all the
-  // same; the server takes the same request again as the first.
-  showErrorDialog(
-    navigator,
-    answer ? refusedText(answer.refused) : failureText(failure, unsureRequestText),
-  );
+    // Nothing known (no answer, or one that says nothing) may be a request filed all
+    // the same; the server takes the same request again as the first.
+    const answer = await orStop(() => form.api.onCreateVisit(r), unsureRequestText);
+    if (answer === true) return { done: true };
+    return { error: answer ? refusedText(answer.refused) : unsureRequestText };
+  });
+  // Still sending: the page closes with "Aceptar" and must not file the request twice.
+  if (outcome && 'done' in outcome) showRegistered(deps);
 }
 
 /** The success dialog: only its button closes it, and then the add-service page goes too. */

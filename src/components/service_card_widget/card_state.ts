@@ -4,7 +4,8 @@ import type { articles } from '../../models/articlesModel';
 import type { conceptoDiagnostico } from '../../models/conceptosDiagnosticoModel';
 import type { refaccion } from '../../models/refaccionesModel';
 import type { respuestas } from '../../models/respuestasModel';
-import { OneAtATime, type Release } from '../../navigation/one_at_a_time';
+import { oneAtATime } from '../../navigation/one_at_a_time';
+import { Store } from '../../store';
 import type { SignatureStrokes } from '../../platform/types';
 import { overlayDraft, type DraftValues } from './card_draft';
 
@@ -221,47 +222,16 @@ function named(rows: refaccion[], stock: articles[]): refaccion[] {
 }
 
 /**
- * A small store around the reducer: flows read the state as it is now (not as
- * it was when they started) and every change re-renders the card.
+ * The card's store: flows read the state as it is now (not as it was when
+ * they started) and every change re-renders the card.
  */
-export class CardStore {
-  private current: CardState = initialCardState;
-  private readonly listeners = new Set<() => void>();
+export class CardStore extends Store<CardState> {
   /** The card's saves run one at a time; `busy` mirrors it. */
-  private readonly saves = new OneAtATime((busy) =>
-    this.dispatch({ type: busy ? 'busySet' : 'busyCleared' }),
-  );
-  private release: Release | undefined;
+  readonly saves = oneAtATime((busy) => this.dispatch({ type: busy ? 'busySet' : 'busyCleared' }));
 
-  /** Takes the card's save guard; false while a save holds it. */
-  claimSave(): boolean {
-    const release = this.saves.claim();
-    if (!release) return false;
-    this.release = release;
-    return true;
+  constructor() {
+    super(initialCardState);
   }
 
-  /** Frees the save guard, so the technician can save again. */
-  releaseSave(): void {
-    const release = this.release;
-    this.release = undefined;
-    if (release) release();
-    else if (this.current.busy) this.dispatch({ type: 'busyCleared' });
-  }
-
-  get state(): CardState {
-    return this.current;
-  }
-
-  dispatch = (event: CardEvent): void => {
-    this.current = cardReducer(this.current, event);
-    for (const l of [...this.listeners]) l();
-  };
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): CardState => this.current;
+  dispatch = (event: CardEvent): void => this.update((state) => cardReducer(state, event));
 }

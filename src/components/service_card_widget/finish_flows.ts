@@ -3,10 +3,14 @@
 // (save_attempt.ts); this is what the card makes of its outcome.
 import { log } from '../../logger';
 import { menuNotices } from '../menu_notices';
-import type { LoadingOutcome } from '../../navigation/loading_dialog';
+import {
+  orStop,
+  runStep,
+  showErrorDialog,
+  type LoadingOutcome,
+} from '../../navigation/loading_dialog';
 import { pageRoute } from '../../navigation/pages';
 import type { ListDeps, PadRef, VisitDeps } from './card_deps';
-import { _messageLoading, _visitError, orStop, startSave } from './card_save';
 import { removeVisitFiles, signatureFile, signatureFolder } from '../../session/visit_files';
 import { partRows } from './parts_flows';
 import { sendReportMails } from './report_mails';
@@ -181,8 +185,10 @@ async function keep(
 }
 
 /** "Guardar temporal": parts, photograph, texts and the quotation flag; the visit stays open. */
-export function _onPreEndService(deps: VisitDeps): Promise<LoadingOutcome> {
-  return _messageLoading(deps, 'Guardando...', () => save(deps, contentOf(deps, 'preFinish')));
+export function _onPreEndService(deps: VisitDeps): Promise<LoadingOutcome | undefined> {
+  return runStep(deps.navigator, { text: 'Guardando...', guard: deps.store.saves }, () =>
+    save(deps, contentOf(deps, 'preFinish')),
+  );
 }
 
 /** Writes the signature image where the visit's files live; the close does not wait for it. */
@@ -199,18 +205,25 @@ async function keepSignatureFile(deps: VisitDeps, png: Uint8Array): Promise<void
 }
 
 /** "Terminar Servicio" once its checks passed: uploads, parts, the close, then the two mails. */
-export function _onEndService(deps: VisitDeps, signature: PadRef): Promise<LoadingOutcome> {
-  return _messageLoading(deps, 'Subiendo imagenes...', async () => {
-    const png = await orStop(async () => {
-      const pad = signature.current;
-      if (!pad) throw new Error('no signature pad');
-      return pad.toPNG();
-    }, signatureFileText);
-    const written = keepSignatureFile(deps, png);
-    // The signature goes up from memory, under the file's name.
-    const name = signatureFile.split('/').pop()!;
-    return save(deps, contentOf(deps, 'finish', { name, bytes: png }), written);
-  });
+export function _onEndService(
+  deps: VisitDeps,
+  signature: PadRef,
+): Promise<LoadingOutcome | undefined> {
+  return runStep(
+    deps.navigator,
+    { text: 'Subiendo imagenes...', guard: deps.store.saves },
+    async () => {
+      const png = await orStop(async () => {
+        const pad = signature.current;
+        if (!pad) throw new Error('no signature pad');
+        return pad.toPNG();
+      }, signatureFileText);
+      const written = keepSignatureFile(deps, png);
+      // The signature goes up from memory, under the file's name.
+      const name = signatureFile.split('/').pop()!;
+      return save(deps, contentOf(deps, 'finish', { name, bytes: png }), written);
+    },
+  );
 }
 
 /** The "Terminar Servicio" button: the checks, then one finish at a time. */
@@ -219,13 +232,13 @@ export function terminarServicio(deps: VisitDeps, signature: PadRef): void {
   const pad = signature.current;
   const check = finishCheck(hasPhoto, pad !== null && !pad.isEmpty(), signer);
   if (!check.ok) {
-    _visitError(deps, check.message);
+    showErrorDialog(deps.navigator, check.message);
     return;
   }
-  startSave(deps, () => _onEndService(deps, signature));
+  void _onEndService(deps, signature);
 }
 
 /** The "Guardar temporal" button: one save at a time, no checks. */
 export function guardarTemporal(deps: VisitDeps): void {
-  startSave(deps, () => _onPreEndService(deps));
+  void _onPreEndService(deps);
 }

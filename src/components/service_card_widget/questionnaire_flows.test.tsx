@@ -220,7 +220,7 @@ describe('the questions and their group headings', () => {
 });
 
 describe('"Guardar Diagnostico"', () => {
-  it('refuses while a grade is missing, keeps the answers, and "Aceptar" clears busy', async () => {
+  it('refuses while a grade is missing and keeps the answers; the button stays free however the refusal closes', async () => {
     const { deps, store, api, navigator } = setup();
     await _conceptosDiagnostico(deps);
     const card = mount(deps);
@@ -231,9 +231,14 @@ describe('"Guardar Diagnostico"', () => {
     expect(probe(navigator).text()).toBe(
       'AtenciónEs necesario llenar todas las evaluaciones.Aceptar',
     );
-    expect(store.state.busy).toBe(true);
-    expect(card.save().getAttribute('aria-disabled')).toBe('true');
+    expect(store.state.busy).toBe(false);
+    expect(card.save().getAttribute('aria-disabled')).toBeNull();
     probe(navigator).press('Aceptar');
+    act(() => card.save().click());
+    // A tap outside closes it without "Aceptar": the button still answers.
+    act(() => void navigator.pop());
+    act(() => card.save().click());
+    expect(stack(navigator)).toEqual(['page', 'Atención']);
     expect(store.state.busy).toBe(false);
     expect(valores(store)).toEqual(['R', 'B', '']);
     expect(api.onSaveDiagnostic).not.toHaveBeenCalled();
@@ -310,7 +315,6 @@ describe('"Guardar Diagnostico"', () => {
       const answers = store.state.answers;
       const working = { ...api };
       Object.assign(api, failing);
-      store.dispatch({ type: 'busySet' });
       await _saveDiagnostic(deps);
       expect(stack(navigator)).toEqual(['page', 'Atención']);
       const dialog = probe(navigator);
@@ -338,7 +342,7 @@ describe('"Guardar Diagnostico"', () => {
     await _saveDiagnostic(deps);
     expect(stack(navigator)).toEqual(['page', 'startService']);
     expect((navigator.top!.route as PageRoute).argument).toMatchObject({ visit: documenting });
-    expect(store.state.busy).toBe(false);
+    expect(store.state.busy).toBe(true);
   });
 
   it('the super-administrator saves at once, every answer "NA" over any grade chosen', async () => {

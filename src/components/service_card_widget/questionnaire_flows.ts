@@ -4,9 +4,14 @@
 import { log } from '../../logger';
 import type { conceptoDiagnostico } from '../../models/conceptosDiagnosticoModel';
 import { respuestas } from '../../models/respuestasModel';
-import { failureText, type LoadingOutcome } from '../../navigation/loading_dialog';
+import {
+  failureText,
+  runStep,
+  showErrorDialog,
+  type LoadingOutcome,
+} from '../../navigation/loading_dialog';
 import type { QuestionnaireApi, VisitDeps } from './card_deps';
-import { _messageLoading, _visitError, openVisit, startSave, stepThenPage } from './card_save';
+import { openVisit, stepThenPage } from './visit_page_steps';
 import { keepStep, keptText, stepWaits, visitLeaves } from './card_outbox';
 import { _finished } from './finish_flows';
 import { heldConcepts } from '../../session/held_lists';
@@ -124,27 +129,34 @@ export function _isSuperAdmin(deps: Pick<QuestionnaireDeps, 'store' | 'user'>): 
  * every answer and opens the visit page the server now reports in place of
  * the loading dialog.
  */
-export function _saveDiagnostic(deps: QuestionnaireDeps): Promise<LoadingOutcome> | undefined {
+export function _saveDiagnostic(
+  deps: QuestionnaireDeps,
+): Promise<LoadingOutcome | undefined> | undefined {
   _isSuperAdmin(deps);
   const { answers } = deps.store.state;
   for (const a of answers) log('RESPUESTA :::::: ', a.valor);
   if (answers.some((a) => a.valor === '')) {
-    _visitError(deps, unansweredText);
+    showErrorDialog(deps.navigator, unansweredText);
     return undefined;
   }
-  return _messageLoading(deps, 'Guardando diagnostico...', async () => {
-    // A step of this visit still waits for a signal: the questionnaire goes behind it.
-    if (stepWaits(deps.visit.visita)) return keepDiagnostic(deps, answers);
-    // A failure of the reload after a confirmed save is the plain "Intenta de nuevo".
-    return stepThenPage(
-      deps,
-      () => deps.api.onSaveDiagnostic(answers, deps.service),
-      (fresh) =>
-        (fresh.estado_actual ?? '').toLowerCase().includes('proceso') && fresh.diagnostico !== '0',
-      saveFailedText,
-      () => keepDiagnostic(deps, answers),
-    );
-  });
+  return runStep(
+    deps.navigator,
+    { text: 'Guardando diagnostico...', guard: deps.store.saves },
+    async () => {
+      // A step of this visit still waits for a signal: the questionnaire goes behind it.
+      if (stepWaits(deps.visit.visita)) return keepDiagnostic(deps, answers);
+      // A failure of the reload after a confirmed save is the plain "Intenta de nuevo".
+      return stepThenPage(
+        deps,
+        () => deps.api.onSaveDiagnostic(answers, deps.service),
+        (fresh) =>
+          (fresh.estado_actual ?? '').toLowerCase().includes('proceso') &&
+          fresh.diagnostico !== '0',
+        saveFailedText,
+        () => keepDiagnostic(deps, answers),
+      );
+    },
+  );
 }
 
 /**
@@ -164,5 +176,5 @@ async function keepDiagnostic(
 
 /** The "Guardar Diagnostico" button, under the card's busy rule. */
 export function guardarDiagnostico(deps: QuestionnaireDeps): void {
-  startSave(deps, () => _saveDiagnostic(deps));
+  void _saveDiagnostic(deps);
 }

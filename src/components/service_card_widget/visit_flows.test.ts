@@ -138,16 +138,14 @@ describe('_startService', () => {
       registeredText,
     ],
   ])('%s: the loading dialog closes, then "Atención"', async (_name, api, text) => {
-    const { navigator, deps, store } = setup({ api });
+    const { navigator, deps } = setup({ api });
     _startService(deps);
-    store.dispatch({ type: 'busySet' });
     probe(navigator).press('Si');
     await vi.waitFor(() => expect(stack(navigator)).toEqual(['page', 'Atención']));
     const dialog = probe(navigator);
     expect(dialog.text()).toBe('Atención' + text + 'Aceptar');
     dialog.press('Aceptar');
     expect(stack(navigator)).toEqual(['page']);
-    expect(store.state.busy).toBe(false);
   });
 });
 

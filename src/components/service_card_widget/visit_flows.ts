@@ -6,22 +6,17 @@ import type { Entry } from '../../navigation/navigator';
 import { iosAlert } from '../../navigation/dialogs';
 import {
   failureText,
+  runStep,
   showConfirmation,
+  showErrorDialog,
+  StepStopped,
   tryAgainText,
   type LoadingOutcome,
 } from '../../navigation/loading_dialog';
 import { openMapOf } from '../../platform/maps';
 import type { ListDeps, VisitDeps } from './card_deps';
 import { stateWord } from './card_mode';
-import {
-  _messageLoading,
-  _visitError,
-  openVisit,
-  startVisitPage,
-  StepStopped,
-  stepThenPage,
-  visitPage,
-} from './card_save';
+import { openVisit, startVisitPage, stepThenPage, visitPage } from './visit_page_steps';
 import { heldConcepts, heldStock } from '../../session/held_lists';
 import { uploadEarly, uploadOf } from './early_upload';
 import { sendWaiting } from './card_outbox';
@@ -33,7 +28,7 @@ export const startFailedText = 'No se pudo iniciar el servicio. Intenta de nuevo
 
 export function _viewMap(deps: ListDeps): void {
   openMapOf(deps.platform, deps.service).catch(() =>
-    _visitError(deps, 'Por el momento esta función se encuentra deshabilitada'),
+    showErrorDialog(deps.navigator, 'Por el momento esta función se encuentra deshabilitada'),
   );
 }
 
@@ -115,8 +110,8 @@ export function _startService(deps: ListDeps): void {
  * registration first looks whether this service's visit is already the
  * technician's current one (an earlier try whose answer was lost), and opens it.
  */
-export function _getVisitNumber(deps: ListDeps): Promise<LoadingOutcome> {
-  return _messageLoading(deps, 'Cargando información...', async () => {
+export function _getVisitNumber(deps: ListDeps): Promise<LoadingOutcome | undefined> {
+  return runStep(deps.navigator, { text: 'Cargando información...' }, async () => {
     startVisitLoads(deps);
     // The server holds one current visit: what waits on the phone goes first.
     await sendWaiting();
@@ -140,8 +135,8 @@ export function _getVisitNumber(deps: ListDeps): Promise<LoadingOutcome> {
 }
 
 /** Resumes the visit left open on the service and opens its page. */
-export function _loadPendingVisit(deps: ListDeps): Promise<LoadingOutcome> {
-  return _messageLoading(deps, 'Cargando visita pendiente...', async () => {
+export function _loadPendingVisit(deps: ListDeps): Promise<LoadingOutcome | undefined> {
+  return runStep(deps.navigator, { text: 'Cargando visita pendiente...' }, async () => {
     startVisitLoads(deps);
     await sendWaiting();
     const answer = await deps.api.loadPendingVisit(deps.user, deps.service.visita);
@@ -160,8 +155,8 @@ export function _location(deps: VisitDeps): void {
   });
 }
 
-export function _onLocation(deps: VisitDeps): Promise<LoadingOutcome> {
-  return _messageLoading(deps, 'Notificando al cliente...', async () => {
+export function _onLocation(deps: VisitDeps): Promise<LoadingOutcome | undefined> {
+  return runStep(deps.navigator, { text: 'Notificando al cliente...' }, async () => {
     return stepThenPage(
       deps,
       () => deps.api.onLocation(deps.visit, deps.user),
@@ -214,13 +209,13 @@ export function _getFromCamera(deps: VisitDeps, dialog: Entry): Promise<void> {
 }
 
 /** "Iniciar Servicio": upload the start photograph, start the work, open the next page. */
-export function _onTakePicture(deps: VisitDeps): Promise<LoadingOutcome> | undefined {
+export function _onTakePicture(deps: VisitDeps): Promise<LoadingOutcome | undefined> | undefined {
   const { photoFile, hasPhoto } = deps.store.state;
   if (!hasPhoto || photoFile === undefined) {
-    _visitError(deps, 'Es necesario capturar una fotografia de inicio.');
+    showErrorDialog(deps.navigator, 'Es necesario capturar una fotografia de inicio.');
     return undefined;
   }
-  return _messageLoading(deps, 'Subiendo imagenes...', async () => {
+  return runStep(deps.navigator, { text: 'Subiendo imagenes...' }, async () => {
     startVisitLoads(deps);
     const uploaded = await uploadOf(deps.api, photoFile);
     return stepThenPage(

@@ -1,14 +1,11 @@
-// How the card runs a step behind the loading dialog, and its busy rule: a
-// save button sets busy as its save starts and does nothing while busy is set.
-// Busy stays set once a save opened a page (the card is left behind) and
-// clears when the save ends in the error dialog, so the technician can retry.
+// The card's way to the visit page: a step of the visit, then the page of the
+// visit as the server now holds it, in place of the loading dialog.
 import { isConnectionFailure } from '../../backend/api_error';
 import { log } from '../../logger';
 import {
   failureText,
-  showErrorDialog,
+  StepStopped,
   tryAgainText,
-  withLoadingDialog,
   type LoadingOutcome,
 } from '../../navigation/loading_dialog';
 import { pageRoute, preloadPage } from '../../navigation/pages';
@@ -16,58 +13,6 @@ import type { Answered, Confirmed } from '../../backend/database_connect';
 import type { services } from '../../models/servicesModel';
 import type { visitas } from '../../models/visitaModel';
 import type { ListDeps, VisitApi } from './card_deps';
-
-type BusyDeps = Pick<ListDeps, 'store' | 'navigator'>;
-
-const clearBusy = (deps: BusyDeps) => () => deps.store.releaseSave();
-
-/** The error dialog of the card; its "Aceptar" clears busy. */
-export function _visitError(deps: BusyDeps, text: string | undefined): void {
-  showErrorDialog(deps.navigator, text, clearBusy(deps));
-}
-
-/** Ends a step early; its text goes to the error dialog. */
-export class StepStopped extends Error {
-  constructor(readonly text: string) {
-    super(text);
-    this.name = 'StepStopped';
-  }
-}
-
-/** The call's result; when the call fails, the step stops with `text`. */
-export async function orStop<T>(call: () => Promise<T>, text: string): Promise<T> {
-  try {
-    return await call();
-  } catch (error) {
-    if (error instanceof StepStopped) throw error;
-    log('step failed: ', error instanceof Error ? error.message : String(error));
-    throw new StepStopped(failureText(error, text));
-  }
-}
-
-/** Runs a step behind the card's loading dialog; an error outcome clears busy. */
-export async function _messageLoading(
-  deps: BusyDeps,
-  text: string,
-  work: () => Promise<LoadingOutcome>,
-): Promise<LoadingOutcome> {
-  const stoppable = async (): Promise<LoadingOutcome> => {
-    try {
-      return await work();
-    } catch (error) {
-      if (error instanceof StepStopped) return { error: error.text };
-      throw error;
-    }
-  };
-  const outcome = await withLoadingDialog(deps.navigator, text, stoppable, clearBusy(deps));
-  if (!('page' in outcome)) clearBusy(deps)();
-  return outcome;
-}
-
-/** A save button: one save at a time. */
-export function startSave(deps: BusyDeps, save: () => unknown): void {
-  if (deps.store.claimSave()) save();
-}
 
 type PageDeps = Pick<ListDeps, 'user' | 'pages'> & { api: Pick<VisitApi, 'getCurrentVisit'> };
 
