@@ -2,6 +2,7 @@
 // short confirmation that goes by itself, and the report mails that did not
 // go out, each with a way to send it again. The visit's card is gone by then,
 // so it leaves them here and the menu reads them.
+import { Store } from '../store';
 
 export type FailedReport = {
   /** One per report and visit: the same report failing twice shows once. */
@@ -19,50 +20,41 @@ export type Notices = {
 /** How long a confirmation stays on the menu once shown (milliseconds). */
 export const announcementMs = 4_000;
 
-export class MenuNotices {
-  private current: Notices = { announcement: undefined, failedReports: [] };
-  private readonly listeners = new Set<() => void>();
+const nothing: Notices = { announcement: undefined, failedReports: [] };
+
+export class MenuNotices extends Store<Notices> {
+  constructor() {
+    super(nothing);
+  }
 
   get notices(): Notices {
-    return this.current;
+    return this.state;
   }
 
   /** Shows `text` on the menu; the menu lets it go a few seconds after it is on screen. */
   announce(text: string): void {
-    this.set({ ...this.current, announcement: text });
+    this.set({ ...this.state, announcement: text });
   }
 
   /** Lets the confirmation go, unless another one has taken its place. */
   dismiss(text: string): void {
-    if (this.current.announcement === text) this.set({ ...this.current, announcement: undefined });
+    if (this.state.announcement === text) this.set({ ...this.state, announcement: undefined });
   }
 
   reportFailed(report: FailedReport): void {
-    const others = this.current.failedReports.filter((r) => r.key !== report.key);
-    this.set({ ...this.current, failedReports: [...others, report] });
+    const others = this.state.failedReports.filter((r) => r.key !== report.key);
+    this.set({ ...this.state, failedReports: [...others, report] });
   }
 
   reportSent(key: string): void {
-    const left = this.current.failedReports.filter((r) => r.key !== key);
-    if (left.length !== this.current.failedReports.length)
-      this.set({ ...this.current, failedReports: left });
+    const left = this.state.failedReports.filter((r) => r.key !== key);
+    if (left.length !== this.state.failedReports.length)
+      this.set({ ...this.state, failedReports: left });
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): Notices => this.current;
 
   /** Back to nothing to tell. Tests only. */
   reset(): void {
-    this.set({ announcement: undefined, failedReports: [] });
-  }
-
-  private set(next: Notices): void {
-    this.current = next;
-    for (const l of [...this.listeners]) l();
+    this.set(nothing);
   }
 }
 

@@ -47,11 +47,11 @@ export const inactiveText = 'Tu cuenta está inactiva. Comunícate con tu superv
 export function whenOnStack(navigator: Navigator, entry: Entry | undefined, run: () => void): void {
   const onStack = () => navigator.entries.includes(entry!);
   if (!entry || onStack()) return run();
-  const sub = navigator.subscribe(() => {
+  const stop = navigator.subscribe(() => {
     if (onStack()) {
-      sub.remove();
+      stop();
       run();
-    } else if (!navigator.prepared.includes(entry)) sub.remove();
+    } else if (!navigator.prepared.includes(entry)) stop();
   });
 }
 

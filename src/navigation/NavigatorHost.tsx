@@ -100,7 +100,10 @@ export function NavigatorHost({
   ]);
 
   useEffect(() => {
-    const sub = navigator.subscribe((change) => setItems((prev) => reconcile(prev, change)));
+    const stop = navigator.subscribe(() => {
+      const change = navigator.change;
+      setItems((prev) => reconcile(prev, change));
+    });
     // Catch up with anything pushed between the first render and the subscription.
     setItems((prev) => {
       const now = [...navigator.entries, ...navigator.prepared];
@@ -120,7 +123,7 @@ export function NavigatorHost({
             ready: navigator.readyEntries,
           });
     });
-    return () => sub.remove();
+    return stop;
   }, [navigator]);
 
   // Entering layers settle, leaving and replaced ones go, once their transition is over.
@@ -162,7 +165,7 @@ export function NavigatorHost({
   // The Android back button, and the browser's, whose history follows the stack.
   useEffect(() => {
     let sub: { remove(): void } | undefined;
-    let follow: { remove(): void } | undefined;
+    let follow: (() => void) | undefined;
     try {
       const app = platform().app;
       sub = app.onBackButton(() => {
@@ -173,13 +176,13 @@ export function NavigatorHost({
         else navigator.handleBack();
       });
       app.followStack(navigator.entries.length);
-      follow = navigator.subscribe((change) => app.followStack(change.entries.length));
+      follow = navigator.subscribe(() => app.followStack(navigator.entries.length));
     } catch (error) {
       log('back button not available: ', error);
     }
     return () => {
       sub?.remove();
-      follow?.remove();
+      follow?.();
     };
   }, [navigator]);
 

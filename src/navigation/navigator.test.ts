@@ -135,12 +135,14 @@ describe('Navigator', () => {
   it('tells its listeners what changed', () => {
     const nav = withStack(named('home'));
     const seen: string[] = [];
-    const sub = nav.subscribe((c) => seen.push(`${c.action}:${c.entries.length}`));
+    const stop = nav.subscribe(() =>
+      seen.push(`${nav.change.action}:${nav.change.entries.length}`),
+    );
     void nav.push(named('a'));
     void nav.pushReplacement(named('b'));
     nav.pop();
     void nav.pushAndRemoveAll(named('c'));
-    sub.remove();
+    stop();
     void nav.push(named('d'));
     expect(seen).toEqual(['push:2', 'replace:2', 'pop:1', 'removeAll:1']);
   });

@@ -6,7 +6,7 @@
 
 import type { ReactNode } from 'react';
 import { platform } from '../platform';
-import type { Subscription } from '../platform/types';
+import { Store } from '../store';
 
 export type Transition = 'default' | 'fade' | 'slideUp';
 
@@ -80,8 +80,12 @@ export class Navigator {
   private stack: LiveEntry[] = [];
   private laidOut: LiveEntry[] = [];
   private taking: LiveEntry[] = [];
-  private readonly listeners = new Set<(change: NavigatorChange) => void>();
-  private lastAction: NavigatorChange['action'] = 'reset';
+  private readonly changes = new Store<NavigatorChange>({
+    action: 'reset',
+    entries: [],
+    prepared: [],
+    ready: [],
+  });
   routes: RouteTable;
   exit: () => void | Promise<void>;
 
@@ -146,13 +150,16 @@ export class Navigator {
 
   /** The action behind the current entries (for the host's animations). */
   get action(): NavigatorChange['action'] {
-    return this.lastAction;
+    return this.changes.state.action;
   }
 
-  subscribe(listener: (change: NavigatorChange) => void): Subscription {
-    this.listeners.add(listener);
-    return { remove: () => void this.listeners.delete(listener) };
+  /** The last change; a listener reads it when it is called. */
+  get change(): NavigatorChange {
+    return this.changes.state;
   }
+
+  /** Calls `listener` after each change; the returned function stops it. */
+  subscribe = (listener: () => void): (() => void) => this.changes.subscribe(listener);
 
   /** Resolves with the value the route is popped with, or undefined when it is removed otherwise. */
   push<T = unknown>(route: Route): Promise<T | undefined> {
@@ -295,14 +302,7 @@ export class Navigator {
   }
 
   private changed(action: NavigatorChange['action']): void {
-    this.lastAction = action;
-    const change: NavigatorChange = {
-      action,
-      entries: this.stack,
-      prepared: this.laidOut,
-      ready: this.taking,
-    };
-    for (const l of [...this.listeners]) l(change);
+    this.changes.set({ action, entries: this.stack, prepared: this.laidOut, ready: this.taking });
   }
 }
 

@@ -1,13 +1,23 @@
 // The ten seconds in which a customer can still stop the deletion of the
 // account. A periodic one-second timer; the dialog shows `remainingText`.
+import { Store } from '../store';
 
 export const countdownSeconds = 10;
 
-export class DeletionCountdown {
-  remainingSeconds = countdownSeconds;
-  remainingText = String(countdownSeconds);
+export class DeletionCountdown extends Store<number> {
   private timer: ReturnType<typeof setInterval> | undefined;
-  private readonly listeners = new Set<() => void>();
+
+  constructor() {
+    super(countdownSeconds);
+  }
+
+  get remainingSeconds(): number {
+    return this.state;
+  }
+
+  get remainingText(): string {
+    return String(this.state);
+  }
 
   get running(): boolean {
     return this.timer !== undefined;
@@ -22,9 +32,7 @@ export class DeletionCountdown {
   /** Stops any countdown and shows ten again. */
   reset(): void {
     this.stop();
-    this.remainingSeconds = countdownSeconds;
-    this.remainingText = String(countdownSeconds);
-    this.notify();
+    this.set(countdownSeconds);
   }
 
   stop(): void {
@@ -32,24 +40,12 @@ export class DeletionCountdown {
     this.timer = undefined;
   }
 
-  /** For useSyncExternalStore. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
   private tick(onEnd: () => void): void {
-    if (this.remainingSeconds < 1) {
+    if (this.state < 1) {
       this.stop();
       onEnd();
       return;
     }
-    this.remainingSeconds -= 1;
-    this.remainingText = String(this.remainingSeconds);
-    this.notify();
-  }
-
-  private notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.update((seconds) => seconds - 1);
   }
 }

@@ -4,6 +4,7 @@ import type { DatabaseProvider } from '../backend/database_connect';
 import { log } from '../logger';
 import { failureText } from '../navigation/loading_dialog';
 import type { client } from '../models/clientsModel';
+import { Store } from '../store';
 
 /** The call of the backend client that the search uses, as DatabaseProvider declares it. */
 export type SearchApi = Pick<typeof DatabaseProvider, 'getSearchClients'>;
@@ -27,26 +28,13 @@ export function shownUnderField(s: SearchState): 'nothing' | 'failed' | 'notFoun
   return s.notFound ? 'notFound' : 'results';
 }
 
-export class CustomerSearch {
-  private current: SearchState = { text: '', notFound: true };
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly api: SearchApi) {}
-
-  get state(): SearchState {
-    return this.current;
+export class CustomerSearch extends Store<SearchState> {
+  constructor(private readonly api: SearchApi) {
+    super({ text: '', notFound: true });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): SearchState => this.current;
-
-  private set(next: Partial<SearchState>): void {
-    this.current = { ...this.current, ...next };
-    for (const l of [...this.listeners]) l();
+  private change(next: Partial<SearchState>): void {
+    this.update((state) => ({ ...state, ...next }));
   }
 
   /**
@@ -55,24 +43,24 @@ export class CustomerSearch {
    * late answer to an older text never replaces the newer text's results.
    */
   async _searchClient(text: string): Promise<void> {
-    this.set({ text, failed: undefined });
+    this.change({ text, failed: undefined });
     let found: client[];
     try {
       found = await this.api.getSearchClients(text);
     } catch (error) {
       log('customer search failed: ', error);
       // "No results" would be a guess: say the search itself did not go through.
-      if (this.current.text === text) this.set({ failed: failureText(error, searchFailedText) });
+      if (this.state.text === text) this.change({ failed: failureText(error, searchFailedText) });
       return;
     }
-    if (this.current.text !== text) return;
-    if (found.length > 0) this.set({ results: found, notFound: false, failed: undefined });
-    else this.set({ notFound: true, failed: undefined });
+    if (this.state.text !== text) return;
+    if (found.length > 0) this.change({ results: found, notFound: false, failed: undefined });
+    else this.change({ notFound: true, failed: undefined });
   }
 
   /** "Buscar de nuevo": the same text once more. */
   retry(): Promise<void> {
-    return this._searchClient(this.current.text);
+    return this._searchClient(this.state.text);
   }
 }
 

@@ -10,14 +10,22 @@ import { log } from '../logger';
 import type { articles } from '../models/articlesModel';
 import type { conceptoDiagnostico } from '../models/conceptosDiagnosticoModel';
 import type { Files } from '../platform/types';
+import { Store } from '../store';
 
 /** Where a sign-in keeps its lists on the phone. */
 export type KeptLists = { files: Files; tecnico: number | undefined };
 
 export const listsFolder = '/lists';
 
-let concepts: Promise<conceptoDiagnostico[]> | undefined;
-let stock: { tecnico: number | undefined; list: Promise<articles[]> } | undefined;
+type Held = {
+  concepts?: Promise<conceptoDiagnostico[]>;
+  stock?: { tecnico: number | undefined; list: Promise<articles[]> };
+};
+
+/** The sign-in's lists as they are held now. */
+export const heldLists = new Store<Held>({});
+
+const change = (next: Held) => heldLists.update((held) => ({ ...held, ...next }));
 
 async function keptFile(keep: KeptLists, name: string): Promise<string | undefined> {
   if (keep.tecnico === undefined || !Number.isSafeInteger(keep.tecnico)) return undefined;
@@ -73,11 +81,12 @@ export function heldConcepts(
   load: () => Promise<conceptoDiagnostico[]>,
   keep?: KeptLists,
 ): Promise<conceptoDiagnostico[]> {
-  if (concepts) return concepts;
+  const held = heldLists.state.concepts;
+  if (held) return held;
   const mine: Promise<conceptoDiagnostico[]> = kept(loadKeeping(load, keep, 'concepts'), () => {
-    if (concepts === mine) concepts = undefined;
+    if (heldLists.state.concepts === mine) change({ concepts: undefined });
   });
-  concepts = mine;
+  change({ concepts: mine });
   return mine;
 }
 
@@ -91,28 +100,29 @@ export function heldStock(
   again = false,
   files?: Files,
 ): Promise<articles[]> {
-  if (!again && stock && stock.tecnico === tecnico) return stock.list;
+  const held = stockHeld(tecnico);
+  if (!again && held) return held;
   const keep = files ? { files, tecnico } : undefined;
   const list: Promise<articles[]> = kept(loadKeeping(load, keep, 'stock'), () => {
-    if (stock?.list === list) stock = undefined;
+    if (heldLists.state.stock?.list === list) change({ stock: undefined });
   });
-  stock = { tecnico, list };
+  change({ stock: { tecnico, list } });
   return list;
 }
 
 /** The stock held, if any (the pickers take it instead of loading their own). */
 export function stockHeld(tecnico: number | undefined): Promise<articles[]> | undefined {
+  const { stock } = heldLists.state;
   return stock && stock.tecnico === tecnico ? stock.list : undefined;
 }
 
 /** A visit ended: the next one loads the stock as it is then. */
 export function forgetStock(): void {
-  stock = undefined;
+  change({ stock: undefined });
 }
 
 export function forgetHeldLists(): void {
-  concepts = undefined;
-  stock = undefined;
+  heldLists.set({});
 }
 
 /** Deletes every list kept on the phone (log-out); a failure is logged, never thrown. */

@@ -13,6 +13,7 @@ import type { serviceType } from '../../models/serviceTypeModel';
 import type { tipoEquipo } from '../../models/typeEquipmentModel';
 import type { user } from '../../models/userModel';
 import { oneAtATime } from '../../navigation/one_at_a_time';
+import { Store } from '../../store';
 
 /** The calls of the backend client that the form uses, as DatabaseProvider declares them. */
 export type RequestFormApi = Pick<
@@ -163,34 +164,22 @@ export function buildRequest(s: FormState, u: user, c: client): request {
 }
 
 /** The form's state with its changes; the widget subscribes to it. */
-export class RequestForm {
-  private current: FormState = initialFormState();
-  private readonly listeners = new Set<() => void>();
+export class RequestForm extends Store<FormState> {
   private started = false;
   /** "Enviar": one request at a time; `state.sending` mirrors it. */
-  readonly sender = oneAtATime((sending) => this.set({ sending }));
+  readonly sender = oneAtATime((sending) => this.change({ sending }));
   /** The date picker: one open at a time. */
   readonly datePicker = oneAtATime();
 
   constructor(
     readonly api: RequestFormApi,
     readonly client: client,
-  ) {}
-
-  get state(): FormState {
-    return this.current;
+  ) {
+    super(initialFormState());
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): FormState => this.current;
-
-  private set(next: Partial<FormState>): void {
-    this.current = { ...this.current, ...next };
-    for (const l of [...this.listeners]) l();
+  private change(next: Partial<FormState>): void {
+    this.update((state) => ({ ...state, ...next }));
   }
 
   /**
@@ -210,12 +199,12 @@ export class RequestForm {
       this.load('ciudades', () => api.getComboCities()),
       this.load('domicilios', () => api.getComboDomicilios(c)),
       readTechnicianFlag().then(
-        (flag) => this.set({ esTecnico: flag ?? false }),
+        (flag) => this.change({ esTecnico: flag ?? false }),
         (error) => log('technician flag not read: ', error),
       ),
     ];
     // Each load settles (a failed one leaves its list empty), so this always ends.
-    void Promise.all(loads).then(() => this.set({ loading: false }));
+    void Promise.all(loads).then(() => this.change({ loading: false }));
   }
 
   /**
@@ -237,14 +226,13 @@ export class RequestForm {
   }
 
   received<K extends ListName>(name: K, list: Catalogues[K]): void {
-    const chosen =
-      list.length > 0 ? { ...this.current.chosen, [name]: list[0] } : this.current.chosen;
-    this.set({ lists: { ...this.current.lists, [name]: list }, chosen });
+    const chosen = list.length > 0 ? { ...this.state.chosen, [name]: list[0] } : this.state.chosen;
+    this.change({ lists: { ...this.state.lists, [name]: list }, chosen });
   }
 
   choose<K extends ListName>(name: K, record: Catalogues[K][number] | undefined): void {
-    if (record !== undefined && !(this.current.lists[name] as unknown[]).includes(record)) return;
-    this.set({ chosen: { ...this.current.chosen, [name]: record } });
+    if (record !== undefined && !(this.state.lists[name] as unknown[]).includes(record)) return;
+    this.change({ chosen: { ...this.state.chosen, [name]: record } });
   }
 
   /** The plus button beside the equipment: describe new equipment instead. */
@@ -268,25 +256,25 @@ export class RequestForm {
   }
 
   private empty(name: 'equipos' | 'domicilios'): void {
-    this.set({
-      lists: { ...this.current.lists, [name]: [] },
-      chosen: { ...this.current.chosen, [name]: undefined },
+    this.change({
+      lists: { ...this.state.lists, [name]: [] },
+      chosen: { ...this.state.chosen, [name]: undefined },
     });
   }
 
   setText(name: keyof FormTexts, value: string): void {
-    this.set({ texts: { ...this.current.texts, [name]: value } });
+    this.change({ texts: { ...this.state.texts, [name]: value } });
   }
 
   setFlag(name: keyof FormFlags, value: boolean): void {
-    this.set({ flags: { ...this.current.flags, [name]: value } });
+    this.change({ flags: { ...this.state.flags, [name]: value } });
   }
 
   setRequerida(d: Date): void {
-    this.set({ requerida: d });
+    this.change({ requerida: d });
   }
 
   setLastRequest(r: request): void {
-    this.set({ lastRequest: r });
+    this.change({ lastRequest: r });
   }
 }
