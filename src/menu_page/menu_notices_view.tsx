@@ -5,7 +5,7 @@ import {
   menuNotices,
   type FailedReport,
   type MenuNotices,
-} from '../components/menu_notices';
+} from '../session/menu_notices';
 
 /** The menu's confirmation (read out by screen readers) and the reports that did not go. */
 export function MenuNoticesView({ notices = menuNotices }: { notices?: MenuNotices }) {
