@@ -194,7 +194,7 @@ async function behindDialog<T>(
   } catch (error) {
     if (error instanceof StepStopped) outcome = { error: error.text };
     else {
-      log('visit step failed: ', error instanceof Error ? error.message : String(error));
+      log('step failed: ', error instanceof Error ? error.message : String(error));
       outcome = { error: failureText(error, tryAgainText) };
     }
   }
