@@ -5,7 +5,7 @@ import type { Answered, Confirmed } from '../backend/database_connect';
 import { setLogSink } from '../logger';
 import type { services } from '../models/servicesModel';
 import type { visitas } from '../models/visitaModel';
-import { menuNotices } from '../session/menu_notices';
+import { menuNotices } from '../menu_notices';
 import { Navigator, page, type PageRoute } from '../navigation/navigator';
 import { noConnectionText } from '../navigation/loading_dialog';
 import { oneAtATime } from '../navigation/one_at_a_time';

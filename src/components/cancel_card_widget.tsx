@@ -17,7 +17,7 @@ import {
 } from '../navigation/loading_dialog';
 import { useOneAtATime, type OneAtATime } from '../navigation/one_at_a_time';
 import type { Navigator } from '../navigation/navigator';
-import { menuNotices } from '../session/menu_notices';
+import { menuNotices } from '../menu_notices';
 import { pageRoute, usePages, type Pages } from '../navigation/pages';
 import { platform } from '../platform';
 import type { Files } from '../platform/types';

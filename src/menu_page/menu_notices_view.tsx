@@ -1,11 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { useBusy, useOneAtATime } from '../navigation/one_at_a_time';
-import {
-  announcementMs,
-  menuNotices,
-  type FailedReport,
-  type MenuNotices,
-} from '../session/menu_notices';
+import { announcementMs, menuNotices, type FailedReport, type MenuNotices } from '../menu_notices';
 
 /** The menu's confirmation (read out by screen readers) and the reports that did not go. */
 export function MenuNoticesView({ notices = menuNotices }: { notices?: MenuNotices }) {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { menuNotices } from '../session/menu_notices';
+import { menuNotices } from '../menu_notices';
 import { readDraft, writeDraft } from '../components/service_card_widget/card_draft';
 import { setMailRetryDelays } from '../components/service_card_widget/report_mails';
 import { setLogSink } from '../logger';

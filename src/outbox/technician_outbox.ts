@@ -2,7 +2,7 @@
 // in, closed when he logs out. What the sender does once an entry went lives
 // here too: the visit's draft ends and a close's report mails go out.
 import type { DatabaseProvider } from '../backend/database_connect';
-import { menuNotices } from '../session/menu_notices';
+import { menuNotices } from '../menu_notices';
 import { endDraft, keepSignatureOnly } from '../components/service_card_widget/card_draft';
 import { sendReportMails } from '../components/service_card_widget/report_mails';
 import { log } from '../logger';

@@ -9,7 +9,7 @@ import type { Navigator, PageRoute } from '../../navigation/navigator';
 import type { SignaturePad } from '../../platform/types';
 import { cardSetup } from '../../testing/card_setup';
 import { probe } from '../../testing/dialog_probe';
-import { menuNotices } from '../../session/menu_notices';
+import { menuNotices } from '../../menu_notices';
 import {
   alreadyFinishedText,
   alreadySavedText,

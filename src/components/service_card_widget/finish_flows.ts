@@ -2,7 +2,7 @@
 // technician's menu. Each is one attempt of the exactly-once save
 // (save_attempt.ts); this is what the card makes of its outcome.
 import { log } from '../../logger';
-import { menuNotices } from '../../session/menu_notices';
+import { menuNotices } from '../../menu_notices';
 import {
   orStop,
   runStep,

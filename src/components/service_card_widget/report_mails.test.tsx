@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../backend/api_error';
 import type { Confirmed } from '../../backend/database_connect';
 import { setLogSink } from '../../logger';
-import { announcementMs, MenuNotices } from '../../session/menu_notices';
+import { announcementMs, MenuNotices } from '../../menu_notices';
 import { MenuNoticesView } from '../../menu_page/menu_notices_view';
 import { failedReportText, sendReportMails, setMailRetryDelays } from './report_mails';
 

@@ -4,7 +4,7 @@
 import type { Confirmed } from '../../backend/database_connect';
 import { log } from '../../logger';
 import type { visitas } from '../../models/visitaModel';
-import { menuNotices, type MenuNotices } from '../../session/menu_notices';
+import { menuNotices, type MenuNotices } from '../../menu_notices';
 import type { VisitApi } from './card_deps';
 
 type MailApi = Pick<VisitApi, 'onSendDiagnosticMail' | 'onSendServiceMail'>;

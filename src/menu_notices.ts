@@ -2,7 +2,7 @@
 // short confirmation that goes by itself, and the report mails that did not
 // go out, each with a way to send it again. The visit's card is gone by then,
 // so it leaves them here and the menu reads them.
-import { Store } from '../store';
+import { Store } from './store';
 
 export type FailedReport = {
   /** One per report and visit: the same report failing twice shows once. */
