@@ -35,7 +35,7 @@ export type CancelDeps = {
   /** The visit's service, named on the menu while a kept cancellation waits. */
   service?: services;
   visit: visitas;
-  /** One cancellation at a time, from "Si" until it has ended. */
+  /** One cancellation at a time, from "Si"; one that left for the menu keeps it taken. */
   guard: OneAtATime;
   /** Where the visit's draft of unsaved work is kept; it ends with the cancellation. */
   files?: Files;
