@@ -25,7 +25,7 @@ const trigger = (answers: Answer[]) =>
 
 describe('the report mails', () => {
   it.each<[string, Answer[], Answer[], number, number, string[]]>([
-    ['both sent at once', [true], [true], 1, 1, []],
+    ['both sent on the first try', [true], [true], 1, 1, []],
     ['a failure, then sent', ['falla', undefined, true], [true], 3, 1, []],
     [
       'a report that never goes',
@@ -54,6 +54,19 @@ describe('the report mails', () => {
     expect(api.onSendServiceMail).toHaveBeenCalledTimes(serviceTries);
     expect(api.onSendServiceMail).toHaveBeenCalledWith(visit);
     expect(notices.notices.failedReports.map((r) => r.text)).toEqual(left);
+  });
+
+  it('both sent at once: the service mail goes before the diagnostic one has answered', async () => {
+    let answerDiagnostic!: (c: Confirmed) => void;
+    const api = {
+      onSendDiagnosticMail: vi.fn(() => new Promise<Confirmed>((r) => (answerDiagnostic = r))),
+      onSendServiceMail: trigger([true]),
+    };
+    const all = sendReportMails(api, visit, new MenuNotices());
+    await vi.waitFor(() => expect(api.onSendServiceMail).toHaveBeenCalledWith(visit));
+    expect(api.onSendDiagnosticMail).toHaveBeenCalledWith(visit);
+    answerDiagnostic(true);
+    await all;
   });
 });
 
