@@ -44,16 +44,6 @@ describe('what a sign-in loads once', () => {
     expect(concepts).toHaveBeenCalledTimes(2);
   });
 
-  it('log-out forgets the questions and the stock', async () => {
-    const concepts = vi.fn(async () => []);
-    await heldConcepts(concepts);
-    await heldStock(1001, async () => list);
-    forgetHeldLists();
-    expect(stockHeld(1001)).toBeUndefined();
-    await heldConcepts(concepts);
-    expect(concepts).toHaveBeenCalledTimes(2);
-  });
-
   it('without a signal the lists an earlier load kept on the phone stand in, for the same technician only', async () => {
     const { files, platform } = createFakePlatform();
     const questions = [{ concepto: 5, nombre_concepto: 'Ruido' }];

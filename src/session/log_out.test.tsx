@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator, page } from '../navigation/navigator';
 import { createFakePlatform } from '../testing/fake_platform';
 import { fakePages } from '../testing/fake_pages';
 import { probe } from '../testing/dialog_probe';
 import { DatabaseProvider } from '../backend/database_connect';
 import { closeOutbox, currentOutbox, openOutbox } from '../outbox/technician_outbox';
+import { heldConcepts, heldStock, stockHeld } from './held_lists';
 import { logOut } from './log_out';
 
 function setup() {
@@ -36,6 +37,17 @@ describe('logOut', () => {
     expect(navigator.entries).toHaveLength(1);
     expect(navigator.canPop()).toBe(false);
     expect(probe(navigator).text()).toBe('login');
+  });
+
+  it('log-out forgets the questions and the stock', async () => {
+    const { fake, navigator } = setup();
+    const concepts = vi.fn(async () => []);
+    await heldConcepts(concepts);
+    await heldStock(1001, async () => [{ clave_articulo: 1, nombre_articulo: 'Filtro' }]);
+    await logOut({ platform: fake.platform, navigator, pages: fakePages() });
+    expect(stockHeld(1001)).toBeUndefined();
+    await heldConcepts(concepts);
+    expect(concepts).toHaveBeenCalledTimes(2);
   });
 
   it('with services waiting on the phone it asks first: "Cancelar" keeps them and the sign-in, "Salir de todos modos" lets them go', async () => {
