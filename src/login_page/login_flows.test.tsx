@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../backend/api_error';
 import type { client } from '../models/clientsModel';
 import type { services } from '../models/servicesModel';
@@ -9,11 +11,17 @@ import { Navigator, page, type PageRoute } from '../navigation/navigator';
 import { createFakePlatform } from '../testing/fake_platform';
 import { probe } from '../testing/dialog_probe';
 import { fakePages } from '../testing/fake_pages';
-import { oneAtATime } from '../navigation/one_at_a_time';
+import { NavigatorHost } from '../navigation/NavigatorHost';
+import { PagesContext } from '../navigation/pages';
+import { configureBaseUrls } from '../backend/transport';
+import { setPlatform } from '../platform';
+import { startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
+import { LoginPageWidget } from './login_page_widget';
 import { noConnectionText } from '../navigation/loading_dialog';
 import { setLogSink } from '../logger';
 
 setLogSink(undefined);
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 import {
   _currentSession,
   _initSession,
@@ -357,21 +365,66 @@ describe('_registroCliente', () => {
 });
 
 describe('one sign-in at a time', () => {
+  let server: LoopbackServer;
+  let root: Root | undefined;
+  let container: HTMLElement | undefined;
+  beforeAll(async () => {
+    server = await startLoopbackServer();
+    configureBaseUrls({ api: `${server.base}/api` });
+  });
+  afterEach(() => {
+    act(() => root?.unmount());
+    container?.remove();
+  });
+  afterAll(() => server.close());
+
   it('ignores a second tap while the first sign-in waits for the server; one answer, one page', async () => {
-    let answer!: (c: client) => void;
-    const { deps, api, navigator } = setup({
-      getUserByEmailPasswordCliente: vi.fn(() => new Promise<client>((r) => (answer = r))),
+    setPlatform(createFakePlatform().platform);
+    let answer!: () => void;
+    server.reply({
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"cliente":5001,"nombre_cliente":"Luis","mensaje":""}',
+      until: new Promise<void>((r) => (answer = r)),
     });
-    const busy: boolean[] = [];
-    const guard = oneAtATime((b) => busy.push(b));
-    const first = guard.run(() => _initSession(deps, '5001', 'pw'));
-    await guard.run(() => _initSession(deps, '5001', 'pw'));
-    expect(api.getUserByEmailPasswordCliente).toHaveBeenCalledTimes(1);
-    expect(busy).toEqual([true]);
-    answer(cliente);
-    await first;
-    expect(busy).toEqual([true, false]);
-    expect(onlyPage(navigator).text).toBe('cliente Luis');
+    const navigator = new Navigator({
+      initial: page(() => <LoginPageWidget />),
+      exit: () => undefined,
+    });
+    const pages = fakePages({
+      menuCliente: async ({ client: c }) => <p>{'cliente ' + c.nombre_cliente}</p>,
+    });
+    container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container);
+    act(() =>
+      root!.render(
+        <PagesContext.Provider value={pages}>
+          <NavigatorHost navigator={navigator} />
+        </PagesContext.Provider>,
+      ),
+    );
+    const type = (name: string, value: string) =>
+      act(() => {
+        const input = container!.querySelector<HTMLInputElement>(`input[autocomplete="${name}"]`)!;
+        input.value = value;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+    await vi.waitFor(() => expect(container!.querySelector('form')).not.toBeNull());
+    type('username', '5001');
+    type('current-password', 'pw');
+    const form = container.querySelector('form')!;
+    const button = () => container!.querySelector('button[type="submit"]')!;
+    act(() => form.requestSubmit());
+    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    expect(button().getAttribute('aria-busy')).toBe('true');
+    act(() => form.requestSubmit());
+    answer();
+    await vi.waitFor(() => expect(onlyPage(navigator).text).toBe('cliente Luis'));
+    expect(server.received.map((r) => r.url)).toEqual(['/api/login_cliente']);
+    expect(JSON.parse(server.received[0].body.toString())).toEqual({
+      usuario: '5001',
+      contrasena: 'pw',
+    });
   });
 });
 

@@ -16,6 +16,8 @@ export type Reply = {
   body?: string | Uint8Array;
   /** Wait before answering at all. */
   delayMs?: number;
+  /** Answer only once this has settled (the test says when). */
+  until?: Promise<unknown>;
   /** Send the head, then never finish the body. */
   stallBody?: boolean;
 };
@@ -54,7 +56,10 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
       };
       received.push(got);
       const r = typeof answer === 'function' ? answer(got) : answer;
-      if (r.delayMs) {
+      if (r.until) {
+        const go = () => send(res, r);
+        void r.until.then(go, go);
+      } else if (r.delayMs) {
         const t = setTimeout(() => {
           timers.delete(t);
           send(res, r);
