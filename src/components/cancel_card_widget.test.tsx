@@ -11,6 +11,13 @@ import { noConnectionText } from '../navigation/loading_dialog';
 import { oneAtATime } from '../navigation/one_at_a_time';
 import { probe } from '../testing/dialog_probe';
 import { fakePages } from '../testing/fake_pages';
+import { createFakePlatform } from '../testing/fake_platform';
+import { forgetHeldLists, heldStock, stockHeld } from '../session/held_lists';
+import { DatabaseProvider } from '../backend/database_connect';
+import { closeOutbox, currentOutbox, openOutbox } from '../outbox/technician_outbox';
+import { keptText } from './service_card_widget/card_outbox';
+import { CardStore } from './service_card_widget/card_state';
+import { keepDraft } from './service_card_widget/draft_keeper';
 import {
   _cancelService,
   cancellingText,
@@ -20,7 +27,10 @@ import {
 } from './cancel_card_widget';
 
 setLogSink(undefined);
-afterEach(() => menuNotices.reset());
+afterEach(() => {
+  menuNotices.reset();
+  closeOutbox();
+});
 
 type Reads = { current?: () => Promise<visitas>; pending?: () => Promise<services[]> };
 
@@ -85,6 +95,57 @@ describe('CancelCardWidget', () => {
     expect(menuNotices.notices.announcement).toBe('Servicio cancelado');
     // Its page is gone: nothing there may cancel again.
     expect(deps.guard.busy).toBe(true);
+  });
+
+  it('a cancelled visit keeps no draft, not even from a write still on its way, and its stock is loaded again', async () => {
+    forgetHeldLists();
+    const { navigator, deps } = setup(async () => true);
+    const fake = createFakePlatform();
+    const draft = '/data/drafts/805.json';
+    deps.files = fake.platform.files;
+    await heldStock(1003, async () => [{ clave_articulo: 101, nombre_articulo: 'Filtro' }]);
+    const store = new CardStore();
+    const keeper = keepDraft({
+      files: fake.platform.files,
+      store,
+      visita: 805,
+      tecnico: 1003,
+      stage: 'en proceso|0',
+    });
+    await keeper.ready;
+    store.dispatch({ type: 'signatureChanged', strokes: [{ points: [{ x: 1, y: 1 }] }] });
+    await keeper.flushed();
+    expect(fake.files.has(draft)).toBe(true);
+    // A change still waiting for its moment when the cancellation ends.
+    store.dispatch({ type: 'signerChanged', value: 'Ana' });
+    _cancelService(deps);
+    probe(navigator).press('Si');
+    await vi.waitFor(() => expect(names(navigator)).toEqual(['menu']));
+    expect(fake.files.has(draft)).toBe(false);
+    expect(stockHeld(1003)).toBeUndefined();
+    keeper.stop();
+    await keeper.flushed();
+    expect(fake.files.has(draft)).toBe(false);
+  });
+
+  it('without a signal the cancellation waits on the phone: the menu says so, the draft stays until it has gone, the stock is loaded again', async () => {
+    forgetHeldLists();
+    const offline = () => Promise.reject(new ApiError('network', undefined, true));
+    const { navigator, deps } = setup(offline, { current: offline });
+    const fake = createFakePlatform();
+    fake.setOnline(false);
+    const draft = '/data/drafts/805.json';
+    fake.files.set(draft, new Uint8Array([1]));
+    deps.files = fake.platform.files;
+    await openOutbox({ platform: fake.platform, api: DatabaseProvider, user: deps.user });
+    await heldStock(1003, async () => [{ clave_articulo: 101, nombre_articulo: 'Filtro' }]);
+    _cancelService(deps);
+    probe(navigator).press('Si');
+    await vi.waitFor(() => expect(names(navigator)).toEqual(['menu']));
+    expect(menuNotices.notices.announcement).toBe(keptText);
+    expect(currentOutbox()!.outbox.entries.map((e) => e.step.kind)).toEqual(['cancel']);
+    expect(fake.files.has(draft)).toBe(true);
+    expect(stockHeld(1003)).toBeUndefined();
   });
 
   it.each<[string, () => Promise<Answered>, Reads, string]>([

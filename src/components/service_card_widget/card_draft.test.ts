@@ -4,7 +4,6 @@ import type { refaccion } from '../../models/refaccionesModel';
 import { createFakePlatform } from '../../testing/fake_platform';
 import {
   draftMaxAgeMs,
-  endDraft,
   readDraft,
   recovers,
   sameStage,
@@ -387,15 +386,5 @@ describe('keeping a draft', () => {
     expect(recovers({ signer: 'Ana', comments: 'Revisar', seCotiza: true }, saved)).toBe(false);
     expect(recovers({ comments: '' }, saved)).toBe(true);
     expect(recovers({ seCotiza: false }, saved)).toBe(true);
-  });
-
-  it('a cancelled visit keeps no draft, not even from a write still on its way', async () => {
-    const { fake, store, k } = keeper(808);
-    await k.ready;
-    store.dispatch({ type: 'signerChanged', value: 'Ana' });
-    await endDraft(fake.platform.files, 808);
-    k.stop();
-    await k.flushed();
-    expect(fake.files.has(path(808))).toBe(false);
   });
 });
