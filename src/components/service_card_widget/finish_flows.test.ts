@@ -32,6 +32,8 @@ import {
   restoreSavedParts,
 } from './parts_flows';
 import { setMailRetryDelays } from './report_mails';
+import { keepDraft } from './draft_keeper';
+import { heldStock, stockHeld } from '../../session/held_lists';
 import type { VisitApi } from './card_deps';
 
 setLogSink(undefined);
@@ -266,6 +268,29 @@ describe('finishing', () => {
     expect(api.onSendDiagnosticMail).toHaveBeenCalledWith(deps.visit);
     expect(api.onSendServiceMail).toHaveBeenCalledWith(deps.visit);
     expect(navigator.entries).toHaveLength(1);
+  });
+
+  it('a finished visit leaves no draft on the phone and no stock held for the next one', async () => {
+    const { deps, navigator, fake, store, signature } = documenting();
+    const draft = '/data/drafts/804.json';
+    const keeper = keepDraft({
+      files: fake.platform.files,
+      store,
+      visita: 804,
+      tecnico: 1001,
+      stage: 'en proceso|0',
+    });
+    await keeper.ready;
+    store.dispatch({ type: 'signatureChanged', strokes: [{ points: [{ x: 1, y: 1 }] }] });
+    await keeper.flushed();
+    expect(fake.files.has(draft)).toBe(true);
+    await heldStock(1001, async () => stock);
+    terminarServicio(deps, signature);
+    await vi.waitFor(() => expect(top(navigator)).toBe('menu'));
+    await keeper.flushed();
+    expect(fake.files.has(draft)).toBe(false);
+    expect(stockHeld(1001)).toBeUndefined();
+    keeper.stop();
   });
 
   const notCurrent = { getCurrentVisit: async () => ({}) };
