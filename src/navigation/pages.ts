@@ -1,15 +1,34 @@
 // The typed page table: every page the app opens, by name, with the values it
 // is created with. Pages open pages through it, so no page imports another
-// page's module. The builders live in app_pages, which only the root imports
-// and provides; tests hand flows a fake table instead.
+// page's module. The builders live in app_pages, which is held to these types,
+// and only the root imports and provides it; tests hand flows a fake table instead.
 import { createContext, useContext, type ReactNode } from 'react';
-// Types only: erased from the build, so the table's modules stay out of every page's imports.
-import type { appPages } from '../app_pages';
+import type { client } from '../models/clientsModel';
+import type { contract } from '../models/contractModel';
+import type { services } from '../models/servicesModel';
+import type { user } from '../models/userModel';
+import type { visitas } from '../models/visitaModel';
 import { page, type PageRoute, type Transition } from './navigator';
 
-/** Each page name and the values the page is created with, read from the app's table. */
+/** What a page opened without values is created with. */
+export type NoParams = Record<string, never>;
+
+/** Each page by name and the values it is created with. */
 export type PageParams = {
-  [K in keyof typeof appPages]: Parameters<(typeof appPages)[K]>[0];
+  login: NoParams;
+  menu: { user: user };
+  menuCliente: { client: client };
+  profile: { client?: client };
+  services: { user: user };
+  servicesContrato: { user: user; contract: contract };
+  visitsPending: { user: user };
+  startService: { user: user; service: services; visit: visitas };
+  addServices: { user: user; client?: client };
+  addCustomer: NoParams;
+  searchCustomer: { user: user; mode: 'search' | 'replace' };
+  searchProduct: { user: user };
+  utilizadasProduct: { user: user };
+  entregaProduct: { service: services };
 };
 
 export type PageName = keyof PageParams;

@@ -4,17 +4,9 @@ import type { articles } from '../models/articlesModel';
 import type { refaccion } from '../models/refaccionesModel';
 import { materialAlert } from '../navigation/dialogs';
 import { runStep, showErrorDialog } from '../navigation/loading_dialog';
-import type { Entry, Navigator } from '../navigation/navigator';
 import type { PageParams } from '../navigation/pages';
-import type { PickerApi, PickerKind, PickerName } from './picker_kinds';
+import type { PickerDeps, PickerKind, PickerName } from './picker_types';
 import { readPiezas, type Charge } from './picker_rules';
-
-export type PickerDeps = {
-  api: PickerApi;
-  navigator: Navigator;
-  /** The picker's own stack entry. */
-  entry: Entry | undefined;
-};
 
 export const piezasText = 'La cantidad debe ser un número entero de piezas, de 1 o más.';
 export const chooseChargeText = 'Elige si la pieza se factura o es garantía.';

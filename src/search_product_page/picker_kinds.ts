@@ -1,35 +1,9 @@
 // The three stock pickers are one page; this table holds everything in which
 // they differ.
-import type { DatabaseProvider } from '../backend/database_connect';
-import type { articles } from '../models/articlesModel';
-import type { PageParams } from '../navigation/pages';
 import { stockHeld } from '../session/held_lists';
-import { _searchArticles, _searchClient, type PickerDeps } from './picker_flows';
-import { piecesText, stockCharge, stockPieces, type Charge } from './picker_rules';
-
-export type PickerApi = Pick<typeof DatabaseProvider, 'getArticles' | 'getArticlesService'>;
-
-export type PickerName = 'searchProduct' | 'utilizadasProduct' | 'entregaProduct';
-
-export type PickerKind<K extends PickerName = PickerName> = {
-  name: K;
-  /** The load step (`_searchClient` or `_searchArticles`). */
-  load(deps: PickerDeps, kind: PickerKind<K>, params: PageParams[K]): Promise<articles[]>;
-  source(api: PickerApi, params: PageParams[K]): Promise<articles[]>;
-  /** The list the visit already holds, when there is one. */
-  held?(params: PageParams[K]): Promise<articles[]> | undefined;
-  loadingText: string;
-  keep(article: articles): boolean;
-  title: string;
-  label: string;
-  confirm: string;
-  /** Refuses more pieces than the article's `cantidad`. */
-  limitToCantidad: boolean;
-  /** What a row says of the article's pieces, under its name. */
-  pieces(article: articles): string;
-  /** The charge returned; undefined when the technician still has to choose one. */
-  operacion(article: articles, ticked: Charge | undefined): string | undefined;
-};
+import { _searchArticles, _searchClient } from './picker_flows';
+import { piecesText, stockCharge, stockPieces } from './picker_rules';
+import type { PickerKind } from './picker_types';
 
 export const searchProductKind: PickerKind<'searchProduct'> = {
   name: 'searchProduct',

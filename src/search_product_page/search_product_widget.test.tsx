@@ -11,14 +11,8 @@ import { Navigator, page } from '../navigation/navigator';
 import { NavigatorHost, transitionMs } from '../navigation/NavigatorHost';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../testing/fake_platform';
-import {
-  entregaProductKind,
-  searchProductKind,
-  utilizadasProductKind,
-  type PickerApi,
-  type PickerKind,
-  type PickerName,
-} from './picker_kinds';
+import { entregaProductKind, searchProductKind, utilizadasProductKind } from './picker_kinds';
+import type { PickerApi, PickerKind, PickerName } from './picker_types';
 import { chooseChargeText, piezasText } from './picker_flows';
 import { StockPicker } from './search_product_widget';
 

@@ -8,15 +8,9 @@ import { useNavigator, useRouteEntry } from '../navigation/hooks';
 import type { PageParams } from '../navigation/pages';
 import searchIcon from '../assets/images/icobig_search.png';
 import { ArticleSelector } from './article_selector';
-import { _addArticle, type PickerDeps } from './picker_flows';
-import {
-  entregaProductKind,
-  searchProductKind,
-  utilizadasProductKind,
-  type PickerApi,
-  type PickerKind,
-  type PickerName,
-} from './picker_kinds';
+import { _addArticle } from './picker_flows';
+import { entregaProductKind, searchProductKind, utilizadasProductKind } from './picker_kinds';
+import type { PickerApi, PickerDeps, PickerKind, PickerName } from './picker_types';
 import type { Charge } from './picker_rules';
 import './search_product_page.css';
 
