@@ -42,7 +42,9 @@ const button = (text: RegExp | string) =>
     typeof text === 'string' ? b.textContent === text : text.test(b.textContent ?? ''),
   )!;
 const click = (el: Element) =>
-  act(() => el.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+  act(() => {
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  });
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });

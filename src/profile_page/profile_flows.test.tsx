@@ -43,7 +43,10 @@ function deferred(): Deferred {
   return { promise, resolve, reject };
 }
 
-const tick = (ms = 1000) => act(() => vi.advanceTimersByTime(ms));
+const tick = (ms = 1000) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 const seconds = (n: number) => `Su cuenta será eliminada en ${n} segundos`;
 
 beforeEach(() => vi.useFakeTimers());

@@ -116,9 +116,13 @@ const topText = () =>
     ?.textContent ?? '';
 
 const click = (el: Element) =>
-  act(() => el.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+  act(() => {
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  });
 const key = (el: Element, k: string) =>
-  act(() => el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true })));
+  act(() => {
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+  });
 function type(input: HTMLInputElement, value: string) {
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
   act(() => {
@@ -373,7 +377,9 @@ describe('the selector', () => {
 
     // A tap outside closes it as well.
     type(search()!, 'manguera');
-    act(() => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true })));
+    act(() => {
+      document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    });
     expect(search()).toBeNull();
     click(field());
     expect(options()).toEqual(words);

@@ -162,11 +162,11 @@ describe('the questions and their group headings', () => {
       expect(card.container.querySelectorAll('section')).toHaveLength(0);
       expect(card.container.querySelector('button[type="submit"]')).toBeNull();
       fail = false;
-      act(() =>
+      act(() => {
         card.container
           .querySelector<HTMLButtonElement>('button')!
-          .dispatchEvent(new MouseEvent('click', { bubbles: true })),
-      );
+          .dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      });
       await vi.waitFor(() => expect(store.state.concepts).toEqual(motor));
       expect(store.state.conceptsProblem).toBeUndefined();
       expect(api.getConceptosDiagnosticos).toHaveBeenCalledTimes(2);

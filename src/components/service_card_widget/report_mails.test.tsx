@@ -96,9 +96,13 @@ describe('the menu notices', () => {
     expect(status.textContent).toBe('');
     act(() => notices.announce('Servicio terminado'));
     expect(status.textContent).toBe('Servicio terminado');
-    act(() => vi.advanceTimersByTime(announcementMs - 1));
+    act(() => {
+      vi.advanceTimersByTime(announcementMs - 1);
+    });
     expect(status.textContent).toBe('Servicio terminado');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(status.textContent).toBe('');
   });
 
