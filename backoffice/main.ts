@@ -1,12 +1,12 @@
 // npm run backoffice -- [--port N] [--db FILE] [--host ADDRESS] [--origin URL]...
 //   [--allow-host NAME]... [--test-switches]
-import { parseArgs } from 'node:util';
 import { DEFAULT_APP_PORT, localAppOrigins, NATIVE_ORIGINS, normalOrigin } from './access.ts';
 import { demoSignIns } from './seed.ts';
 import { DEFAULT_DB_FILE, DEFAULT_DEMO_PASSWORD, startBackoffice } from './server.ts';
+import { readCommandLine } from './command_line.ts';
 
-const { values } = parseArgs({
-  options: {
+const values = readCommandLine(
+  {
     port: { type: 'string', default: '4002' },
     db: { type: 'string', default: DEFAULT_DB_FILE },
     host: { type: 'string', default: '127.0.0.1' },
@@ -15,7 +15,9 @@ const { values } = parseArgs({
     'allow-host': { type: 'string', multiple: true },
     'test-switches': { type: 'boolean', default: false },
   },
-});
+  'Usage: npm run backoffice -- [--port N] [--db FILE] [--host ADDRESS] [--origin URL]... ' +
+    '[--allow-host NAME]... [--test-switches]',
+);
 
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -68,7 +70,13 @@ console.log(
 );
 
 function stop() {
-  backoffice.close().then(() => process.exit(0));
+  backoffice.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error('The back office did not close cleanly:', error);
+      process.exit(1);
+    },
+  );
 }
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -10,8 +10,15 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { readCommandLine } from '../backoffice/command_line.ts';
 import { openDatabase } from '../backoffice/db.ts';
 import { seedDatabase } from '../backoffice/seed.ts';
+
+// It takes no flag: what it measures is set from the environment.
+readCommandLine(
+  {},
+  'Usage: npm run bench:queries (sizes, runs and port from BENCH_SIZES, BENCH_RUNS and BENCH_PORT)',
+);
 
 const SIZES = (process.env.BENCH_SIZES ?? '50,5000,50000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
