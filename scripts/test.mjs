@@ -1,5 +1,5 @@
-// npm test: type check, lint, import cycles, unit and integration tests, end-to-end tests, the
-// fault suite, the main roads in the other engines.
+// npm test: type check, lint, formatting, import cycles, unit and integration tests,
+// end-to-end tests, the fault suite, the main roads in the other engines.
 // Writes test-results/summary.txt with one line "N passed, N failed" over all runners.
 import { spawn } from 'node:child_process';
 import {
@@ -52,6 +52,7 @@ function step(title, cmd, args) {
 
 step('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 step('lint', bin('eslint'), ['.', '--max-warnings=0']);
+step('formatting', bin('prettier'), ['--check', '.']);
 step('import cycles', bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs']);
 
 const vitestJson = join(results, 'vitest.json');

@@ -29,7 +29,10 @@ describe('lazyPage', () => {
 
 describe('preloadPage', () => {
   it('swallows a failed fetch and is a no-op on a table without preloads', async () => {
-    const failing = lazyPage(() => Promise.reject(new Error('offline')), () => null);
+    const failing = lazyPage(
+      () => Promise.reject(new Error('offline')),
+      () => null,
+    );
     const pages = fakePages({ startService: failing });
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
