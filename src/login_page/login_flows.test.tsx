@@ -418,8 +418,14 @@ describe('one sign-in at a time', () => {
     await vi.waitFor(() => expect(server.received).toHaveLength(1));
     expect(button().getAttribute('aria-busy')).toBe('true');
     act(() => form.requestSubmit());
-    answer();
-    await vi.waitFor(() => expect(onlyPage(navigator).text).toBe('cliente Luis'));
+    // The answer lands and the page changes inside one act, as a tap's would.
+    await act(async () => {
+      answer();
+      await vi.waitFor(() =>
+        expect(navigator.entries.map((e) => (e.route as PageRoute).name)).toEqual(['menuCliente']),
+      );
+    });
+    expect(onlyPage(navigator).text).toBe('cliente Luis');
     expect(server.received.map((r) => r.url)).toEqual(['/api/login_cliente']);
     expect(JSON.parse(server.received[0].body.toString())).toEqual({
       usuario: '5001',
