@@ -679,14 +679,18 @@ describe('every operation on the wire', () => {
 
 describe('a request filed', () => {
   it.each([
-    ['{"status": 1}', true],
-    ['{"status": 0, "mensaje": "El cliente no existe."}', { refused: 'El cliente no existe.' }],
-    ['{}', undefined],
-    ['{"status":1}', undefined],
-    ['{"status": 0}', undefined],
-    ['{"status":"0","mensaje":"No"}', undefined],
-    ['[]', undefined],
-  ])('answered %s is %j: only a plain yes or a no in words is known', async (body, want) => {
+    ['{"status": 1}', 'a yes', true],
+    [
+      '{"status": 0, "mensaje": "El cliente no existe."}',
+      'a refusal in its words',
+      { refused: 'El cliente no existe.' },
+    ],
+    ['{}', 'nothing known', undefined],
+    ['{"status":1}', 'nothing known', undefined],
+    ['{"status": 0}', 'nothing known', undefined],
+    ['{"status":"0","mensaje":"No"}', 'nothing known', undefined],
+    ['[]', 'nothing known', undefined],
+  ])('answered %s is %s: only a plain yes or a no in words is known', async (body, _read, want) => {
     server.reply({ body });
     await expect(DB.onCreateVisit({ cliente: 5001, domicilio: 0 })).resolves.toEqual(want);
   });
@@ -981,7 +985,7 @@ describe('a read is tried again, a write never', () => {
       1,
       'status',
     ],
-  ])('%s: %i tries', async (_name, call, reply, tries, outcome) => {
+  ])('%s: the server receives $3 call(s)', async (_name, call, reply, tries, outcome) => {
     setDeadlines({ request: 150 });
     server.reply(() => reply());
     const result = await call().then(

@@ -126,12 +126,27 @@ describe('searching', () => {
 });
 
 describe('a result card', () => {
-  it.each<[client, string, string]>([
-    [{ direccion: 'null', tiene_credito: 0 }, 'Sin dirección registrada', 'Sin credito'],
-    [{ direccion: 'Hidalgo 37', tiene_credito: 1 }, 'Dirección: Hidalgo 37', 'Tiene Credito'],
-    [{ direccion: '', tiene_credito: 2 }, 'Dirección: ', 'Tiene Credito'],
-    [{}, 'Sin dirección registrada', 'Tiene Credito'],
-  ])('%j reads "%s" and "%s"', (c, address, credit) => {
+  it.each<[string, client, string, string]>([
+    [
+      'the address "null" and credit 0',
+      { direccion: 'null', tiene_credito: 0 },
+      'Sin dirección registrada',
+      'Sin credito',
+    ],
+    [
+      'an address and credit 1',
+      { direccion: 'Hidalgo 37', tiene_credito: 1 },
+      'Dirección: Hidalgo 37',
+      'Tiene Credito',
+    ],
+    [
+      'an empty address and credit 2',
+      { direccion: '', tiene_credito: 2 },
+      'Dirección: ',
+      'Tiene Credito',
+    ],
+    ['neither address nor credit', {}, 'Sin dirección registrada', 'Tiene Credito'],
+  ])('a customer with %s reads $2 and $3', (_name, c, address, credit) => {
     expect(addressLine(c)).toBe(address);
     expect(creditLine(c)).toBe(credit);
   });

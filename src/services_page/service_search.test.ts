@@ -52,24 +52,26 @@ describe('the search', () => {
 });
 
 describe('countText', () => {
-  it.each<[Parameters<typeof countText>[0], boolean, string]>([
-    [{ services: { shown: 7, of: 7 } }, false, '7 servicios'],
-    [{ services: { shown: 1, of: 1 } }, false, '1 servicio'],
-    [{ services: { shown: 0, of: 0 } }, false, '0 servicios'],
-    [{ services: { shown: 2, of: 7 } }, true, '2 de 7 servicios'],
-    [{ services: { shown: 1, of: 1 } }, true, '1 de 1 servicio'],
-    [{ contracts: { shown: 2, of: 2 } }, false, '2 contratos'],
+  it.each<[string, Parameters<typeof countText>[0], boolean, string]>([
+    ['seven services', { services: { shown: 7, of: 7 } }, false, '7 servicios'],
+    ['one service', { services: { shown: 1, of: 1 } }, false, '1 servicio'],
+    ['no service', { services: { shown: 0, of: 0 } }, false, '0 servicios'],
+    ['two of seven services found', { services: { shown: 2, of: 7 } }, true, '2 de 7 servicios'],
+    ['the one service found', { services: { shown: 1, of: 1 } }, true, '1 de 1 servicio'],
+    ['two contracts', { contracts: { shown: 2, of: 2 } }, false, '2 contratos'],
     [
+      'ten services and a contract',
       { services: { shown: 10, of: 10 }, contracts: { shown: 1, of: 1 } },
       false,
       '10 servicios y 1 contrato',
     ],
     [
+      'none of ten services and one of two contracts found',
       { services: { shown: 0, of: 10 }, contracts: { shown: 1, of: 2 } },
       true,
       '0 de 10 servicios y 1 de 2 contratos',
     ],
-  ])('%j (searching: %s) reads "%s"', (lists, searching, text) => {
+  ])('%s reads $3', (_name, lists, searching, text) => {
     expect(countText(lists, searching)).toBe(text);
   });
 });

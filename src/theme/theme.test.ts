@@ -70,15 +70,15 @@ describe('FFLocalizationsDelegate', () => {
   const delegate = new FFLocalizationsDelegate();
 
   it.each([
-    ['en', true],
-    [{ languageCode: 'en', countryCode: 'US' }, true],
-    ['EN', true],
-    ['en_GB', true],
-    ['es', false],
-    ['es-MX', false],
-    [{ languageCode: 'iw' }, false],
-    ['', false],
-  ])('isSupported(%j) is %s', (locale, supported) => {
+    ['the tag "en"', 'en', true],
+    ['the locale en, US', { languageCode: 'en', countryCode: 'US' }, true],
+    ['the tag "EN"', 'EN', true],
+    ['the tag "en_GB"', 'en_GB', true],
+    ['the tag "es"', 'es', false],
+    ['the tag "es-MX"', 'es-MX', false],
+    ['the locale iw', { languageCode: 'iw' }, false],
+    ['an empty tag', '', false],
+  ])('isSupported of %s is $2', (_name, locale, supported) => {
     expect(delegate.isSupported(locale)).toBe(supported);
   });
 

@@ -98,7 +98,7 @@ describe('reading a draft', () => {
     ],
     ['one of no login', text({ visita: 804, stage: 'en proceso|0', savedAt: now, values }), false],
     ['no draft at all', undefined, false],
-  ])('%s: kept %j, anything else deleted', async (_name, bytes, kept) => {
+  ])('%s: kept $2, anything else deleted', async (_name, bytes, kept) => {
     const fake = createFakePlatform();
     if (bytes) fake.files.set(path(804), bytes);
     const draft = await readDraft(fake.platform.files, 804, 1001, now, 'en proceso|0');
@@ -368,7 +368,7 @@ describe('keeping a draft', () => {
     ['a signature drawn and erased', { signature: [] }, false],
     ['a comment typed and taken back', { comments: '', seCotiza: false }, false],
     ['answers left blank', { answers: [{ concepto: 2, valor: '', observacion: '' }] }, false],
-  ])('the notice shows when the draft brings back %s: %j', async (_what, values, notice) => {
+  ])('a draft that brings back %s shows the notice: $2', async (_what, values, notice) => {
     const { store, k } = keeper(810, {
       visita: 810,
       tecnico: 1001,

@@ -4,20 +4,50 @@ import type { visitas } from '../../models/visitaModel';
 import { cardHeader, cardMode, listStage, startLabel, stateWord } from './card_mode';
 
 describe('cardMode and stateWord', () => {
-  it.each<[visitas | undefined, string, string | undefined]>([
-    [undefined, 'list', undefined],
-    [{ estado_actual: 'en proceso', diagnostico: '0' }, 'questionnaire', 'proceso'],
-    [{ estado_actual: 'EN PROCESO', diagnostico: '0' }, 'questionnaire', 'proceso'],
-    [{ estado_actual: 'En Proceso', diagnostico: '00' }, 'documenting', 'proceso'],
-    [{ estado_actual: 'en proceso', diagnostico: ' 0' }, 'documenting', 'proceso'],
-    [{ estado_actual: 'en proceso', diagnostico: '9001' }, 'documenting', 'proceso'],
-    [{ estado_actual: 'en proceso' }, 'documenting', 'proceso'],
-    [{ estado_actual: 'EN CAMINO' }, 'travel', 'camino'],
-    [{ estado_actual: 'camino al domicilio' }, 'travel', 'camino'],
-    [{ estado_actual: 'En Domicilio' }, 'travel', 'domicilio'],
-    [{ estado_actual: 'pausada' }, 'travel', undefined],
-    [{}, 'travel', undefined],
-  ])('%j → %s', (visit, mode, word) => {
+  it.each<[string, visitas | undefined, string, string | undefined]>([
+    ['no visit', undefined, 'list', undefined],
+    [
+      '"en proceso" without a diagnosis ("0")',
+      { estado_actual: 'en proceso', diagnostico: '0' },
+      'questionnaire',
+      'proceso',
+    ],
+    [
+      '"EN PROCESO" without a diagnosis',
+      { estado_actual: 'EN PROCESO', diagnostico: '0' },
+      'questionnaire',
+      'proceso',
+    ],
+    [
+      '"En Proceso" with the diagnosis "00"',
+      { estado_actual: 'En Proceso', diagnostico: '00' },
+      'documenting',
+      'proceso',
+    ],
+    [
+      '"en proceso" with the diagnosis " 0"',
+      { estado_actual: 'en proceso', diagnostico: ' 0' },
+      'documenting',
+      'proceso',
+    ],
+    [
+      '"en proceso" with a diagnosis',
+      { estado_actual: 'en proceso', diagnostico: '9001' },
+      'documenting',
+      'proceso',
+    ],
+    [
+      '"en proceso" without a diagnosis member',
+      { estado_actual: 'en proceso' },
+      'documenting',
+      'proceso',
+    ],
+    ['"EN CAMINO"', { estado_actual: 'EN CAMINO' }, 'travel', 'camino'],
+    ['"camino al domicilio"', { estado_actual: 'camino al domicilio' }, 'travel', 'camino'],
+    ['"En Domicilio"', { estado_actual: 'En Domicilio' }, 'travel', 'domicilio'],
+    ['"pausada"', { estado_actual: 'pausada' }, 'travel', undefined],
+    ['a visit without a state', {}, 'travel', undefined],
+  ])('%s: the card shows $2', (_name, visit, mode, word) => {
     expect(cardMode(visit)).toBe(mode);
     if (visit) expect(stateWord(visit)).toBe(word);
   });
@@ -42,9 +72,12 @@ describe('cardMode and stateWord', () => {
     // No visit: whatever the state says, the card starts one.
     [{ visita: 0, estado_actual: 'En proceso' }, undefined],
     [{ estado_actual: 'En camino' }, undefined],
-  ])('a listed service %j names the stage %j', (service, stage) => {
-    expect(listStage(service)).toBe(stage);
-  });
+  ])(
+    'a listed service with visita $visita in the state $estado_actual names the stage $1',
+    (service, stage) => {
+      expect(listStage(service)).toBe(stage);
+    },
+  );
 });
 
 const full: services = {
