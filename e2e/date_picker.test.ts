@@ -1,5 +1,13 @@
 import { expect, test, type Page } from './fixtures';
-import { datePicker, refacciones, topPage, resetBackoffice, tiles, signIn } from './steps';
+import {
+  datePicker,
+  refacciones,
+  topPage,
+  resetBackoffice,
+  signIn,
+  press,
+  openTile,
+} from './steps';
 import { audit } from './a11y';
 
 test.use({ permissions: ['geolocation'] });
@@ -35,7 +43,7 @@ test('the date wheel starts at this minute, picks a day, month, year and 24-hour
   // The browser's clock reads 20 May 2031, 10:30, and goes on from there.
   await page.clock.install({ time: new Date(2031, 4, 20, 10, 30, 0) });
   await signIn(page, refacciones);
-  await tiles(page).getByText('Solicitud de Servicio').click();
+  await openTile(page, 'Solicitud de Servicio');
   const open = topPage(page).getByRole('button', { name: 'Seleccionar fecha' });
   await expect(open).toBeVisible();
   // The count starts once the login page has gone and the form holds its catalogues.
@@ -78,7 +86,7 @@ test('the date wheel starts at this minute, picks a day, month, year and 24-hour
   await choose(page, 'Month', 2);
   await choose(page, 'Hour', 9);
   await choose(page, 'Minute', 7);
-  await datePicker(page).getByRole('button', { name: 'Done' }).click();
+  await press(datePicker(page), 'Done');
   await expect(datePicker(page)).toHaveCount(0);
   await expect(topPage(page).getByText('5/3/2034 9:7', { exact: true })).toBeVisible();
   await page.clock.resume();
@@ -86,7 +94,7 @@ test('the date wheel starts at this minute, picks a day, month, year and 24-hour
   // Cancel, Escape, a tap outside and the back button change nothing; the
   // back button closes the wheel alone and leaves the form open.
   const closings = [
-    () => datePicker(page).getByRole('button', { name: 'Cancel' }).click(),
+    () => press(datePicker(page), 'Cancel'),
     () => page.keyboard.press('Escape'),
     () => page.mouse.click(5, 5),
     () => page.goBack(),

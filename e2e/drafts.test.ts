@@ -1,6 +1,5 @@
 import { expect, test, type Page } from './fixtures';
 import {
-  dialog,
   greeting,
   loginHeading,
   resetBackoffice,
@@ -14,6 +13,13 @@ import {
   takePhoto,
   topPage,
   rows,
+  press,
+  answer,
+  arrive,
+  questionnaire,
+  addUsedPart,
+  typeSigner,
+  typeComments,
 } from './steps';
 import { join } from 'node:path';
 
@@ -87,46 +93,23 @@ async function killAndReopen(page: Page, signIn = false) {
   await expect(topPage(page)).toHaveAttribute('data-route', 'startService', { timeout: 15_000 });
 }
 
-function questionnaire(page: Page) {
-  return topPage(page).locator('article[data-mode="questionnaire"]');
-}
-
 const grade = (page: Page, n: number, value: string) =>
   questionnaire(page)
     .getByRole('radiogroup')
     .nth(n)
     .getByRole('radio', { name: value, exact: true });
 
-async function addUsedPart(page: Page, name: string) {
-  await topPage(page)
-    .getByRole('button', { name: 'Agregar Refacciones Utilizadas', exact: true })
-    .click();
-  await expect(page.getByText('Consultando existencias del técnico...')).toHaveCount(0);
-  await topPage(page)
-    .getByRole('button', { name: /^Articulo/ })
-    .click();
-  await topPage(page)
-    .getByRole('listbox', { name: 'Articulo' })
-    .getByRole('option', { name })
-    .click();
-  await topPage(page).getByRole('textbox', { name: 'Cantidad :' }).fill('1');
-  await topPage(page).getByRole('checkbox', { name: 'Se factura', exact: true }).check();
-  await topPage(page).getByRole('button', { name: 'Añadir Pieza', exact: true }).click();
-  await expect(topPage(page)).toHaveAttribute('data-route', 'startService');
-}
-
 test('a reload on the way and with the photograph held brings back what was on the card', async ({
   page,
 }) => {
   await openServices(page);
   await tapOnCard(page, 'Servicio #4502', 'Comenzar');
-  await dialog(page, 'Atención').getByRole('button', { name: 'Si' }).click();
-  await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
+  await answer(page, 'Atención', 'Si');
+  await answer(page, '¿Vas en camino?', 'Si');
   await expect(topPage(page).getByRole('button', { name: 'Llegué al domicilio' })).toBeVisible();
 
   await killAndReopen(page);
-  await topPage(page).getByRole('button', { name: 'Llegué al domicilio' }).click();
-  await dialog(page, '¿Has llegado al domicilio?').getByRole('button', { name: 'Si' }).click();
+  await arrive(page);
   await takePhoto(page);
   await draftWritten(page, 'picked_');
 
@@ -135,7 +118,7 @@ test('a reload on the way and with the photograph held brings back what was on t
   await expect(
     topPage(page).getByRole('button', { name: 'Tomar fotografía' }).locator('img'),
   ).toBeVisible();
-  await topPage(page).getByRole('button', { name: 'Iniciar Servicio' }).click();
+  await press(page, 'Iniciar Servicio');
   await expect(questionnaire(page).getByRole('radiogroup')).toHaveCount(9);
   // The notice goes by itself.
   await expect(page.getByText(recovered)).toHaveCount(0, { timeout: 15_000 });
@@ -163,7 +146,7 @@ test('a half-answered questionnaire and a documented visit survive a kill; the c
   await expect(grade(page, 2, 'M')).toBeChecked();
   await expect(comment).toHaveValue('Cable flojo en el tablero');
   for (let n = 3; n < 9; n++) await grade(page, n, 'B').check();
-  await questionnaire(page).getByRole('button', { name: 'Guardar Diagnostico' }).click();
+  await press(questionnaire(page), 'Guardar Diagnostico');
   await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
 
   // Documenting: two rows, the photograph, the signature, the signer and the comments.
@@ -173,8 +156,8 @@ test('a half-answered questionnaire and a documented visit survive a kill; the c
   expect(shown).toHaveLength(2);
   await takePhoto(page);
   await drawSignature(page);
-  await topPage(page).getByLabel('Nombre de quien firma').fill('Ana Torres');
-  await topPage(page).getByLabel('Comentarios del Tecnico').fill('Se cambió el capacitor.');
+  await typeSigner(page, 'Ana Torres');
+  await typeComments(page, 'Se cambió el capacitor.');
   await draftWritten(page, 'Se cambió el capacitor.');
 
   await killAndReopen(page);
@@ -185,7 +168,7 @@ test('a half-answered questionnaire and a documented visit survive a kill; the c
     'Se cambió el capacitor.',
   );
   // With the photograph and the signature back, the close passes its checks.
-  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
+  await press(page, 'Terminar Servicio');
   await expect(greeting(page, jose)).toBeVisible();
   await expect.poll(() => drafts(page)).toEqual([]);
   expect(await storedFiles(page, '/DATA/Signature/')).toEqual([]);
@@ -219,7 +202,7 @@ test('a stroke is in the draft as it ends, and what is pending when the page is 
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await drawSignature(page);
   await draftWritten(page, '"signature":[{');
-  await topPage(page).getByLabel('Nombre de quien firma').fill('Ana Torres');
+  await typeSigner(page, 'Ana Torres');
   await hidePage(page);
   await draftWritten(page, 'Ana Torres');
 
@@ -243,13 +226,13 @@ test('a draft that changes nothing on the card brings no "recovered" notice', as
   await openSavedVisit(page);
   // Drawn and erased: the draft holds an empty signature, as the card shows.
   await drawSignature(page);
-  await topPage(page).getByRole('button', { name: 'Limpiar Firma' }).click();
+  await press(page, 'Limpiar Firma');
   await draftWritten(page, '"signature":[]');
 
   await killAndReopen(page);
   await expect(rows(page, 'Refacciones Utilizadas')).not.toHaveCount(0);
   // A change written means the draft was read and laid over the card before it.
-  await topPage(page).getByLabel('Comentarios del Tecnico').fill('Sin cambios');
+  await typeComments(page, 'Sin cambios');
   await draftWritten(page, 'Sin cambios');
   expect(
     await page.evaluate(() => (window as unknown as { sawRecovered?: boolean }).sawRecovered),
@@ -261,7 +244,7 @@ test("a tab closed without logging out: the next technician's sign-in deletes th
   page,
 }) => {
   await openSavedVisit(page);
-  await topPage(page).getByLabel('Comentarios del Tecnico').fill('Cliente pide factura');
+  await typeComments(page, 'Cliente pide factura');
   await draftWritten(page, 'Cliente pide factura');
   expect(await drafts(page)).toEqual(['/DATA/drafts/804.json']);
 

@@ -19,6 +19,12 @@ import {
   openSavedVisit,
   section,
   rows,
+  press,
+  answer,
+  openTile,
+  arrive,
+  typeSigner,
+  typeComments,
 } from './steps';
 import { audit } from './a11y';
 import { backofficeUrl } from './env';
@@ -28,10 +34,10 @@ test.beforeEach(async ({ request }) => {
 });
 
 async function pressAndSee(page: Page, button: string, message: string) {
-  await topPage(page).getByRole('button', { name: button, exact: true }).click();
+  await press(page, button);
   const error = dialog(page, 'Atención');
   await expect(error).toContainText(message);
-  await error.getByRole('button', { name: 'Aceptar' }).click();
+  await press(error, 'Aceptar');
   await expect(error).toHaveCount(0);
 }
 
@@ -56,9 +62,7 @@ test('a saved visit comes back with its rows, signer, comments, switch and photo
   ).toBeVisible();
   await audit(page, 'visit page, documenting');
 
-  await section(page, 'Ref/Eq a Cotizar')
-    .getByRole('button', { name: 'Eliminar Banda de transmisión A-42' })
-    .click();
+  await press(section(page, 'Ref/Eq a Cotizar'), 'Eliminar Banda de transmisión A-42');
   await expect(rows(page, 'Ref/Eq a Cotizar')).toHaveCount(0);
 
   // The checks that a held photograph leaves.
@@ -66,14 +70,14 @@ test('a saved visit comes back with its rows, signer, comments, switch and photo
   await drawSignature(page);
   await signer.fill('');
   await pressAndSee(page, 'Terminar Servicio', 'Es necesario capturar el nombre de quien firma.');
-  await topPage(page).getByRole('button', { name: 'Limpiar Firma' }).click();
+  await press(page, 'Limpiar Firma');
   await signer.fill('Lucía Hernández');
   await pressAndSee(page, 'Terminar Servicio', 'Es necesario capturar la firma del cliente.');
   expect(await received(request, '/phpapi/zub.php#termina_visita_solicitud')).toHaveLength(0);
 
   await drawSignature(page);
   await topPage(page).getByRole('switch', { name: 'Se cotiza' }).click();
-  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
+  await press(page, 'Terminar Servicio');
   await expect(greeting(page, jose)).toBeVisible();
 
   const log = await received(request);
@@ -114,7 +118,7 @@ test('a part row whose connection drops: the close waits on the phone and goes a
   await openSavedVisit(page);
   await drawSignature(page);
   await dropNext(request, '/agrega_pieza_visita_solicitud');
-  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
+  await press(page, 'Terminar Servicio');
   await expect(greeting(page, jose)).toBeVisible();
   await expect(page.getByText('Subiendo imagenes...')).toHaveCount(0);
   // Sent by the outbox as soon as the server answers again.
@@ -134,18 +138,16 @@ test('"Guardar temporal" keeps what was changed for the next time the visit is o
   request,
 }) => {
   await openSavedVisit(page);
-  await section(page, 'Equipo a Entregar')
-    .getByRole('button', { name: 'Eliminar Bomba de condensados' })
-    .click();
-  await topPage(page).getByLabel('Comentarios del Tecnico').fill('Vuelvo mañana con el compresor.');
+  await press(section(page, 'Equipo a Entregar'), 'Eliminar Bomba de condensados');
+  await typeComments(page, 'Vuelvo mañana con el compresor.');
   await topPage(page).getByRole('switch', { name: 'Se cotiza' }).click();
-  await topPage(page).getByRole('button', { name: 'Guardar temporal' }).click();
+  await press(page, 'Guardar temporal');
   await expect(greeting(page, jose)).toBeVisible();
   const saved = await received(request, '/phpapi/zub.php#pretermina_visita_solicitud');
   expect(JSON.parse(saved[0].body)).toMatchObject({ se_cotiza: false });
 
-  await page.getByRole('button', { name: 'Servicios asignados' }).click();
-  await page.getByRole('button', { name: 'Visitas pendientes' }).click();
+  await openTile(page, 'Servicios asignados');
+  await press(page, 'Visitas pendientes');
   // The services page takes no tap while the pending visits slide in over it.
   await expect(page.locator('[data-route="visitsPending"]')).toBeVisible();
   await tapOnCard(page, 'Servicio #4506', 'Terminar');
@@ -211,7 +213,7 @@ test('a resumed visit shows a guarantee row and a part that left the stock; a sa
   await expect(rows(page, 'Equipo a Entregar')).toHaveText(['1 pz.Bomba de condensadosFact.']);
   await expect(rows(page, 'Ref/Eq a Cotizar')).toHaveText(['1 pz.Banda de transmisión A-42Cot.']);
 
-  await topPage(page).getByRole('button', { name: 'Guardar temporal' }).click();
+  await press(page, 'Guardar temporal');
   await expect(greeting(page, jose)).toBeVisible();
   await expect(page.getByRole('status')).toHaveText('Visita guardada');
   const sent = (await received(request, '/agrega_pieza_visita_solicitud')).slice(serverRows.length);
@@ -223,8 +225,8 @@ test('a resumed visit shows a guarantee row and a part that left the stock; a sa
     [103, 'cotizar'],
   ]);
 
-  await page.getByRole('button', { name: 'Servicios asignados' }).click();
-  await page.getByRole('button', { name: 'Visitas pendientes' }).click();
+  await openTile(page, 'Servicios asignados');
+  await press(page, 'Visitas pendientes');
   // The services page takes no tap while the pending visits slide in over it.
   await expect(page.locator('[data-route="visitsPending"]')).toBeVisible();
   await tapOnCard(page, 'Servicio #4506', 'Terminar');
@@ -244,7 +246,7 @@ test('a close whose answer is lost after it was made: kept on the phone, its rep
     drop: true,
     commit: true,
   });
-  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
+  await press(page, 'Terminar Servicio');
   await expect(greeting(page, jose)).toBeVisible();
   await expect(page.getByRole('region', { name: /por enviar$/ })).toHaveCount(0);
   await expect.poll(async () => (await outbox(request)).length).toBe(2);
@@ -265,7 +267,7 @@ test('a failed stock load still shows the saved rows by article number and offer
     'Lucía Hernández Olvera',
   );
   await audit(page, 'visit page, the stock not loaded');
-  await error.getByRole('button', { name: 'Cargar de nuevo' }).click();
+  await press(error, 'Cargar de nuevo');
   await expect(rows(page, 'Refacciones Utilizadas')).toHaveText([
     '2 pz.Filtro de aire plisado 20x25"Fact.',
   ]);
@@ -281,7 +283,7 @@ test('a report mail that does not go is named on the menu, which sends it again'
   await failNext(request, '/zubapp/api.send_email_service.php', 500, 3);
   await openSavedVisit(page);
   await drawSignature(page);
-  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
+  await press(page, 'Terminar Servicio');
   await expect(greeting(page, jose)).toBeVisible();
   await expect(page.getByRole('status')).toHaveText('Servicio terminado');
   const reports = page.getByRole('region', { name: 'Reportes sin enviar' });
@@ -289,7 +291,7 @@ test('a report mail that does not go is named on the menu, which sends it again'
     timeout: 20_000,
   });
   await audit(page, 'menu, a report not sent');
-  await reports.getByRole('button', { name: /^Enviar de nuevo/ }).click();
+  await press(reports, /^Enviar de nuevo/);
   await expect(reports).toHaveCount(0);
   const mails = await outbox(request);
   expect(mails).toHaveLength(2);
@@ -302,12 +304,11 @@ test('the checks of "Terminar Servicio" on a visit without a final photograph, t
   // The super-administrator's questionnaire saves at once, so the visit reaches the finish quickly.
   await openServices(page, sofia);
   await tapOnCard(page, 'Servicio #4531', 'Comenzar');
-  await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
-  await topPage(page).getByRole('button', { name: 'Llegué al domicilio' }).click();
-  await dialog(page, '¿Has llegado al domicilio?').getByRole('button', { name: 'Si' }).click();
+  await answer(page, '¿Vas en camino?', 'Si');
+  await arrive(page);
   await takePhoto(page);
-  await topPage(page).getByRole('button', { name: 'Iniciar Servicio' }).click();
-  await topPage(page).getByRole('button', { name: 'Guardar Diagnostico' }).click();
+  await press(page, 'Iniciar Servicio');
+  await press(page, 'Guardar Diagnostico');
   await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
   await expect(
     topPage(page)
@@ -326,8 +327,8 @@ test('the checks of "Terminar Servicio" on a visit without a final photograph, t
   await takePhoto(page);
   await pressAndSee(page, 'Terminar Servicio', 'Es necesario capturar el nombre de quien firma.');
   expect(await received(request, '/zubapp/api.upload_file')).toHaveLength(1);
-  await topPage(page).getByLabel('Nombre de quien firma').fill('Ana Torres');
-  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
+  await typeSigner(page, 'Ana Torres');
+  await press(page, 'Terminar Servicio');
   await expect(greeting(page, sofia)).toBeVisible();
   expect(await received(request, '/phpapi/zub.php#termina_visita_solicitud')).toHaveLength(1);
 });

@@ -14,6 +14,7 @@ import {
   listedTitles,
   openServices,
   topPage,
+  press,
 } from './steps';
 import { audit, otherSizes } from './a11y';
 
@@ -40,7 +41,7 @@ test('a list says it is loading, says so when it fails, and "Reintentar" loads i
   await expect(failed).toContainText('No se pudo cargar la lista.');
   await expect(cardTitles(page)).toHaveCount(0);
   await audit(page, 'assigned services page, failed list');
-  await failed.getByRole('button', { name: 'Reintentar' }).click();
+  await press(failed, 'Reintentar');
   await expect(failed).toHaveCount(0);
   await expect(cardTitles(page).first()).toHaveText('Servicio #4501');
 
@@ -55,7 +56,7 @@ test('a list says it is loading, says so when it fails, and "Reintentar" loads i
   await failNext(request, contractServicesPath, 500, 3);
   await tapOnCard(page, 'Contrato #301', 'Ver detalles');
   await expect(page.getByRole('heading', { name: 'Equipos del Contrato #301' })).toBeVisible();
-  await topPage(page).getByRole('button', { name: 'Reintentar' }).click();
+  await press(page, 'Reintentar');
   await expect.poll(async () => (await listedTitles(page)).length).toBe(2);
   await expect(topPage(page).getByRole('alert')).toHaveCount(0);
 });
@@ -69,7 +70,7 @@ test('empty lists say so', async ({ page }) => {
   await audit(page, 'assigned services page, empty');
   await topPage(page).getByRole('combobox').selectOption('Mantenimientos');
   await expect(topPage(page).getByRole('status')).toHaveText('No tienes contratos asignados');
-  await page.getByRole('button', { name: 'Visitas pendientes' }).click();
+  await press(page, 'Visitas pendientes');
   await expect(topPage(page).getByRole('status')).toHaveText('No hay visitas pendientes');
 });
 
@@ -172,7 +173,7 @@ test('the floating button covers no card button at the top or the end of the lis
 
 test('the pending visits name their stage above "Terminar"', async ({ page }) => {
   await openServices(page);
-  await page.getByRole('button', { name: 'Visitas pendientes' }).click();
+  await press(page, 'Visitas pendientes');
   await expect(page.locator('[data-route="visitsPending"]')).toBeVisible();
   for (const [title, stage] of [
     ['Servicio #4503', 'En camino'],
@@ -194,7 +195,7 @@ test('the pending visits name their stage above "Terminar"', async ({ page }) =>
   await audit(page, 'pending visits page, stages');
   await page.screenshot({ path: test.info().outputPath('pending visits.png') });
   // The same cards among the assigned services; a service without a visit names none.
-  await topPage(page).getByRole('button', { name: 'Volver' }).click();
+  await press(page, 'Volver');
   await expect(await findCard(page, 'Servicio #4503')).toContainText('En camino');
   await expect(await findCard(page, 'Servicio #4501')).not.toContainText(
     /En camino|En domicilio|En proceso|Guardada/,
@@ -323,9 +324,9 @@ test('a long list draws only the cards near its view; count, search and scrollin
   const far = await findCard(page, 'Servicio #6042');
   await far.scrollIntoViewIfNeeded();
   const scrolled = await panel(page).evaluate((p) => p.scrollTop);
-  await page.getByRole('button', { name: 'Visitas pendientes' }).click();
+  await press(page, 'Visitas pendientes');
   await expect(page.locator('[data-route="visitsPending"]')).toBeVisible();
-  await topPage(page).getByRole('button', { name: 'Volver' }).click();
+  await press(page, 'Volver');
   await expect(page.locator('[data-route="visitsPending"]')).toHaveCount(0);
   await expect(far.getByRole('button', { name: 'Comenzar' })).toBeInViewport();
   expect(await panel(page).evaluate((p) => p.scrollTop)).toBe(scrolled);

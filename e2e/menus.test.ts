@@ -12,6 +12,8 @@ import {
   espiga,
   jose,
   refacciones,
+  press,
+  openTile,
 } from './steps';
 import { audit } from './a11y';
 
@@ -47,7 +49,7 @@ test('a customer sees two tiles; the undecided location permission is asked and 
   await page.getByTestId('barrier').click({ position: { x: 10, y: 10 } });
   await page.keyboard.press('Escape');
   await expect(location).toBeVisible();
-  await location.getByRole('button', { name: 'Autorizar permiso' }).click();
+  await press(location, 'Autorizar permiso');
   await expect(location).toHaveCount(0);
   await audit(page, 'customer menu');
 
@@ -66,11 +68,11 @@ test.describe('with the location permission granted', () => {
     await openApp(page);
     await typeSignIn(page, '5002');
     await expect(greeting(page, espiga)).toBeVisible();
-    await tiles(page).getByText('Mi Cuenta').click();
+    await openTile(page, 'Mi Cuenta');
     await expect(page.getByRole('heading', { name: 'Perfil de usuario' })).toBeVisible();
     await expect(dialog(page, locationTitle)).toHaveCount(0);
     await audit(page, 'profile page');
-    await page.getByRole('button', { name: 'Atrás' }).click();
+    await press(page, 'Atrás');
     await expect(greeting(page, espiga)).toBeVisible();
     await expect(tiles(page)).toHaveText(['Solicitud de Servicio', 'Mi Cuenta']);
     await expect(dialog(page, locationTitle)).toHaveCount(0);
@@ -121,7 +123,7 @@ test("browser notifications are asked for only from the menu's offer, with the t
   await audit(page, 'technician menu with the notifications offer');
 
   await context.grantPermissions(['notifications']);
-  await offer.getByRole('button', { name: 'Activar notificaciones' }).click();
+  await press(offer, 'Activar notificaciones');
   await expect(offer).toHaveCount(0);
   expect(await asks()).toEqual([true]);
 

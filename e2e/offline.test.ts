@@ -28,6 +28,11 @@ import {
   typeSignIn,
   visitInProcess,
   waitingOnPhone,
+  press,
+  answer,
+  openTile,
+  typeSigner,
+  typeComments,
 } from './steps';
 import { backofficeUrl } from './env';
 import { audit } from './a11y';
@@ -61,13 +66,11 @@ test("a visit closed without a signal waits on the menu; back online it is sent 
   request,
 }) => {
   await openSavedVisit(page);
-  await section(page, 'Ref/Eq a Cotizar')
-    .getByRole('button', { name: 'Eliminar Banda de transmisión A-42' })
-    .click();
+  await press(section(page, 'Ref/Eq a Cotizar'), 'Eliminar Banda de transmisión A-42');
   await drawSignature(page);
   await goOffline(page);
   await expect(banner(page)).toBeVisible();
-  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
+  await press(page, 'Terminar Servicio');
   await expect(greeting(page, jose)).toBeVisible();
   await expect(waitingOnPhone(page)).toContainText('1 servicio por enviar');
   await expect(waitingOnPhone(page)).toContainText('Servicio #4506');
@@ -107,8 +110,8 @@ test('the questionnaire saved and the visit closed without a signal, parts added
   await expect(rows(page, 'Refacciones Utilizadas')).toHaveCount(1);
   await takePhoto(page);
   await drawSignature(page);
-  await topPage(page).getByLabel('Nombre de quien firma').fill('Ana Ruiz');
-  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
+  await typeSigner(page, 'Ana Ruiz');
+  await press(page, 'Terminar Servicio');
   await expect(greeting(page, sofia)).toBeVisible();
   await expect(waitingOnPhone(page)).toContainText('1 servicio por enviar');
   await expect(waitingOnPhone(page)).toContainText('Diagnóstico');
@@ -134,7 +137,7 @@ test('closed without a signal, the app closed and opened again before the signal
   await openSavedVisit(page);
   await drawSignature(page);
   await goOffline(page);
-  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
+  await press(page, 'Terminar Servicio');
   await expect(waitingOnPhone(page)).toContainText('Esperando señal');
 
   // Opened again while the server still cannot be reached (a phone holds the
@@ -167,30 +170,30 @@ test('a provisional save, then a close of the same visit, both kept while the se
   const saves = /\/(agrega_pieza_visita_solicitud|zubapp\/api\.upload_file)$/;
   await openSavedVisit(page);
   await page.route(saves, unreachable);
-  await topPage(page).getByLabel('Comentarios del Tecnico').fill('Vuelvo mañana.');
-  await topPage(page).getByRole('button', { name: 'Guardar temporal' }).click();
+  await typeComments(page, 'Vuelvo mañana.');
+  await press(page, 'Guardar temporal');
   await expect(greeting(page, jose)).toBeVisible();
   await expect(waitingOnPhone(page)).toContainText('Guardar temporal');
 
   // The visit opened again, and closed: the close goes behind the provisional save.
-  await page.getByRole('button', { name: 'Servicios asignados' }).click();
+  await openTile(page, 'Servicios asignados');
   await expect(await findCard(page, 'Servicio #4506')).toContainText('Guardada, por enviar');
   await tapOnCard(page, 'Servicio #4506', 'Terminar');
   await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
   await drawSignature(page);
-  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
+  await press(page, 'Terminar Servicio');
   await expect(greeting(page, jose)).toBeVisible();
   await expect(waitingOnPhone(page)).toContainText('Terminar servicio');
   // Listed, the service shows the close on its way, and no button to go on with it.
-  await page.getByRole('button', { name: 'Servicios asignados' }).click();
+  await openTile(page, 'Servicios asignados');
   const listed = await findCard(page, 'Servicio #4506');
   await expect(listed).toContainText('Terminada, por enviar');
   await expect(listed.getByRole('button', { name: 'Terminar' })).toHaveCount(0);
-  await topPage(page).getByRole('button', { name: 'Volver' }).click();
+  await press(page, 'Volver');
   await expect(greeting(page, jose)).toBeVisible();
 
   await page.unroute(saves, unreachable);
-  await waitingOnPhone(page).getByRole('button', { name: 'Enviar ahora' }).click();
+  await press(waitingOnPhone(page), 'Enviar ahora');
   await expect(waitingOnPhone(page)).toHaveCount(0);
   const actions = (await receivedBodies(request, '/phpapi/zub.php'))
     .map((b) => b.action)
@@ -207,7 +210,7 @@ test("a kept close the server refuses stays on the menu with the server's words 
   await openSavedVisit(page);
   await drawSignature(page);
   await goOffline(page);
-  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
+  await press(page, 'Terminar Servicio');
   await expect(waitingOnPhone(page)).toContainText('Esperando señal');
   await fault(request, {
     path: '/phpapi/zub.php#termina_visita_solicitud',
@@ -220,10 +223,8 @@ test("a kept close the server refuses stays on the menu with the server's words 
   // Nothing left to send: only what to do about it.
   await expect(waitingOnPhone(page).getByRole('button', { name: 'Enviar ahora' })).toHaveCount(0);
   await audit(page, 'menu, a kept close refused');
-  await waitingOnPhone(page)
-    .getByRole('button', { name: /^Descartar/ })
-    .click();
-  await dialog(page, 'Descartar').getByRole('button', { name: 'Si' }).click();
+  await press(waitingOnPhone(page), /^Descartar/);
+  await answer(page, 'Descartar', 'Si');
   await expect(waitingOnPhone(page)).toHaveCount(0);
   expect((await visitState(request, 1001)).exito).toBe(1);
   expect(await outbox(request)).toEqual([]);
@@ -238,8 +239,8 @@ test('a cancellation without a signal waits on the menu; back online it cancels 
   await typeSignIn(page, maria.login);
   await expect(page.getByRole('heading', { name: /^Estás en camino$/i })).toBeVisible();
   await goOffline(page, ['menu_page_widget']);
-  await page.getByRole('button', { name: 'Cancelar servicio' }).click();
-  await dialog(page, 'Cancelación de servicio').getByRole('button', { name: 'Si' }).click();
+  await press(page, 'Cancelar servicio');
+  await answer(page, 'Cancelación de servicio', 'Si');
   await expect(greeting(page, maria)).toBeVisible();
   await expect(waitingOnPhone(page)).toContainText('Cancelación');
   await expect(waitingOnPhone(page)).toContainText('Esperando señal');
@@ -261,7 +262,7 @@ test('"Comenzar" without a signal says plainly that there is no connection, and 
   await goOffline(page, []);
   await expect(banner(page)).toBeVisible();
   await tapOnCard(page, 'Servicio #4501', 'Comenzar');
-  await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
+  await answer(page, '¿Vas en camino?', 'Si');
   await expect(dialog(page, 'Atención')).toContainText(
     'Sin conexión. Intenta de nuevo cuando tengas señal.',
   );
@@ -275,14 +276,14 @@ test('the assigned services without a signal say plainly that there is no connec
 }) => {
   await openServices(page);
   await findCard(page, 'Servicio #4501');
-  await topPage(page).getByRole('button', { name: 'Volver' }).click();
+  await press(page, 'Volver');
   await expect(greeting(page, jose)).toBeVisible();
   await goOffline(page, ['services_widget']);
-  await page.getByRole('button', { name: 'Servicios asignados' }).click();
+  await openTile(page, 'Servicios asignados');
   const failed = topPage(page).getByRole('alert');
   await expect(failed).toContainText('Sin conexión. Intenta de nuevo cuando tengas señal.');
   await context.setOffline(false);
-  await failed.getByRole('button', { name: 'Reintentar' }).click();
+  await press(failed, 'Reintentar');
   await findCard(page, 'Servicio #4501');
 });
 

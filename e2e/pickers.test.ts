@@ -11,6 +11,7 @@ import {
   topPage,
   openSavedVisit,
   rows,
+  press,
 } from './steps';
 import { audit } from './a11y';
 
@@ -30,9 +31,7 @@ async function openPicker(page: Page, section: string, title: string, loadingTex
         (r.request().postData() ?? '').includes('"articulos_tecnico_servicio"'),
       )
     : undefined;
-  await topPage(page)
-    .getByRole('button', { name: `Agregar ${section}`, exact: true })
-    .click();
+  await press(page, `Agregar ${section}`);
   await answer;
   await expect(topPage(page).getByRole('heading', { name: title, exact: true })).toBeVisible();
   await expect(page.getByText(loadingText)).toHaveCount(0);
@@ -60,7 +59,7 @@ async function refused(page: Page, title: string, text: string) {
   const shown = dialog(page, title);
   await expect(shown).toContainText(text);
   await audit(page, `picker dialog "${title}"`);
-  await shown.getByRole('button', { name: 'Aceptar' }).click();
+  await press(shown, 'Aceptar');
   await expect(shown).toHaveCount(0);
 }
 
@@ -183,7 +182,7 @@ test('a part from each picker: the search filters from its fifth character in an
     '3 pz.Regulador de voltaje 2 kVACot.',
   ]);
 
-  await topPage(page).getByRole('button', { name: 'Guardar temporal' }).click();
+  await press(page, 'Guardar temporal');
   await expect(greeting(page, jose)).toBeVisible();
   const sent = (await received(request, '/agrega_pieza_visita_solicitud')).map((r) =>
     JSON.parse(r.body),
@@ -237,9 +236,7 @@ test('"Volver" returns nothing from each picker, also after a failed article cal
   // The failed call: its popup goes, the page says so and stays usable.
   // A read is tried three times before the picker hears of the failure.
   await failNext(request, '/phpapi/zub.php#articulos_tecnico_servicio', 500, 3);
-  await topPage(page)
-    .getByRole('button', { name: 'Agregar Equipo a Entregar', exact: true })
-    .click();
+  await press(page, 'Agregar Equipo a Entregar');
   await refused(page, 'Atención', 'Intenta de nuevo');
   await expect(page.getByText('Consultando existencias del técnico...')).toHaveCount(0);
   const q = picker(page);

@@ -1,6 +1,6 @@
 // The long visit page keeps its place while pickers and dialogs come and go.
-import { expect, test, type Locator, type Page } from './fixtures';
-import { resetBackoffice, tapOnCard, openServices, takePhoto, topPage } from './steps';
+import { expect, test, type Locator } from './fixtures';
+import { resetBackoffice, takePhoto, topPage, openSavedVisit, addUsedPart } from './steps';
 
 test.beforeEach(async ({ request }) => {
   await resetBackoffice(request);
@@ -30,12 +30,6 @@ function settledTop(target: Locator): Promise<number> {
   );
 }
 
-async function openSavedVisit(page: Page) {
-  await openServices(page);
-  await tapOnCard(page, 'Servicio #4506', 'Terminar');
-  await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
-}
-
 test('the documenting page comes back where it was after a part is picked and after a photograph', async ({
   page,
 }) => {
@@ -47,21 +41,13 @@ test('the documenting page comes back where it was after a part is picked and af
   expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
   const before = await settledTop(used);
 
-  const add = topPage(page).getByRole('button', { name: 'Agregar Refacciones Utilizadas' });
-  await add.click();
-  const picker = topPage(page);
-  await expect(
-    picker.getByRole('heading', { name: 'Buscar Piezas en Almacén Móvil' }),
-  ).toBeVisible();
-  await picker.getByRole('button', { name: /^Articulo/ }).click();
-  await picker.getByRole('listbox', { name: 'Articulo' }).getByRole('option').first().click();
-  await picker.getByRole('textbox', { name: 'Cantidad :' }).fill('1');
-  await picker.getByRole('checkbox', { name: 'Se factura', exact: true }).check();
-  await picker.getByRole('button', { name: 'Añadir Pieza', exact: true }).click();
+  await addUsedPart(page, 'Capacitor de arranque 45 µF');
   await expect(used.locator('.card-part')).toHaveCount(2);
   expect(Math.abs((await settledTop(used)) - before)).toBeLessThanOrEqual(10);
   // Focus is back on the button that opened the picker.
-  await expect(add).toBeFocused();
+  await expect(
+    topPage(page).getByRole('button', { name: 'Agregar Refacciones Utilizadas' }),
+  ).toBeFocused();
 
   const photoBox = topPage(page)
     .locator('.card-finish')

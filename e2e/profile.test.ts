@@ -11,9 +11,10 @@ import {
   received,
   resetBackoffice,
   storedSignIn,
-  tiles,
   typeSignIn,
   refacciones,
+  press,
+  openTile,
 } from './steps';
 import { audit } from './a11y';
 import { backofficeUrl } from './env';
@@ -32,19 +33,19 @@ async function openProfile(page: Page) {
   await openApp(page);
   await typeSignIn(page, '5001');
   await expect(greeting(page, refacciones)).toBeVisible();
-  await tiles(page).getByText('Mi Cuenta').click();
+  await openTile(page, 'Mi Cuenta');
   await expect(page.getByRole('heading', { name: 'Perfil de usuario' })).toBeVisible();
 }
 
 /** Asks for the deletion and holds the page's time, so the test moves the countdown itself. */
 async function startCountdown(page: Page) {
-  await page.getByRole('button', { name: 'Eliminar cuenta' }).click();
+  await press(page, 'Eliminar cuenta');
   const confirm = dialog(page, 'ELIMINAR CUENTA');
   await expect(confirm).toContainText('¿Estás seguro que quieres ELIMINAR la cuenta?');
   await expect(confirm.getByRole('button')).toHaveText(['Cancelar', 'Sí, eliminar']);
   await audit(page, 'dialog "ELIMINAR CUENTA"');
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  await confirm.getByRole('button', { name: 'Sí, eliminar' }).click();
+  await press(confirm, 'Sí, eliminar');
   const countdown = dialog(page, 'Eliminando cuenta...');
   await expect(countdown).toContainText(countdownText(10));
   await audit(page, 'dialog "Eliminando cuenta..."');
@@ -83,7 +84,7 @@ test('"No eliminar" at 3 stops the countdown and sends nothing; the next one sta
   await openProfile(page);
   let countdown = await startCountdown(page);
   await tickTo(page, countdown, 3);
-  await countdown.getByRole('button', { name: 'No eliminar' }).click();
+  await press(countdown, 'No eliminar');
   await expect(countdown).toHaveCount(0);
   await page.clock.runFor(30_000);
   await expect(page.getByRole('heading', { name: 'Perfil de usuario' })).toBeVisible();
@@ -93,7 +94,7 @@ test('"No eliminar" at 3 stops the countdown and sends nothing; the next one sta
   countdown = await startCountdown(page);
   await tickTo(page, countdown, 0);
   expect(await received(request, deletion)).toHaveLength(0);
-  await countdown.getByRole('button', { name: 'No eliminar' }).click();
+  await press(countdown, 'No eliminar');
   await page.clock.runFor(5_000);
   expect(await received(request, deletion)).toHaveLength(0);
 });
@@ -115,7 +116,7 @@ test('a full countdown deletes the account; "Ir al inicio" leads to an empty log
   await page.clock.resume();
 
   await expect(done.getByRole('button')).toHaveText(['Ir al inicio']);
-  await done.getByRole('button', { name: 'Ir al inicio' }).click();
+  await press(done, 'Ir al inicio');
   await expect(loginHeading(page)).toBeVisible();
   await expect(loginNameField(page)).toHaveValue('');
   await expect(passwordField(page)).toHaveValue('');
@@ -127,7 +128,7 @@ test('a full countdown deletes the account; "Ir al inicio" leads to an empty log
 
 test('"Cerrar Sesión" shows the login page at once and clears the sign-in', async ({ page }) => {
   await openProfile(page);
-  await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
+  await press(page, 'Cerrar Sesión');
   await expect(loginHeading(page)).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   expect(await storedSignIn(page)).toEqual(nothingStored);
@@ -176,7 +177,7 @@ test('a refused deletion shows the server message as the title of "Error al elim
   const error = dialog(page, 'No existe una cuenta de cliente con ese número.');
   await expect(error).toContainText('Error al eliminar');
   await audit(page, 'dialog "Error al eliminar"');
-  await error.getByRole('button', { name: 'Aceptar' }).click();
+  await press(error, 'Aceptar');
   await expect(page.getByRole('heading', { name: 'Perfil de usuario' })).toBeVisible();
 });
 

@@ -11,6 +11,10 @@ import {
   sofia,
   jose,
   topPage,
+  press,
+  answer,
+  arrive,
+  questionnaire,
 } from './steps';
 import { audit } from './a11y';
 
@@ -30,11 +34,6 @@ const questions = [
   'Estado de la carcasa y los soportes',
   'Limpieza del área de trabajo al terminar',
 ];
-
-/** The questionnaire of the top page. */
-function questionnaire(page: Page) {
-  return topPage(page).locator('article[data-mode="questionnaire"]');
-}
 
 function grades(page: Page, question: string) {
   return questionnaire(page).getByRole('radiogroup', { name: question, exact: true });
@@ -95,7 +94,7 @@ test('the questionnaire refuses an unanswered grade, keeps what was chosen, and 
   const refusal = dialog(page, 'Atención');
   await expect(refusal).toContainText('Es necesario llenar todas las evaluaciones.');
   await audit(page, 'dialog "Atención" (unanswered grade)');
-  await refusal.getByRole('button', { name: 'Aceptar' }).click();
+  await press(refusal, 'Aceptar');
   await expect(refusal).toHaveCount(0);
   expect(await savedDiagnostics(page)).toEqual([]);
 
@@ -117,7 +116,7 @@ test('the questionnaire refuses an unanswered grade, keeps what was chosen, and 
   await expect(failure).toContainText('Intenta de nuevo');
   await expect(page.getByText('Guardando diagnostico...')).toHaveCount(0);
   expect(await failure.locator('.zub-alert-content').textContent()).toBe('Intenta de nuevo ');
-  await failure.getByRole('button', { name: 'Aceptar' }).click();
+  await press(failure, 'Aceptar');
   await expect(comments(page, questions[4])).toHaveValue('Serpentín con mucho polvo | revisar');
 
   await saveButton(page).click();
@@ -137,12 +136,11 @@ test('the super-administrator saves an unanswered questionnaire at once, every a
 }) => {
   await openServices(page, sofia);
   await tapOnCard(page, 'Servicio #4531', 'Comenzar');
-  await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
-  await page.getByRole('button', { name: 'Llegué al domicilio' }).click();
-  await dialog(page, '¿Has llegado al domicilio?').getByRole('button', { name: 'Si' }).click();
+  await answer(page, '¿Vas en camino?', 'Si');
+  await arrive(page);
 
   await takePhoto(page);
-  await page.getByRole('button', { name: 'Iniciar Servicio' }).click();
+  await press(page, 'Iniciar Servicio');
 
   await expectQuestionnaire(page);
   await expect(questionnaire(page).getByRole('radio', { checked: true })).toHaveCount(0);

@@ -24,6 +24,9 @@ import {
   tiles,
   signIn,
   fault,
+  press,
+  answer,
+  openTile,
 } from './steps';
 import { audit } from './a11y';
 import { backofficeUrl } from './env';
@@ -79,7 +82,7 @@ test('a new person registers from the login page, lands signed in on the menu, a
   request,
 }) => {
   await openApp(page);
-  await page.getByRole('button', { name: 'Registrarme' }).click();
+  await press(page, 'Registrarme');
   await expect(page.getByRole('heading', { name: 'Registrarme', exact: true })).toBeVisible();
   await expect(topPage(page).getByText('Nombre * :', { exact: true })).toBeVisible();
   await audit(page, 'registration page (customer wording)');
@@ -94,7 +97,7 @@ test('a new person registers from the login page, lands signed in on the menu, a
   const created = dialog(page, createdText);
   await expect(created).toBeVisible();
   await audit(page, 'dialog "¡Felicidades!"');
-  await created.getByRole('button', { name: 'Aceptar' }).click();
+  await press(created, 'Aceptar');
 
   await expect(greeting(page, 'Taller Ortiz Hermanos')).toBeVisible();
   await expect(tiles(page)).toHaveText(['Solicitud de Servicio', 'Mi Cuenta']);
@@ -129,7 +132,7 @@ test('a new person registers from the login page, lands signed in on the menu, a
   });
 
   // The new customer has no equipment and no address: both sections describe new ones.
-  await tiles(page).getByText('Solicitud de Servicio').click();
+  await openTile(page, 'Solicitud de Servicio');
   await expect(addServiceTitle(page)).toBeVisible();
   const form = topPage(page);
   await expect(customerHeading(page, 'Taller Ortiz Hermanos')).toBeVisible();
@@ -144,7 +147,7 @@ test('a new person registers from the login page, lands signed in on the menu, a
   await audit(page, 'request form (customer, new equipment, new address)');
 
   // "Seleccionar Equipo" finds nothing: the section stays as it is.
-  await form.getByRole('button', { name: 'Seleccionar Equipo' }).click();
+  await press(form, 'Seleccionar Equipo');
   await expect.poll(async () => (await received(request, '/consulta_equipos')).length).toBe(2);
   await expect(form.getByRole('button', { name: 'Seleccionar Equipo' })).toBeVisible();
 
@@ -162,21 +165,21 @@ test('a new person registers from the login page, lands signed in on the menu, a
   await field(page, 'Escribe un comentario').fill('Hace ruido al arrancar');
 
   // Without a date: the validation dialog, and nothing is sent.
-  await form.getByRole('button', { name: 'Enviar', exact: true }).click();
+  await press(form, 'Enviar');
   const invalid = dialog(page, 'Atención');
   await expect(invalid).toContainText(validationText);
   await audit(page, 'dialog "Atención" (validation)');
-  await invalid.getByRole('button', { name: 'Aceptar' }).click();
+  await press(invalid, 'Aceptar');
   await expect(invalid).toHaveCount(0);
   expect(await received(request, '/registra_solicitud')).toHaveLength(0);
   await expect(field(page, 'Ingresa marca..')).toHaveValue('Kaeser');
 
   const date = await pickRequestedDate(page);
-  await form.getByRole('button', { name: 'Enviar', exact: true }).click();
+  await press(form, 'Enviar');
   const success = dialog(page, successText);
   await expect(success).toBeVisible();
   await audit(page, 'dialog "Solicitud registrada con éxito"');
-  await success.getByRole('button', { name: 'Aceptar' }).click();
+  await press(success, 'Aceptar');
   await expect(greeting(page, 'Taller Ortiz Hermanos')).toBeVisible();
 
   const filed = await receivedBodies(request, '/registra_solicitud');
@@ -233,13 +236,13 @@ test('a technician searches a customer, picks one, and files a request for exist
   expect(hotel.ok()).toBe(true);
 
   await signIn(page, jose);
-  await page.getByRole('button', { name: 'Añadir Servicio' }).click();
+  await press(page, 'Añadir Servicio');
   await expect(addServiceTitle(page)).toBeVisible();
   const option = topPage(page);
   await expect(option.getByText('Selecciona o registra un cliente para continuar.')).toBeVisible();
   await expect(option.locator('img.zub-section-icon')).toBeVisible();
   await audit(page, 'add-service page without a customer');
-  await option.getByRole('button', { name: 'Buscar' }).click();
+  await press(option, 'Buscar');
 
   await expect(page.getByRole('heading', { name: 'Buscar cliente' })).toBeVisible();
   await audit(page, 'customer search, empty');
@@ -281,7 +284,7 @@ test('a technician searches a customer, picks one, and files a request for exist
   await audit(page, 'request form (technician, existing equipment)');
 
   // Texts typed for new equipment and a new address do not travel once equipment is chosen again.
-  await form.getByRole('button', { name: 'Nuevo equipo' }).click();
+  await press(form, 'Nuevo equipo');
   await field(page, 'Ingresa marca..').fill('Otra marca');
   await field(page, 'Ingresa módelo...').fill('Otro modelo');
   await field(page, 'Ingresa departamento...').fill('Almacén');
@@ -289,13 +292,13 @@ test('a technician searches a customer, picks one, and files a request for exist
     'Blvd. Adolfo López Mateos 1520 Jardines del Moral León',
   );
   await audit(page, 'request form (new equipment, existing address)');
-  await form.getByRole('button', { name: 'Nuevo domicilio' }).click();
+  await press(form, 'Nuevo domicilio');
   await field(page, 'Ingresa la dirección...').fill('Calle Falsa');
   await field(page, 'Ingresa numero ext...').fill('1');
   await field(page, 'Ingresa no. int...').fill('2');
   await field(page, 'Ingresa colonia...').fill('Obrera');
   await field(page, 'Ingresa C.P...').fill('37000');
-  await form.getByRole('button', { name: 'Seleccionar Equipo' }).click();
+  await press(form, 'Seleccionar Equipo');
   await expect(combo(page, 'Equipo').locator('option:checked')).toHaveText(
     'Minisplit Carrier 2 TR – Oficinas',
   );
@@ -345,13 +348,13 @@ test('"Cambiar" opens the search in place of the form; the customer picked there
   request,
 }) => {
   await signIn(page, jose);
-  await page.getByRole('button', { name: 'Añadir Servicio' }).click();
-  await topPage(page).getByRole('button', { name: 'Buscar' }).click();
+  await press(page, 'Añadir Servicio');
+  await press(page, 'Buscar');
   await searchField(page).fill('Bajío');
   await resultCards(page).first().click();
   await expect(customerHeading(page, 'Refacciones del Bajío')).toBeVisible();
 
-  await topPage(page).getByRole('button', { name: 'Cambiar' }).click();
+  await press(page, 'Cambiar');
   await expect(page.getByRole('heading', { name: 'Buscar cliente' })).toBeVisible();
   await expect(page.locator('[data-route]')).toHaveCount(2);
   await expect(page.locator('[data-route]').last()).toHaveAttribute('data-route', 'searchCustomer');
@@ -365,7 +368,7 @@ test('"Cambiar" opens the search in place of the form; the customer picked there
     .poll(async () => (await receivedBodies(request, '/consulta_equipos')).at(-1))
     .toEqual({ cliente: 5002, todos: true });
 
-  await topPage(page).getByRole('button', { name: 'Volver' }).click();
+  await press(page, 'Volver');
   await expect(greeting(page, jose)).toBeVisible();
   await expect(page.locator('[data-route]')).toHaveCount(1);
 });
@@ -374,8 +377,8 @@ test('a late answer to an older search text does not replace the results of the 
   page,
 }) => {
   await signIn(page, jose);
-  await page.getByRole('button', { name: 'Añadir Servicio' }).click();
-  await topPage(page).getByRole('button', { name: 'Buscar' }).click();
+  await press(page, 'Añadir Servicio');
+  await press(page, 'Buscar');
   await expect(searchField(page)).toBeVisible();
 
   // The back office's answer to "Re" is held until the newer text's results are on screen.
@@ -411,7 +414,7 @@ test('when filing fails, the popup closes, the message says it may have gone thr
   request,
 }) => {
   await signIn(page, refacciones);
-  await tiles(page).getByText('Solicitud de Servicio').click();
+  await openTile(page, 'Solicitud de Servicio');
   await expect(addServiceTitle(page)).toBeVisible();
   const form = topPage(page);
   await expect(combo(page, 'Equipo').locator('option:checked')).toHaveText(
@@ -424,12 +427,12 @@ test('when filing fails, the popup closes, the message says it may have gone thr
   const date = await pickRequestedDate(page);
 
   await failNext(request, '/registra_solicitud', 500);
-  await form.getByRole('button', { name: 'Enviar', exact: true }).click();
+  await press(form, 'Enviar');
   const failed = dialog(page, 'Atención');
   await expect(failed).toContainText('No se pudo saber si la solicitud se registró.');
   await expect(page.getByText('Guardando solicitud servicio...')).toHaveCount(0);
   await audit(page, 'dialog "Atención" (request unsure)');
-  await failed.getByRole('button', { name: 'Aceptar' }).click();
+  await press(failed, 'Aceptar');
   await expect(field(page, 'Escribe un comentario')).toHaveValue('Gotea');
   await expect(form.getByText(date.shown, { exact: true })).toBeVisible();
 
@@ -457,35 +460,35 @@ test('a technician registers a new customer from the option card and lands on it
   request,
 }) => {
   await signIn(page, jose);
-  await page.getByRole('button', { name: 'Añadir Servicio' }).click();
-  await topPage(page).getByRole('button', { name: 'Registrar' }).click();
+  await press(page, 'Añadir Servicio');
+  await press(page, 'Registrar');
   await expect(page.getByRole('heading', { name: 'Registrar cliente', exact: true })).toBeVisible();
   await expect(topPage(page).getByText('Nombre del cliente/empresa * :')).toBeVisible();
   await audit(page, 'registration page (technician wording)');
-  await topPage(page).getByRole('button', { name: 'Volver' }).click();
+  await press(page, 'Volver');
   await expect(
     topPage(page).getByText('Selecciona o registra un cliente para continuar.'),
   ).toBeVisible();
 
-  await topPage(page).getByRole('button', { name: 'Registrar' }).click();
+  await press(page, 'Registrar');
   await field(page, 'Escribe el nombre del cliente').fill('Clínica San José');
   await field(page, 'Nombre(s)').fill('Elena');
   await field(page, 'Escribe el telefono del contacto').fill('477 555 0102');
   await failNext(request, '/guarda_cliente', 500);
-  await topPage(page).getByRole('button', { name: 'Registrar', exact: true }).click();
+  await press(page, 'Registrar');
   const failed = dialog(page, 'Atención');
   await expect(failed).toContainText('No se pudo saber si la cuenta se creó.');
   await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await failed.getByRole('button', { name: 'Aceptar' }).click();
+  await press(failed, 'Aceptar');
   await expect(field(page, 'Escribe el nombre del cliente')).toHaveValue('Clínica San José');
 
-  await topPage(page).getByRole('button', { name: 'Registrar', exact: true }).click();
-  await dialog(page, createdText).getByRole('button', { name: 'Aceptar' }).click();
+  await press(page, 'Registrar');
+  await answer(page, createdText, 'Aceptar');
   await expect(customerHeading(page, 'Clínica San José')).toBeVisible();
   await expect(combo(page, 'Contacto *').locator('option:checked')).toHaveText('Elena');
   expect(await received(request, '/guarda_cliente')).toHaveLength(2);
 
-  await topPage(page).getByRole('button', { name: 'Volver' }).click();
+  await press(page, 'Volver');
   await expect(greeting(page, jose)).toBeVisible();
   await expect(page.locator('[data-route]')).toHaveCount(1);
 });
@@ -495,7 +498,7 @@ test("opened from the login page after a technician signed in on the device, the
 }) => {
   await openApp(page);
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.esTecnico', 'true'));
-  await page.getByRole('button', { name: 'Registrarme' }).click();
+  await press(page, 'Registrarme');
   await expect(page.getByRole('heading', { name: 'Registrar cliente', exact: true })).toBeVisible();
   await expect(topPage(page).getByRole('button', { name: 'Registrar', exact: true })).toBeVisible();
 });
@@ -509,7 +512,7 @@ test('a registration the server refuses shows its message and keeps the form; th
     if (r.url().endsWith('/guarda_cliente')) passwords.push(r.postDataJSON().contrasena);
   });
   await openApp(page);
-  await page.getByRole('button', { name: 'Registrarme' }).click();
+  await press(page, 'Registrarme');
   await field(page, 'Escriba su nombre o el de su empresa.').fill('Herrería Valdés');
   await field(page, 'Nombre(s)').fill('Tomás');
   await field(page, 'Escribe el telefono del contacto').fill('4775550101');
@@ -517,17 +520,17 @@ test('a registration the server refuses shows its message and keeps the form; th
     path: '/guarda_cliente',
     body: '{"cliente": null, "mensaje": "Falta el apellido del contacto."}',
   });
-  await topPage(page).getByRole('button', { name: 'Registrarme', exact: true }).click();
+  await press(page, 'Registrarme');
   const refused = dialog(page, 'Atención');
   await expect(refused).toContainText('Falta el apellido del contacto.');
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await expect(dialog(page, createdText)).toHaveCount(0);
-  await refused.getByRole('button', { name: 'Aceptar' }).click();
+  await press(refused, 'Aceptar');
   await expect(field(page, 'Escriba su nombre o el de su empresa.')).toHaveValue('Herrería Valdés');
 
   await field(page, 'Apellidos(s)').fill('Valdés');
-  await topPage(page).getByRole('button', { name: 'Registrarme', exact: true }).click();
-  await dialog(page, createdText).getByRole('button', { name: 'Aceptar' }).click();
+  await press(page, 'Registrarme');
+  await answer(page, createdText, 'Aceptar');
   await expect(greeting(page, 'Herrería Valdés')).toBeVisible();
   expect(passwords).toHaveLength(2);
   expect(passwords[1]).toBe(passwords[0]);
@@ -538,8 +541,8 @@ test('a customer search that fails says so instead of "no results"; "Buscar de n
   page,
 }) => {
   await signIn(page, jose);
-  await page.getByRole('button', { name: 'Añadir Servicio' }).click();
-  await topPage(page).getByRole('button', { name: 'Buscar' }).click();
+  await press(page, 'Añadir Servicio');
+  await press(page, 'Buscar');
   await page.route('**/busca_clientes', (route) => route.abort('connectionreset'));
   await searchField(page).fill('Pan');
   const failed = topPage(page).getByRole('alert');
@@ -550,7 +553,7 @@ test('a customer search that fails says so instead of "no results"; "Buscar de n
   await audit(page, 'customer search, failed');
 
   await page.unroute('**/busca_clientes');
-  await failed.getByRole('button', { name: 'Buscar de nuevo' }).click();
+  await press(failed, 'Buscar de nuevo');
   await expect(resultCards(page)).toHaveText([/Empresa: Panadería La Espiga/]);
   await expect(failed).toHaveCount(0);
 });
@@ -562,7 +565,7 @@ test('the request form says "Cargando..." with no field until its lists have ans
   // The customer's equipment is held until the loading state has been looked at.
   const held: Route[] = [];
   await page.route('**/consulta_equipos', (route) => void held.push(route));
-  await tiles(page).getByText('Solicitud de Servicio').click();
+  await openTile(page, 'Solicitud de Servicio');
   await expect(addServiceTitle(page)).toBeVisible();
   const form = topPage(page);
   await expect(form.getByRole('status')).toHaveText('Cargando...');
@@ -589,7 +592,7 @@ test('registration checks the phone and the e-mail before sending, says what is 
   request,
 }) => {
   await openApp(page);
-  await page.getByRole('button', { name: 'Registrarme' }).click();
+  await press(page, 'Registrarme');
   await field(page, 'Escriba su nombre o el de su empresa.').fill('Vidriería Luna');
   await field(page, 'Nombre(s)').fill('Ana');
   const phone = field(page, 'Escribe el telefono del contacto');
@@ -625,7 +628,7 @@ test('registration checks the phone and the e-mail before sending, says what is 
   await expect(topPage(page).getByText(phoneWrong)).toHaveCount(0);
   await mail.fill(' ana@vidrieria-luna.com.mx ');
   await register.click();
-  await dialog(page, createdText).getByRole('button', { name: 'Aceptar' }).click();
+  await answer(page, createdText, 'Aceptar');
   await expect(greeting(page, 'Vidriería Luna')).toBeVisible();
   const [sent] = await receivedBodies(request, '/guarda_cliente');
   expect(sent).toMatchObject({ telefono: '4771234567', correo: 'ana@vidrieria-luna.com.mx' });
@@ -639,15 +642,15 @@ test.describe('on a phone on its side', () => {
     request,
   }) => {
     await signIn(page, refacciones);
-    await tiles(page).getByText('Solicitud de Servicio').click();
+    await openTile(page, 'Solicitud de Servicio');
     await expect(addServiceTitle(page)).toBeVisible();
     await field(page, 'Escribe un comentario').fill('Gotea');
-    await topPage(page).getByRole('button', { name: 'Seleccionar fecha' }).click();
+    await press(page, 'Seleccionar fecha');
     const done = datePicker(page).getByRole('button', { name: 'Done' });
     await expect(done).toBeVisible();
     await expect(done).toBeInViewport({ ratio: 1 });
     await audit(page, 'date picker, landscape');
-    await datePicker(page).getByRole('button', { name: 'Cancel' }).click();
+    await press(datePicker(page), 'Cancel');
     await expect(done).toBeHidden();
     const date = await pickRequestedDate(page);
     await sendAndAccept(page);

@@ -21,6 +21,9 @@ import {
   maria,
   jose,
   stackRoutes,
+  press,
+  answer,
+  arrive,
 } from './steps';
 import { audit } from './a11y';
 
@@ -65,10 +68,10 @@ test('the filter: services without a contract first, "Todo" then contracts, "Man
   await expect(page.getByText('Cliente : Refacciones del Bajío S.A. de C.V.')).toBeVisible();
   await expect.poll(async () => (await listedTitles(page)).length).toBe(2);
   await audit(page, 'contract services page');
-  await topPage(page).getByRole('button', { name: 'Volver' }).click();
+  await press(page, 'Volver');
 
   // The pending visits slide in from the floating button; "Volver" keeps the filter.
-  await page.getByRole('button', { name: 'Visitas pendientes' }).click();
+  await press(page, 'Visitas pendientes');
   await expect(page.locator('[data-route="visitsPending"]')).toBeVisible();
   await expect
     .poll(() => listedTitles(page))
@@ -77,7 +80,7 @@ test('the filter: services without a contract first, "Todo" then contracts, "Man
     card(page, 'Servicio #4503').getByRole('button', { name: 'Terminar' }),
   ).toBeVisible();
   await audit(page, 'pending visits page');
-  await topPage(page).getByRole('button', { name: 'Volver' }).click();
+  await press(page, 'Volver');
   await expect(page.getByRole('combobox')).toHaveValue('Mantenimientos');
   await expect.poll(() => listedTitles(page)).toEqual(['Contrato #301', 'Contrato #302']);
   expect(await received(request, listPath)).toHaveLength(1);
@@ -93,23 +96,22 @@ test('a visit from "Comenzar" with the "recole" warning to the start of work wit
   await expect(warning).toContainText('Aun no se ah recolectado lo necesario de almacén');
   await expect(dialog(page, '¿Vas en camino?')).toBeAttached();
   await audit(page, 'dialog "Atención" over "¿Vas en camino?"');
-  await warning.getByRole('button', { name: 'Si' }).click();
-  await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
+  await press(warning, 'Si');
+  await answer(page, '¿Vas en camino?', 'Si');
 
   await expect(page.getByRole('heading', { name: /^Estás en camino$/i })).toBeVisible();
   await expect(
     page.getByText('Presione el botón de a continuación cuando llegue al domicilio.'),
   ).toBeVisible();
   await audit(page, 'visit page, on the way');
-  await page.getByRole('button', { name: 'Llegué al domicilio' }).click();
-  await dialog(page, '¿Has llegado al domicilio?').getByRole('button', { name: 'Si' }).click();
+  await arrive(page);
 
   const start = page.getByRole('button', { name: 'Iniciar Servicio' });
   await start.click();
   const missing = dialog(page, 'Atención');
   await expect(missing).toContainText('Es necesario capturar una fotografia de inicio.');
   await audit(page, 'visit page, on site, with the error dialog');
-  await missing.getByRole('button', { name: 'Aceptar' }).click();
+  await press(missing, 'Aceptar');
 
   const picture = await cameraPicture(page, 3000, 4000);
   expect(picture.length).toBeGreaterThan(1_000_000);
@@ -139,8 +141,8 @@ test('a visit registered whose page could not be read says so, and "Comenzar" op
   await openServices(page);
   const start = async () => {
     await tapOnCard(page, 'Servicio #4502', 'Comenzar');
-    await dialog(page, 'Atención').getByRole('button', { name: 'Si' }).click();
-    await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
+    await answer(page, 'Atención', 'Si');
+    await answer(page, '¿Vas en camino?', 'Si');
   };
   // The read after the registration fails on every try.
   await failNext(request, '/phpapi/zub.php#trae_visita_tecnico', 503, 3);
@@ -148,7 +150,7 @@ test('a visit registered whose page could not be read says so, and "Comenzar" op
   const error = dialog(page, 'Atención');
   await expect(error).toContainText('La visita quedó registrada, pero no se pudo abrir.');
   await expect(page.getByText('Cargando información...')).toHaveCount(0);
-  await error.getByRole('button', { name: 'Aceptar' }).click();
+  await press(error, 'Aceptar');
 
   await start();
   await expect(page.getByRole('heading', { name: /^Estás en camino$/i })).toBeVisible();
@@ -173,11 +175,11 @@ test("a refused registration shows the server's message, or the unfinished-visit
   ]) {
     await answerNext(page.request, '/registra_visita', body);
     await tapOnCard(page, 'Servicio #4501', 'Comenzar');
-    await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
+    await answer(page, '¿Vas en camino?', 'Si');
     const refusal = dialog(page, 'Atención');
     await expect(refusal).toContainText(text);
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await refusal.getByRole('button', { name: 'Aceptar' }).click();
+    await press(refusal, 'Aceptar');
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   }
   await expect(page.getByRole('combobox')).toHaveValue('Servicios');
@@ -191,16 +193,12 @@ test('a failed arrival closes the loading dialog and says "Intenta de nuevo"; th
   await typeSignIn(page, 'ZUB-1003');
   await expect(page.getByRole('heading', { name: /^Estás en camino$/i })).toBeVisible();
   await failNext(request, '/llega_visita_solicitud', 500);
-  const arrive = async () => {
-    await page.getByRole('button', { name: 'Llegué al domicilio' }).click();
-    await dialog(page, '¿Has llegado al domicilio?').getByRole('button', { name: 'Si' }).click();
-  };
-  await arrive();
+  await arrive(page);
   const error = dialog(page, 'Atención');
   await expect(error).toContainText('Intenta de nuevo');
   await expect(page.getByText('Notificando al cliente...')).toHaveCount(0);
-  await error.getByRole('button', { name: 'Aceptar' }).click();
-  await arrive();
+  await press(error, 'Aceptar');
+  await arrive(page);
   await expect(page.getByRole('button', { name: 'Tomar fotografía' })).toBeVisible();
 });
 
@@ -209,8 +207,8 @@ test('a cancellation shows its loading dialog and goes once, however often it is
   request,
 }) => {
   await openServices(page);
-  await card(page, 'Servicio #4501').getByRole('button', { name: 'Comenzar' }).click();
-  await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
+  await tapOnCard(page, 'Servicio #4501', 'Comenzar');
+  await answer(page, '¿Vas en camino?', 'Si');
   await expect(topPage(page).getByRole('button', { name: 'Llegué al domicilio' })).toBeVisible();
   expect(await stackRoutes(page)).toEqual(['menu', 'services', 'startService']);
 
@@ -253,8 +251,8 @@ test('a refused cancellation closes its loading dialog and says so; the retry ca
   await typeSignIn(page, 'ZUB-1003');
   await expect(page.getByRole('heading', { name: /^Estás en camino$/i })).toBeVisible();
   const cancel = async () => {
-    await page.getByRole('button', { name: 'Cancelar servicio' }).click();
-    await dialog(page, 'Cancelación de servicio').getByRole('button', { name: 'Si' }).click();
+    await press(page, 'Cancelar servicio');
+    await answer(page, 'Cancelación de servicio', 'Si');
   };
   await answerNext(page.request, '/cancela_visita_solicitud', '{"status": 0}');
   await cancel();
@@ -263,7 +261,7 @@ test('a refused cancellation closes its loading dialog and says so; the retry ca
   await expect(page.getByText('Cancelando servicio...')).toHaveCount(0);
   await expect(dialog(page, 'Cancelación de servicio')).toHaveCount(0);
   await audit(page, 'dialog "Atención" (cancellation refused)');
-  await refused.getByRole('button', { name: 'Aceptar' }).click();
+  await press(refused, 'Aceptar');
   await expect(page.getByRole('heading', { name: /^Estás en camino$/i })).toBeVisible();
 
   await cancel();

@@ -15,6 +15,8 @@ import {
   tiles,
   typeSignIn,
   jose,
+  press,
+  openTile,
 } from './steps';
 import { audit } from './a11y';
 
@@ -41,7 +43,7 @@ test('a technician signs in with the prefix, sees his three tiles, logs out and 
     esTecnico: 'true',
   });
 
-  await tiles(page).getByText('Cerrar sesión').click();
+  await openTile(page, 'Cerrar sesión');
   await expect(loginHeading(page)).toBeVisible();
   await expect(greeting(page, jose)).toHaveCount(0);
   expect(await storedSignIn(page)).toEqual(nothingStored);
@@ -63,7 +65,7 @@ test('a refused login shows the server message and stores nothing', async ({ pag
   await expect(refusal).toBeVisible();
   await expect(refusal).toContainText('Usuario o contraseña incorrectos');
   await audit(page, 'dialog "Ocurrio un problema"');
-  await refusal.getByRole('button', { name: 'OK' }).click();
+  await press(refusal, 'OK');
   await expect(refusal).toHaveCount(0);
   await expect(loginHeading(page)).toBeVisible();
   expect(await storedSignIn(page)).toEqual(nothingStored);
@@ -77,7 +79,7 @@ test('with the server failing, the ERROR dialog shows', async ({ page, request }
   await expect(error).toBeVisible();
   await expect(error).toContainText('Error de conexión o busqueda en la base de datos');
   await audit(page, 'dialog "ERROR"');
-  await error.getByRole('button', { name: 'OK' }).click();
+  await press(error, 'OK');
   await expect(error).toHaveCount(0);
   expect(await storedSignIn(page)).toEqual(nothingStored);
 
@@ -97,7 +99,7 @@ test('an inactive technician is told so, stays on the login page, and is told ag
   const inactive = dialog(page, 'Ocurrio un problema');
   await expect(inactive).toContainText('Tu cuenta está inactiva. Comunícate con tu supervisor.');
   await audit(page, 'dialog "Ocurrio un problema" (inactive account)');
-  await inactive.getByRole('button', { name: 'OK' }).click();
+  await press(inactive, 'OK');
   await expect(inactive).toHaveCount(0);
   await expect(loginHeading(page)).toBeVisible();
   await expect(tiles(page)).toHaveCount(0);
@@ -132,10 +134,10 @@ test('leaving the registration page without a customer changes nothing', async (
   request,
 }) => {
   await openApp(page);
-  await page.getByRole('button', { name: 'Registrarme' }).click();
+  await press(page, 'Registrarme');
   await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible();
   await audit(page, 'customer registration page');
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await press(page, 'Volver');
   await expect(loginHeading(page)).toBeVisible();
   await expect(loginNameField(page)).toHaveValue('');
   expect(await received(request, '/login_cliente')).toHaveLength(0);

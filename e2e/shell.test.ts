@@ -9,7 +9,7 @@ import {
   watchPreparedLogin,
   watchSplashAndLogin,
 } from './shell_helpers';
-import { resetBackoffice } from './steps';
+import { resetBackoffice, press } from './steps';
 
 test.beforeEach(async ({ request }) => {
   await resetBackoffice(request);
@@ -157,12 +157,12 @@ test('a tapped notification opens the notification page, and going back from it 
   await audit(page, 'notification page');
 
   // Back from the page: the login page, with no copy of the message over it.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await press(page, 'Back');
   await expect(page.getByText('Notification', { exact: true })).toBeHidden();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page.getByTestId('barrier')).toHaveCount(0);
   // The page takes a tap at once.
-  await page.getByRole('button', { name: 'Registrarme' }).click();
+  await press(page, 'Registrarme');
   await expect(page.getByRole('heading', { name: 'Registrarme', exact: true })).toBeVisible();
 });
 
@@ -175,7 +175,7 @@ test('a tapped data-only message shows null texts and {} without a dialog', asyn
   await expect(page.getByText('Notification', { exact: true })).toBeVisible();
   await expect(page.getByText('null', { exact: true })).toHaveCount(2);
   await expect(page.getByText('{}', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await press(page, 'Back');
   await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
@@ -198,7 +198,7 @@ test('a tap that launched the app shows the notification page over the first pag
   }
   // No dialog: only a tap while the app runs opens one.
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await press(page, 'Back');
   await expect(notificationPage).toHaveCount(0);
   // Below it the first page, which has handed over to the login page by now or will shortly.
   await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();

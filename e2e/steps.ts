@@ -66,7 +66,7 @@ export async function openApp(page: Page): Promise<void> {
 export async function typeSignIn(page: Page, loginName: string, password = demoPassword) {
   await loginNameField(page).fill(loginName);
   await passwordField(page).fill(password);
-  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await press(page, 'Iniciar Sesión');
 }
 
 /** Opens the app, signs `who` in and waits for the menu's greeting. */
@@ -79,7 +79,7 @@ export async function signIn(page: Page, who: Person): Promise<void> {
 /** Signs a technician in and opens "Servicios asignados". */
 export async function openServices(page: Page, who: Person = jose) {
   await signIn(page, who);
-  await page.getByRole('button', { name: 'Servicios asignados' }).click();
+  await openTile(page, 'Servicios asignados');
 }
 
 export type StoredSignIn = {
@@ -126,6 +126,24 @@ export function tiles(page: Page): Locator {
 
 export function dialog(page: Page, title: string): Locator {
   return page.getByRole('alertdialog', { name: title, exact: true });
+}
+
+// ---------------------------------------------------------------- tapping
+
+/** Taps the button named `name` (the whole name) on the page on top, or within `where`. */
+export async function press(where: Page | Locator, name: string | RegExp): Promise<void> {
+  const scope = 'goto' in where ? topPage(where) : where;
+  await scope.getByRole('button', { name, exact: true }).click();
+}
+
+/** Answers the dialog titled `title` with its button `button`. */
+export function answer(page: Page, title: string, button: string): Promise<void> {
+  return press(dialog(page, title), button);
+}
+
+/** Taps the menu's tile titled `title`. */
+export function openTile(page: Page, title: string): Promise<void> {
+  return press(page.getByRole('navigation'), title);
 }
 
 /**
@@ -187,7 +205,7 @@ export async function findCard(page: Page, title: string): Promise<Locator> {
 
 /** Finds the card titled `title` in the list on top and taps its button `button`. */
 export async function tapOnCard(page: Page, title: string, button: string): Promise<void> {
-  await (await findCard(page, title)).getByRole('button', { name: button, exact: true }).click();
+  await press(await findCard(page, title), button);
 }
 
 /**
@@ -227,13 +245,46 @@ export function rows(page: Page, heading: string): Locator {
 
 // ---------------------------------------------------------------- the visit
 
-/** Resumes ZUB-1001's provisionally saved visit on service 4506: the documenting layout. */
-export async function openSavedVisit(page: Page) {
+/** The technician signs in and taps "Terminar" on the card of service 4506. */
+async function fromTheList(page: Page) {
   await openServices(page);
   await tapOnCard(page, 'Servicio #4506', 'Terminar');
+}
+
+/**
+ * Resumes ZUB-1001's provisionally saved visit on service 4506 (visit 804) and
+ * waits for its documenting layout with the saved rows; `open` is the way the
+ * app is taken there.
+ */
+export async function openSavedVisit(
+  page: Page,
+  open: (page: Page) => Promise<void> = fromTheList,
+) {
+  await open(page);
   await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
   // The saved rows are back once the card has its stock.
   await expect(rows(page, 'Refacciones Utilizadas')).not.toHaveCount(0);
+}
+
+/** The questionnaire of the visit on top. */
+export function questionnaire(page: Page): Locator {
+  return topPage(page).locator('article[data-mode="questionnaire"]');
+}
+
+/** On the way: taps "Llegué al domicilio" and confirms the arrival. */
+export async function arrive(page: Page): Promise<void> {
+  await press(page, 'Llegué al domicilio');
+  await answer(page, '¿Has llegado al domicilio?', 'Si');
+}
+
+/** Types the name of whoever signs on the visit on top. */
+export function typeSigner(page: Page, name: string): Promise<void> {
+  return topPage(page).getByLabel('Nombre de quien firma').fill(name);
+}
+
+/** Types the technician's comments on the visit on top. */
+export function typeComments(page: Page, text: string): Promise<void> {
+  return topPage(page).getByLabel('Comentarios del Tecnico').fill(text);
 }
 
 /** A signature's one stroke, in CSS pixels from the pad's top left. */
@@ -305,9 +356,9 @@ export async function takePhoto(
     buffer: photo,
   },
 ) {
-  await topPage(page).getByRole('button', { name: 'Tomar fotografía' }).click();
+  await press(page, 'Tomar fotografía');
   const chooser = page.waitForEvent('filechooser');
-  await dialog(page, 'Fotografia').getByRole('button', { name: 'Camara' }).click();
+  await answer(page, 'Fotografia', 'Camara');
   await (await chooser).setFiles(picture);
   await expect(dialog(page, 'Fotografia')).toHaveCount(0);
   await expect(
@@ -335,19 +386,17 @@ export async function visitInProcess(request: APIRequestContext): Promise<number
 
 /** Adds one piece of a stock article from the "Refacciones Utilizadas" picker, charged. */
 export async function addUsedPart(page: Page, article: string) {
-  await topPage(page)
-    .getByRole('button', { name: 'Agregar Refacciones Utilizadas', exact: true })
-    .click();
+  await press(page, 'Agregar Refacciones Utilizadas');
   const top = topPage(page);
   await expect(top.getByRole('heading', { name: 'Buscar Piezas en Almacén Móvil' })).toBeVisible();
-  await top.getByRole('button', { name: /^Articulo/ }).click();
+  await press(top, /^Articulo/);
   await top
     .getByRole('listbox', { name: 'Articulo' })
     .getByRole('option', { name: article })
     .click();
   await top.getByRole('textbox', { name: 'Cantidad :' }).fill('1');
   await top.getByRole('checkbox', { name: 'Se factura', exact: true }).check();
-  await top.getByRole('button', { name: 'Añadir Pieza', exact: true }).click();
+  await press(top, 'Añadir Pieza');
   await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
 }
 
@@ -396,7 +445,7 @@ export function datePicker(page: Page): Locator {
 
 /** Opens the date picker and confirms the moment it opens on (the browser's clock). */
 export async function confirmDate(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Seleccionar fecha' }).click();
+  await press(page, 'Seleccionar fecha');
   const done = datePicker(page).getByRole('button', { name: 'Done' });
   await expect(done).toBeVisible();
   await done.click();
@@ -405,10 +454,10 @@ export async function confirmDate(page: Page): Promise<void> {
 
 /** "Enviar", the saving popup, the success dialog and its "Aceptar". */
 export async function sendAndAccept(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Enviar', exact: true }).click();
+  await press(page, 'Enviar');
   const success = dialog(page, successText);
   await expect(success).toBeVisible();
-  await success.getByRole('button', { name: 'Aceptar' }).click();
+  await press(success, 'Aceptar');
 }
 
 /** The search field of the customer search. */

@@ -1,6 +1,5 @@
 import { expect, test, type Page } from './fixtures';
 import {
-  dialog,
   greeting,
   openApp,
   resetBackoffice,
@@ -11,6 +10,11 @@ import {
   takePhoto,
   topPage,
   luis,
+  press,
+  answer,
+  openTile,
+  arrive,
+  typeSigner,
 } from './steps';
 
 test.beforeEach(async ({ request }) => {
@@ -19,23 +23,22 @@ test.beforeEach(async ({ request }) => {
 
 /** From the menu: "Comenzar" on the service, through every step, to "Terminar Servicio". */
 async function finishVisit(page: Page, solicitud: number) {
-  await page.getByRole('button', { name: 'Servicios asignados' }).click();
+  await openTile(page, 'Servicios asignados');
   await tapOnCard(page, `Servicio #${solicitud}`, 'Comenzar');
-  await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
-  await topPage(page).getByRole('button', { name: 'Llegué al domicilio' }).click();
-  await dialog(page, '¿Has llegado al domicilio?').getByRole('button', { name: 'Si' }).click();
+  await answer(page, '¿Vas en camino?', 'Si');
+  await arrive(page);
   await takePhoto(page);
-  await topPage(page).getByRole('button', { name: 'Iniciar Servicio' }).click();
+  await press(page, 'Iniciar Servicio');
   const grades = topPage(page).getByRole('radiogroup');
   await expect(grades).toHaveCount(9);
   for (const group of await grades.all())
     await group.getByRole('radio', { name: 'B', exact: true }).check();
-  await topPage(page).getByRole('button', { name: 'Guardar Diagnostico' }).click();
+  await press(page, 'Guardar Diagnostico');
   await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
   await takePhoto(page);
   await drawSignature(page);
-  await topPage(page).getByLabel('Nombre de quien firma').fill('Ana Torres');
-  await topPage(page).getByRole('button', { name: 'Terminar Servicio' }).click();
+  await typeSigner(page, 'Ana Torres');
+  await press(page, 'Terminar Servicio');
   await expect(greeting(page, luis)).toBeVisible();
 }
 

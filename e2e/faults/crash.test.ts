@@ -2,7 +2,7 @@
 // the close waits on the phone; the back office started again on its data
 // file, the outbox sends it: the card's rows exactly, one close, two mails.
 import type { Request, Route } from '@playwright/test';
-import { drawSignature, jose } from '../steps';
+import { drawSignature, jose, press } from '../steps';
 import {
   backofficeUrl,
   expect,
@@ -105,7 +105,7 @@ for (const { moment, dies, through, committed, known } of moments) {
         return route.abort('connectionreset');
       },
     );
-    await topPage(page).getByRole('button', { name: 'Terminar Servicio', exact: true }).click();
+    await press(page, 'Terminar Servicio');
     await dead;
     // Without an answer the close waits on the phone, and the menu says so.
     await toldAndSettled(page, waiting(page));

@@ -2,7 +2,7 @@
 // request, searching a customer. Each ends with exactly one account or one
 // request on the server.
 import type { Page } from '@playwright/test';
-import { confirmDate, refacciones } from '../steps';
+import { confirmDate, refacciones, press, answer, openTile } from '../steps';
 import {
   Backoffice,
   dialog,
@@ -37,7 +37,7 @@ function requests(bo: Backoffice, comments: string) {
 /** The registration page from the login page, filled in for `name`. */
 async function registrationFor(page: Page, name: string) {
   await openApp(page);
-  await page.getByRole('button', { name: 'Registrarme' }).click();
+  await press(page, 'Registrarme');
   const form = topPage(page);
   await form.getByPlaceholder('Escriba su nombre o el de su empresa.').fill(name);
   await form.getByPlaceholder('Nombre(s)').fill('Rosa');
@@ -48,7 +48,7 @@ async function registrationFor(page: Page, name: string) {
 /** Customer 5001's request form for existing equipment, with `comments` and a date. */
 async function requestWith(page: Page, comments: string) {
   await openSignedIn(page, '5001', false);
-  await page.getByRole('button', { name: 'Solicitud de Servicio' }).click();
+  await openTile(page, 'Solicitud de Servicio');
   const form = topPage(page);
   await expect(
     form.getByRole('combobox', { name: 'Equipo', exact: true }).locator('option:checked'),
@@ -66,7 +66,7 @@ for (const fault of faults) {
     const name = `Taller ${fault}`;
     const form = await registrationFor(page, name);
     const lift = await inject(backoffice, page, fault, '/guarda_cliente');
-    await form.getByRole('button', { name: 'Registrarme', exact: true }).click();
+    await press(form, 'Registrarme');
     await toldAndSettled(page);
     await expect(dialog(page, createdText)).toHaveCount(0);
     await dismiss(page);
@@ -74,8 +74,8 @@ for (const fault of faults) {
 
     await lift();
     expect((await accounts(backoffice, name)).length).toBeLessThanOrEqual(1);
-    await form.getByRole('button', { name: 'Registrarme', exact: true }).click();
-    await dialog(page, createdText).getByRole('button', { name: 'Aceptar' }).click();
+    await press(form, 'Registrarme');
+    await answer(page, createdText, 'Aceptar');
     await expect(greeting(page, name)).toBeVisible();
     expect(accounts(backoffice, name)).toHaveLength(1);
   });
@@ -89,7 +89,7 @@ for (const fault of faults) {
     const comments = `Gotea (${fault})`;
     const form = await requestWith(page, comments);
     const lift = await inject(backoffice, page, fault, '/registra_solicitud');
-    await form.getByRole('button', { name: 'Enviar', exact: true }).click();
+    await press(form, 'Enviar');
     await toldAndSettled(page);
     await expect(dialog(page, filedText)).toHaveCount(0);
     await dismiss(page);
@@ -97,8 +97,8 @@ for (const fault of faults) {
 
     await lift();
     expect(requests(backoffice, comments).length).toBeLessThanOrEqual(1);
-    await form.getByRole('button', { name: 'Enviar', exact: true }).click();
-    await dialog(page, filedText).getByRole('button', { name: 'Aceptar' }).click();
+    await press(form, 'Enviar');
+    await answer(page, filedText, 'Aceptar');
     await expect(greeting(page, refacciones)).toBeVisible();
     expect(requests(backoffice, comments)).toHaveLength(1);
   });
@@ -111,34 +111,34 @@ const carriedOut = [
   ['{}', { body: '{}' }],
 ] as const;
 
-for (const [answer, wrong] of carriedOut) {
-  test(`registration (guarda_cliente) carried out and answered ${answer}: "could not tell", then the retry signs in with the one account`, async ({
+for (const [said, wrong] of carriedOut) {
+  test(`registration (guarda_cliente) carried out and answered ${said}: "could not tell", then the retry signs in with the one account`, async ({
     page,
     backoffice,
   }) => {
-    const name = `Taller ${answer}`;
+    const name = `Taller ${said}`;
     const form = await registrationFor(page, name);
     await backoffice.fault({ path: '/guarda_cliente', commit: true, ...wrong });
-    await form.getByRole('button', { name: 'Registrarme', exact: true }).click();
+    await press(form, 'Registrarme');
     await toldAndSettled(page, dialog(page, 'Atención'));
     await expect(dialog(page, 'Atención')).toContainText('No se pudo saber si la cuenta se creó.');
     expect(accounts(backoffice, name)).toHaveLength(1);
     await dismiss(page);
 
-    await form.getByRole('button', { name: 'Registrarme', exact: true }).click();
-    await dialog(page, createdText).getByRole('button', { name: 'Aceptar' }).click();
+    await press(form, 'Registrarme');
+    await answer(page, createdText, 'Aceptar');
     await expect(greeting(page, name)).toBeVisible();
     expect(accounts(backoffice, name)).toHaveLength(1);
   });
 
-  test(`request (registra_solicitud) carried out and answered ${answer}: "could not tell", then the retry says it is filed, with one request`, async ({
+  test(`request (registra_solicitud) carried out and answered ${said}: "could not tell", then the retry says it is filed, with one request`, async ({
     page,
     backoffice,
   }) => {
-    const comments = `Gotea (${answer})`;
+    const comments = `Gotea (${said})`;
     const form = await requestWith(page, comments);
     await backoffice.fault({ path: '/registra_solicitud', commit: true, ...wrong });
-    await form.getByRole('button', { name: 'Enviar', exact: true }).click();
+    await press(form, 'Enviar');
     await toldAndSettled(page, dialog(page, 'Atención'));
     await expect(dialog(page, 'Atención')).toContainText(
       'No se pudo saber si la solicitud se registró.',
@@ -146,8 +146,8 @@ for (const [answer, wrong] of carriedOut) {
     expect(requests(backoffice, comments)).toHaveLength(1);
     await dismiss(page);
 
-    await form.getByRole('button', { name: 'Enviar', exact: true }).click();
-    await dialog(page, filedText).getByRole('button', { name: 'Aceptar' }).click();
+    await press(form, 'Enviar');
+    await answer(page, filedText, 'Aceptar');
     await expect(greeting(page, refacciones)).toBeVisible();
     expect(requests(backoffice, comments)).toHaveLength(1);
   });
@@ -159,8 +159,8 @@ for (const fault of faults) {
     backoffice,
   }) => {
     await openSignedIn(page, '1001', true);
-    await page.getByRole('button', { name: 'Añadir Servicio' }).click();
-    await topPage(page).getByRole('button', { name: 'Buscar' }).click();
+    await press(page, 'Añadir Servicio');
+    await press(page, 'Buscar');
     const field = page.getByRole('textbox', { name: 'Nombre del cliente :' });
     await expect(field).toBeVisible();
     const lift = await inject(backoffice, page, fault, '/busca_clientes', { tries: 3, read: true });
@@ -169,7 +169,7 @@ for (const fault of faults) {
     await expect(page.getByText('No se encontraron resultados con tu búsqueda.')).toHaveCount(0);
 
     await lift();
-    await topPage(page).getByRole('button', { name: 'Buscar de nuevo' }).click();
+    await press(page, 'Buscar de nuevo');
     await expect(
       page.getByRole('list', { name: 'Clientes encontrados' }).getByRole('button'),
     ).toHaveText([/Empresa: Panadería La Espiga/]);

@@ -5,7 +5,7 @@
 // where the entry stands, that nothing is doubled, lost or sent out of order,
 // and that the next send goes through.
 import type { Page, Route } from '@playwright/test';
-import { drawSignature, takePhoto } from '../steps';
+import { drawSignature, takePhoto, press, typeSigner } from '../steps';
 import {
   backofficeUrl,
   Backoffice,
@@ -27,8 +27,7 @@ import {
   closedOnce,
   finish,
   finished,
-  openSavedVisit,
-  press,
+  readyToClose,
   rowsNeitherDoubledNorLost,
   twoMails,
   visitsOf,
@@ -41,7 +40,7 @@ const online = (page: Page) => page.context().setOffline(false);
 
 /** The close made without a signal: the technician is on the menu, the entry waits. */
 async function closeWithoutSignal(page: Page, bo: Backoffice) {
-  await openSavedVisit(page, bo);
+  await readyToClose(page, bo);
   await goOffline(page);
   await finish(page);
   await finished(page);
@@ -180,7 +179,7 @@ test('a refused questionnaire holds the close behind it; made again on the visit
   // The close goes behind it.
   await takePhoto(page);
   await drawSignature(page);
-  await topPage(page).getByLabel('Nombre de quien firma').fill('Ana Ruiz');
+  await typeSigner(page, 'Ana Ruiz');
   await press(page, 'Terminar Servicio');
   await expect(page.getByRole('heading', { name: /^¡Hola/ })).toBeVisible();
   await expect(waiting(page)).toContainText('Terminar servicio');
@@ -191,7 +190,7 @@ test('a refused questionnaire holds the close behind it; made again on the visit
     path: '/guarda_diagnostico',
     body: '{"status": 0, "mensaje": "El diagnóstico no se aceptó."}',
   });
-  await waiting(page).getByRole('button', { name: 'Enviar ahora' }).click();
+  await press(waiting(page), 'Enviar ahora');
   await expect(waiting(page)).toContainText('No se pudo enviar: El diagnóstico no se aceptó.');
   await expect(waiting(page)).toContainText('Esperando señal');
   await expect(indicators(page)).toHaveCount(0);

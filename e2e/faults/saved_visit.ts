@@ -1,8 +1,8 @@
 // Visit 804 of ZUB-1001, saved earlier with three rows: the visit most fault
 // cases close, what the server holds of it, and the steps that drive it.
 import type { Page } from '@playwright/test';
-import { drawSignature, jose } from '../steps';
-import { Backoffice, backofficeUrl, expect, greeting, openSignedIn, topPage } from './harness';
+import { drawSignature, jose, openSavedVisit, press } from '../steps';
+import { Backoffice, backofficeUrl, expect, greeting, openSignedIn } from './harness';
 
 export const seedPhoto = `${backofficeUrl}/uploads/demo-foto-termino.png`;
 
@@ -33,18 +33,16 @@ export function visitsOf(bo: Backoffice, solicitud: number) {
   );
 }
 
-export function press(page: Page, name: string) {
-  return topPage(page).getByRole('button', { name, exact: true }).click();
-}
-
-/** Visit 804 (saved earlier with three rows) made current, the app on its documenting layout. */
-export async function openSavedVisit(page: Page, bo: Backoffice, { dropBelt = true } = {}) {
-  await bo.action('carga_visita_pendiente', { visita: 804, tecnico: 1001 });
-  await openSignedIn(page, '1001', true);
-  await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
-  if (dropBelt) {
-    await topPage(page).getByRole('button', { name: 'Eliminar Banda de transmisión A-42' }).click();
-  }
+/**
+ * Visit 804 made current and opened on its documenting layout, the quoted belt
+ * taken off (unless `dropBelt` is false) and the customer's signature drawn.
+ */
+export async function readyToClose(page: Page, bo: Backoffice, { dropBelt = true } = {}) {
+  await openSavedVisit(page, async (page) => {
+    await bo.action('carga_visita_pendiente', { visita: 804, tecnico: 1001 });
+    await openSignedIn(page, '1001', true);
+  });
+  if (dropBelt) await press(page, 'Eliminar Banda de transmisión A-42');
   await drawSignature(page);
 }
 

@@ -2,7 +2,7 @@
 // names nobody, and a cancellation whose answer is lost, unreadable or says
 // nothing, whether or not the server did it.
 import type { Page } from '@playwright/test';
-import { nothingStored, storedSignIn, typeSignIn } from '../steps';
+import { nothingStored, storedSignIn, typeSignIn, press, answer } from '../steps';
 import {
   Backoffice,
   dialog,
@@ -15,7 +15,6 @@ import {
   openApp,
   openSignedIn,
   test,
-  topPage,
 } from './harness';
 
 test.beforeEach(async ({ backoffice }) => {
@@ -45,9 +44,9 @@ for (const who of people) {
       await expect(error).toContainText('Error de conexión o busqueda en la base de datos');
       await expect(page.getByRole('heading', { name: /^¡Hola/ })).toHaveCount(0);
       expect(await storedSignIn(page)).toEqual(nothingStored);
-      await error.getByRole('button', { name: 'OK' }).click();
+      await press(error, 'OK');
 
-      await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+      await press(page, 'Iniciar Sesión');
       await expect(greeting(page, who.name)).toBeVisible();
     });
   }
@@ -63,8 +62,8 @@ function visitState(bo: Backoffice) {
 }
 
 async function cancel(page: Page) {
-  await topPage(page).getByRole('button', { name: 'Cancelar servicio' }).click();
-  await dialog(page, 'Cancelación de servicio').getByRole('button', { name: 'Si' }).click();
+  await press(page, 'Cancelar servicio');
+  await answer(page, 'Cancelación de servicio', 'Si');
 }
 
 const onVisit = (page: Page) => page.getByRole('heading', { name: /^Estás en camino$/i });

@@ -2,7 +2,17 @@
 // report mails. Each case starts from the shortest set-up: the visit put in
 // the right state through the API, the app opened with the sign-in stored.
 import type { Locator, Page, Route } from '@playwright/test';
-import { photo, sofia, takePhoto } from '../steps';
+import {
+  photo,
+  sofia,
+  takePhoto,
+  press,
+  answer,
+  openTile,
+  arrive,
+  typeComments,
+  tapOnCard,
+} from '../steps';
 import {
   Backoffice,
   backofficeUrl,
@@ -29,8 +39,7 @@ import {
   finish,
   finished,
   menu,
-  openSavedVisit,
-  press,
+  readyToClose,
   rowsNeitherDoubledNorLost,
   rowsOf,
   seedPhoto,
@@ -88,19 +97,16 @@ const arrivalButton = (page: Page) =>
 const onTheWay = (page: Page) => expect(arrivalButton(page)).toBeVisible();
 
 async function comenzar(page: Page) {
-  await page.getByRole('button', { name: 'Servicios asignados' }).click();
-  await topPage(page)
-    .locator('article', { has: page.getByRole('heading', { name: `Servicio #${solicitud}` }) })
-    .getByRole('button', { name: 'Comenzar' })
-    .click();
-  await dialog(page, '¿Vas en camino?').getByRole('button', { name: 'Si' }).click();
+  await openTile(page, 'Servicios asignados');
+  await tapOnCard(page, `Servicio #${solicitud}`, 'Comenzar');
+  await answer(page, '¿Vas en camino?', 'Si');
 }
 
 /** The camera's picture, taken while its upload may fail. */
 async function takePhotoOnly(page: Page) {
-  await topPage(page).getByRole('button', { name: 'Tomar fotografía' }).click();
+  await press(page, 'Tomar fotografía');
   const chooser = page.waitForEvent('filechooser');
-  await dialog(page, 'Fotografia').getByRole('button', { name: 'Camara' }).click();
+  await answer(page, 'Fotografia', 'Camara');
   await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: photo });
   await expect(dialog(page, 'Fotografia')).toHaveCount(0);
 }
@@ -143,7 +149,7 @@ const steps: Step[] = [
         .filter({ hasText: /^(Comenzar|Terminar)$/ })
         .click();
       const question = dialog(page, '¿Vas en camino?');
-      if (await question.isVisible()) await question.getByRole('button', { name: 'Si' }).click();
+      if (await question.isVisible()) await press(question, 'Si');
       await onTheWay(page);
     },
     after: (bo) => void oneOpenVisit(bo),
@@ -168,8 +174,7 @@ const steps: Step[] = [
       await openSignedIn(page, String(tecnico), true);
     },
     act: async (page) => {
-      await press(page, 'Llegué al domicilio');
-      await dialog(page, '¿Has llegado al domicilio?').getByRole('button', { name: 'Si' }).click();
+      await arrive(page);
     },
     next: (page) => topPage(page).getByRole('button', { name: 'Iniciar Servicio' }),
     between: (bo) => void oneOpenVisit(bo),
@@ -177,9 +182,7 @@ const steps: Step[] = [
       const arrive = topPage(page).getByRole('button', { name: 'Llegué al domicilio' });
       if (await arrive.isVisible()) {
         await arrive.click();
-        await dialog(page, '¿Has llegado al domicilio?')
-          .getByRole('button', { name: 'Si' })
-          .click();
+        await answer(page, '¿Has llegado al domicilio?', 'Si');
       }
       await expect(topPage(page).getByRole('button', { name: 'Iniciar Servicio' })).toBeVisible();
     },
@@ -252,7 +255,7 @@ const steps: Step[] = [
     path,
     tries,
     read: tries > 1,
-    setUp: (page, bo) => openSavedVisit(page, bo),
+    setUp: (page, bo) => readyToClose(page, bo),
     act: finish,
     next: menu,
     between: rowsNeitherDoubledNorLost,
@@ -271,8 +274,8 @@ const steps: Step[] = [
     call: 'pretermina_visita_solicitud',
     path: '/phpapi/zub.php#pretermina_visita_solicitud',
     setUp: async (page, bo) => {
-      await openSavedVisit(page, bo);
-      await topPage(page).getByLabel('Comentarios del Tecnico').fill('Vuelvo mañana.');
+      await readyToClose(page, bo);
+      await typeComments(page, 'Vuelvo mañana.');
     },
     act: (page) => press(page, 'Guardar temporal'),
     next: menu,
@@ -303,16 +306,14 @@ const steps: Step[] = [
     tries: 3,
     told: unsent,
     next: unsent,
-    setUp: (page, bo) => openSavedVisit(page, bo),
+    setUp: (page, bo) => readyToClose(page, bo),
     act: async (page) => {
       await finish(page);
       await finished(page);
     },
     between: (bo) => closedOnce(bo),
     again: async (page) => {
-      await unsent(page)
-        .getByRole('button', { name: /^Enviar de nuevo/ })
-        .click();
+      await press(unsent(page), /^Enviar de nuevo/);
       await expect(unsent(page)).toHaveCount(0);
     },
     after: async (bo) => {
@@ -412,7 +413,7 @@ for (const s of saves) {
     page,
     backoffice,
   }) => {
-    await openSavedVisit(page, backoffice);
+    await readyToClose(page, backoffice);
     await backoffice.fault({ path: '/agrega_pieza_visita_solicitud', latencyMs: 800 });
     await backoffice.fault({ path: '/zubapp/api.upload_file', status: 500 });
     await press(page, s.button);
@@ -429,7 +430,7 @@ for (const s of saves) {
     page,
     backoffice,
   }) => {
-    await openSavedVisit(page, backoffice);
+    await readyToClose(page, backoffice);
     // The first row is held in the browser past the app's deadline, then
     // delivered once the next attempt (the outbox's) has read the visit again.
     let held: Route | undefined;
@@ -460,7 +461,7 @@ for (const s of saves) {
     page,
     backoffice,
   }) => {
-    await openSavedVisit(page, backoffice);
+    await readyToClose(page, backoffice);
     await backoffice.fault({ path: s.path, status: 500 });
     await press(page, s.button);
     await toldAndSettled(page, dialog(page, 'Atención'));
@@ -475,13 +476,13 @@ for (const s of saves) {
   });
 }
 
-for (const answer of ['{}', '{"exito":"1"}']) {
-  test(`the close carried out and answered ${answer}: not called refused; the retry finds it closed and sends both mails`, async ({
+for (const body of ['{}', '{"exito":"1"}']) {
+  test(`the close carried out and answered ${body}: not called refused; the retry finds it closed and sends both mails`, async ({
     page,
     backoffice,
   }) => {
-    await openSavedVisit(page, backoffice);
-    await backoffice.fault({ path: closeAction, body: answer, commit: true });
+    await readyToClose(page, backoffice);
+    await backoffice.fault({ path: closeAction, body, commit: true });
     await press(page, 'Terminar Servicio');
     await toldAndSettled(page, dialog(page, 'Atención'));
     await expect(dialog(page, 'Atención')).toContainText(
