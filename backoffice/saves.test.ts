@@ -217,27 +217,29 @@ describe('the rows of a save', () => {
     expect(storedRows()).toEqual([B]);
   });
 
-  it.each([[''], [7], [{ x: 1 }], ['x'.repeat(65)]])(
-    'a lote that is not a short text is refused, and nothing changes: %j',
-    async (lote) => {
-      await resume(t);
-      await read(t);
-      const row = await t.post('/agrega_pieza_visita_solicitud', {
-        visita: demo.savedVisit.visita,
-        articulo: 101,
-        cantidad: 1,
-        se_factura: 'facturar',
-        lote,
-      });
-      expect(row.text).not.toContain('"status": 1');
-      const close = await t.post('/phpapi/zub.php', {
-        ...saveBody('termina_visita_solicitud'),
-        lote,
-      });
-      expect(close.json.exito).toBe(0);
-      expect(await rowsRead(t)).toEqual(SAVED);
-    },
-  );
+  it.each([
+    ['an empty text', ''],
+    ['a number', 7],
+    ['an object', { x: 1 }],
+    ['a text of 65 characters', 'x'.repeat(65)],
+  ])('a lote that is not a short text is refused, and nothing changes: %s', async (_name, lote) => {
+    await resume(t);
+    await read(t);
+    const row = await t.post('/agrega_pieza_visita_solicitud', {
+      visita: demo.savedVisit.visita,
+      articulo: 101,
+      cantidad: 1,
+      se_factura: 'facturar',
+      lote,
+    });
+    expect(row.text).not.toContain('"status": 1');
+    const close = await t.post('/phpapi/zub.php', {
+      ...saveBody('termina_visita_solicitud'),
+      lote,
+    });
+    expect(close.json.exito).toBe(0);
+    expect(await rowsRead(t)).toEqual(SAVED);
+  });
 
   it('the close applies the rows sent before it', async () => {
     await resume(t);

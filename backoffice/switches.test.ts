@@ -101,13 +101,13 @@ describe('fault switches', () => {
   });
 
   it.each([
-    { path: 'login', status: 500 },
-    { path: '/login' },
-    { path: '/login', status: 42 },
-    { path: '/login', status: 500, times: 0 },
-    { path: '/login', commit: true },
-    { path: '/login', status: 500, commit: 'yes' },
-  ])('refuses the fault %j', async (wanted) => {
+    ['a path without its slash', { path: 'login', status: 500 }],
+    ['nothing to do', { path: '/login' }],
+    ['a status that is no HTTP status', { path: '/login', status: 42 }],
+    ['zero times', { path: '/login', status: 500, times: 0 }],
+    ['a commit with nothing to answer', { path: '/login', commit: true }],
+    ['a commit that is not a yes or a no', { path: '/login', status: 500, commit: 'yes' }],
+  ])('refuses a fault with %s', async (_name, wanted) => {
     expect((await fault(wanted)).status).toBe(400);
     expect((await login()).status).toBe(200);
   });

@@ -251,7 +251,7 @@ describe('what "Enviar" requires', () => {
       filled((s) => ({ ...noEquipmentNoAddress(s), texts: initialFormState().texts })),
       true,
     ],
-  ])('%s: %s', (_case, state, complete) => {
+  ])('%s: the form counts as complete: $2', (_case, state, complete) => {
     expect(isComplete(state)).toBe(complete);
   });
 });
