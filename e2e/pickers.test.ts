@@ -51,7 +51,6 @@ function picker(page: Page) {
       .locator('[role=option] .zub-selector-pieces'),
     quantity: top.getByRole('textbox', { name: 'Cantidad :' }),
     box: (name: string) => top.getByRole('checkbox', { name, exact: true }),
-    button: (name: string) => top.getByRole('button', { name, exact: true }),
   };
 }
 
@@ -103,19 +102,19 @@ test('a part from each picker: the search filters from its fifth character in an
   await expect(p.search).toHaveCount(0);
   await expect(p.field).toHaveText(/Capacitor de arranque 45 µF/);
   await p.quantity.fill('0');
-  await p.button('Añadir Pieza').click();
+  await press(page, 'Añadir Pieza');
   await refused(page, 'Atención', wholePieces);
   await p.quantity.fill('2.5');
   await p.quantity.press('Enter');
   await refused(page, 'Atención', wholePieces);
   await p.quantity.fill(' 2 ');
-  await p.button('Añadir Pieza').click();
+  await press(page, 'Añadir Pieza');
   await refused(page, 'Atención', 'Elige si la pieza se factura o es garantía.');
   await p.box('Se factura').check();
   await p.box('Es garantia').check();
   await expect(p.box('Se factura')).not.toBeChecked();
   await audit(page, 'used-parts picker, article chosen');
-  await p.button('Añadir Pieza').click();
+  await press(page, 'Añadir Pieza');
   await expect(rows(page, 'Refacciones Utilizadas')).toHaveText([
     '2 pz.Filtro de aire plisado 20x25"Fact.',
     '2 pz.Capacitor de arranque 45 µFGar.',
@@ -145,11 +144,11 @@ test('a part from each picker: the search filters from its fifth character in an
   await expect(p.field).toHaveText(/Bomba de condensados/);
   await p.box('Es garantia').check();
   await p.quantity.fill('2');
-  await p.button('Añadir Pieza').click();
+  await press(page, 'Añadir Pieza');
   await refused(page, 'La cantidad a entregar no puede ser mayor a 1', '');
   await expect(p.quantity).toHaveValue('2');
   await p.quantity.fill('1');
-  await p.button('Añadir Pieza').click();
+  await press(page, 'Añadir Pieza');
   await expect(rows(page, 'Equipo a Entregar')).toHaveText([
     '1 pz.Bomba de condensadosFact.',
     '1 pz.Bomba de condensadosFact.',
@@ -176,7 +175,7 @@ test('a part from each picker: the search filters from its fifth character in an
   await p.options.filter({ hasText: 'Regulador' }).click();
   await expect(p.box('Se factura')).toHaveCount(0);
   await p.quantity.fill('3');
-  await p.button('Añadir Refacción').click();
+  await press(page, 'Añadir Refacción');
   await expect(rows(page, 'Ref/Eq a Cotizar')).toHaveText([
     '1 pz.Banda de transmisión A-42Cot.',
     '3 pz.Regulador de voltaje 2 kVACot.',
@@ -221,7 +220,7 @@ test('"Volver" returns nothing from each picker, also after a failed article cal
   await p.options.first().click();
   await p.quantity.fill('1');
   await p.box('Se factura').check();
-  await p.button('Volver').click();
+  await press(page, 'Volver');
   await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
 
   await openPicker(
@@ -230,7 +229,7 @@ test('"Volver" returns nothing from each picker, also after a failed article cal
     'Buscar Equipo a ENTREGAR en Almacén Móvil',
     'Consultando existencias del técnico...',
   );
-  await picker(page).button('Volver').click();
+  await press(page, 'Volver');
   await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
 
   // The failed call: its popup goes, the page says so and stays usable.
@@ -243,7 +242,7 @@ test('"Volver" returns nothing from each picker, also after a failed article cal
   await q.field.click();
   await expect(q.options).toHaveCount(0);
   await q.search.press('Escape');
-  await q.button('Volver').click();
+  await press(page, 'Volver');
   await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
 
   expect(await counts()).toEqual(before);
