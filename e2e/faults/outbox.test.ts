@@ -185,11 +185,13 @@ test('a refused questionnaire holds the close behind it; made again on the visit
   await expect(waiting(page)).toContainText('Terminar servicio');
 
   // The server refuses the questionnaire: it waits with the server's words, the close behind it.
-  await page.unroute(`${backofficeUrl}/guarda_diagnostico`, unreachable);
+  // The refusal is in place before the call can reach the server: a try of
+  // the sender's own pause in between would otherwise be answered yes.
   await backoffice.fault({
     path: '/guarda_diagnostico',
     body: '{"status": 0, "mensaje": "El diagnóstico no se aceptó."}',
   });
+  await page.unroute(`${backofficeUrl}/guarda_diagnostico`, unreachable);
   await press(waiting(page), 'Enviar ahora');
   await expect(waiting(page)).toContainText('No se pudo enviar: El diagnóstico no se aceptó.');
   await expect(waiting(page)).toContainText('Esperando señal');
