@@ -33,7 +33,7 @@ async function guarded(step: string, run: () => Promise<void> | void): Promise<v
   try {
     await run();
   } catch (error) {
-    log(`start-up: ${step} failed: `, error instanceof Error ? error.message : String(error));
+    log(`start-up: ${step} failed: `, error);
   }
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { ApiError } from '../backend/api_error';
+import { ApiError } from '../api_error';
 import { noConnectionText } from '../navigation/loading_dialog';
 import { describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../logger';

@@ -7,7 +7,7 @@ import type { visitas } from '../models/visitaModel';
 import { createFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { createFetchHttp } from '../platform/http_fetch';
 import { setPlatform } from '../platform';
-import { ApiError, type ApiErrorKind } from './api_error';
+import { ApiError, type ApiErrorKind } from '../api_error';
 import { DatabaseProvider as DB } from './database_connect';
 import {
   refusedBase,
@@ -831,7 +831,9 @@ describe('failures', () => {
       (e: unknown) => e,
     );
     expect(error).toBeInstanceOf(ApiError);
-    expect(error).toMatchObject({ kind, message: '' });
+    // The log names what failed: the kind, and where the answer came from once there was one.
+    const reason = kind === 'format' ? /^format$/ : new RegExp(`^${kind}( \\d{3})? at /(api|php)/`);
+    expect(error).toMatchObject({ kind, message: expect.stringMatching(reason) });
   });
 
   it('a request with an invalid date is not sent', async () => {

@@ -23,7 +23,7 @@ import type { user } from '../models/userModel';
 import { user as userRecord } from '../models/userModel';
 import { visitas } from '../models/visitaModel';
 import { platform } from '../platform';
-import { ApiError } from './api_error';
+import { ApiError } from '../api_error';
 import { decimal, type JsonMember } from './json_writer';
 import {
   actionCall,
@@ -54,9 +54,10 @@ function answered(body: string): Answered {
   return refused === undefined ? undefined : { refused };
 }
 
-const S: Logging = { status: true };
-const B: Logging = { body: 'after' };
-const SB: Logging = { status: true, body: 'after' };
+// What a call writes to the debug log: its status line, its answer, or both.
+const logStatus: Logging = { status: true };
+const logAnswer: Logging = { body: 'after' };
+const logStatusAndAnswer: Logging = { status: true, body: 'after' };
 
 const passwordAlphabet = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
 // Bytes at or above this would favour the first characters of the alphabet.
@@ -102,7 +103,7 @@ export class DatabaseProvider {
         ['usuario', usuario],
         ['contrasena', contrasena],
       ],
-      B,
+      logAnswer,
     );
     const u = record(userRecord.fromJson)(body);
     return signInAnswer(u, u.usuario !== undefined && u.nombre_persona !== undefined);
@@ -116,7 +117,7 @@ export class DatabaseProvider {
         ['usuario', usuario],
         ['contrasena', contrasena],
       ],
-      B,
+      logAnswer,
     );
     const json = jsonObject(body);
     const c = client.fromJson(json);
@@ -125,7 +126,7 @@ export class DatabaseProvider {
   }
 
   static async borrarCuenta(cliente: number | undefined): Promise<responseModel> {
-    const body = await actionCall('borrar_cuenta', [['cliente', cliente]], B);
+    const body = await actionCall('borrar_cuenta', [['cliente', cliente]], logAnswer);
     return record(responseModel.fromJson)(body);
   }
 
@@ -133,7 +134,11 @@ export class DatabaseProvider {
 
   /** The service of a visit. */
   static async getCurrentService(v: visitas): Promise<services> {
-    const body = await apiRead('consulta_solicitud_tecnico', [['visita', v.visita]], SB);
+    const body = await apiRead(
+      'consulta_solicitud_tecnico',
+      [['visita', v.visita]],
+      logStatusAndAnswer,
+    );
     return DatabaseProvider.parseCurrentSercives(body);
   }
 
@@ -181,7 +186,7 @@ export class DatabaseProvider {
         ['tecnico', u.usuario],
         ['url_imagen', imageUrl],
       ],
-      S,
+      logStatus,
     );
     return statusTest(body);
   }
@@ -194,7 +199,7 @@ export class DatabaseProvider {
         ['solicitud', v.visita],
         ['tecnico', u.usuario],
       ],
-      S,
+      logStatus,
     );
     return statusTest(body);
   }
@@ -212,7 +217,7 @@ export class DatabaseProvider {
 
   /** Uploads a picture held in memory, under the file name it would have on the phone. */
   static async onSaveImageBytes(name: string, bytes: Uint8Array): Promise<urlImagen> {
-    const body = await uploadFile(name, bytes, B);
+    const body = await uploadFile(name, bytes, logAnswer);
     return record(urlImagen.fromJson)(body);
   }
 
@@ -240,7 +245,7 @@ export class DatabaseProvider {
         ['valores', ''],
         ['diagnostico', 0],
       ],
-      S,
+      logStatus,
     );
     return answered(body);
   }
@@ -256,7 +261,7 @@ export class DatabaseProvider {
         ['se_factura', part.operacion],
         ...attemptOf(lote),
       ],
-      SB,
+      logStatusAndAnswer,
     );
     return answered(body);
   }
@@ -282,7 +287,7 @@ export class DatabaseProvider {
         ['se_cotiza', seCotiza],
         ...attemptOf(lote),
       ],
-      SB,
+      logStatusAndAnswer,
     );
     return answered(body);
   }
@@ -313,7 +318,7 @@ export class DatabaseProvider {
         ['se_cotiza', seCotiza],
         ...attemptOf(lote),
       ],
-      SB,
+      logStatusAndAnswer,
     );
     return record(responseModel.answerFromJson)(body);
   }
@@ -324,7 +329,7 @@ export class DatabaseProvider {
       'api.send_email_service.php',
       'id_service',
       String(visit.solicitud ?? null),
-      S,
+      logStatus,
     );
     return statusTest(body);
   }
@@ -335,7 +340,7 @@ export class DatabaseProvider {
       'api.send_email_diagnostic.php',
       'id_report',
       String(visit.diagnostico ?? null),
-      S,
+      logStatus,
     );
     return statusTest(body);
   }
@@ -382,13 +387,17 @@ export class DatabaseProvider {
 
   /** The technician's mobile warehouse. */
   static async getArticles(tecnico: number | undefined): Promise<articles[]> {
-    const body = await apiRead('combo_articulos_rev2', [['tecnico', tecnico]], B);
+    const body = await apiRead('combo_articulos_rev2', [['tecnico', tecnico]], logAnswer);
     return parseArticles(body);
   }
 
   /** The articles assigned to one service. */
   static async getArticlesService(servicio: number | undefined): Promise<articles[]> {
-    const body = await actionRead('articulos_tecnico_servicio', [['servicio', servicio]], B);
+    const body = await actionRead(
+      'articulos_tecnico_servicio',
+      [['servicio', servicio]],
+      logAnswer,
+    );
     return parseArticles(body);
   }
 
@@ -399,7 +408,7 @@ export class DatabaseProvider {
         ['visita', v.visita],
         ['tecnico', u.usuario],
       ],
-      S,
+      logStatus,
     );
     return answered(body);
   }
@@ -407,27 +416,27 @@ export class DatabaseProvider {
   // Catalogues, requests and customers
 
   static async getComboCities(): Promise<ciudad[]> {
-    const body = await apiRead('combo_ciudades', [['abreviacion', true]], B);
+    const body = await apiRead('combo_ciudades', [['abreviacion', true]], logAnswer);
     return listOf('ciudades', ciudad.fromJson)(body);
   }
 
   static async getComboTipoEquipos(): Promise<tipoEquipo[]> {
-    const body = await apiRead('combo_tipos_equipos', [], B);
+    const body = await apiRead('combo_tipos_equipos', [], logAnswer);
     return listOf('tipos_equipos', tipoEquipo.fromJson)(body);
   }
 
   static async getContact(c: client): Promise<contacto[]> {
-    const body = await apiRead('combo_contactos', [['clave', c.cliente]], B);
+    const body = await apiRead('combo_contactos', [['clave', c.cliente]], logAnswer);
     return listOf('contactos', contacto.fromJson)(body);
   }
 
   static async getServiceType(): Promise<serviceType[]> {
-    const body = await apiRead('combo_tipos_servicios', [['inactivos', 0]], B);
+    const body = await apiRead('combo_tipos_servicios', [['inactivos', 0]], logAnswer);
     return listOf('tipos_servicios', serviceType.fromJson)(body);
   }
 
   static async getFailType(): Promise<failType[]> {
-    const body = await apiRead('combo_tipos_fallas_equipos', [['inactivos', 0]], B);
+    const body = await apiRead('combo_tipos_fallas_equipos', [['inactivos', 0]], logAnswer);
     return listOf('tipos_fallas', failType.fromJson)(body);
   }
 
@@ -446,7 +455,7 @@ export class DatabaseProvider {
         ['cliente', cliente],
         ['todos', true],
       ],
-      B,
+      logAnswer,
     );
     return listOf('equipment', equipment.fromJson)(body);
   }
@@ -491,7 +500,7 @@ export class DatabaseProvider {
         ['referencia', r.referencia],
         ['comentarios', r.comentarios],
       ],
-      SB,
+      logStatusAndAnswer,
     );
     return answered(body);
   }
@@ -521,7 +530,7 @@ export class DatabaseProvider {
         ['telefono', c.telefono],
         ['contrasena', password],
       ],
-      B,
+      logAnswer,
     );
     const answer = jsonObject(body);
     const cliente = DatabaseProvider.parseCustomer(answer);

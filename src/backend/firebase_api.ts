@@ -98,7 +98,7 @@ export class FirebaseApi {
   async initPushNotifications(): Promise<void> {
     const launch = this.firebaseMessaging.getInitialMessage().then(
       (message) => this.handleMessage(message),
-      (error: unknown) => log('launch message not available: ', describe(error)),
+      (error: unknown) => log('launch message not available: ', error),
     );
     this.firebaseMessaging.onMessageOpenedApp((message) => this.handleMessage(message));
     await launch;
@@ -185,10 +185,6 @@ export function showOpenedAppDialog(message: PushMessage): void {
   });
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * What the root does when it is created, once per process: start the push
  * set-up without waiting, and subscribe the foreground and opened-app
@@ -197,13 +193,11 @@ function describe(error: unknown): string {
 export function startPushReactions(): void {
   if (reactionsStarted) return;
   reactionsStarted = true;
-  _tokenFirebase().catch((error: unknown) =>
-    log('push set-up failed: ', error instanceof Error ? error.message : String(error)),
-  );
+  _tokenFirebase().catch((error: unknown) => log('push set-up failed: ', error));
   const messaging = platform().messaging;
   messaging.onMessage((message) => {
     showForegroundNotification(message).catch((error: unknown) =>
-      log('notification not shown: ', error instanceof Error ? error.message : String(error)),
+      log('notification not shown: ', error),
     );
   });
   messaging.onMessageOpenedApp((message) => showOpenedAppDialog(message));

@@ -3,7 +3,8 @@
 import { log } from '../logger';
 import { object, type JsonObject } from '../models/fields';
 import { platform, type HttpRequest, type HttpResponse } from '../platform';
-import { ApiError } from './api_error';
+import { withRetries } from '../retry';
+import { ApiError } from '../api_error';
 import { writeObject, type JsonMember } from './json_writer';
 import {
   apiBaseUrl,
@@ -42,7 +43,12 @@ export type Logging = {
  */
 export type Access = 'read' | 'write';
 
-type Outgoing = Omit<HttpRequest, 'timeoutMs'> & { upload?: boolean; access?: Access };
+type Outgoing = Omit<HttpRequest, 'timeoutMs'> & {
+  /** Names the request in a failure: the action of the action script. */
+  action?: string;
+  upload?: boolean;
+  access?: Access;
+};
 
 /** The pauses before the second and third try of a read (milliseconds). */
 const readRetryDelays = [300, 900];
@@ -57,8 +63,6 @@ function worthRetrying(e: unknown): boolean {
   if (e.kind === 'network' || e.kind === 'timeout') return true;
   return e.kind === 'status' && (e.status ?? 0) >= 500;
 }
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const jsonHeaders = { 'Content-Type': 'application/json; charset=utf-8' };
 
@@ -77,14 +81,22 @@ function latin1(bytes: Uint8Array): string {
   return out;
 }
 
-function decode(bytes: Uint8Array, charset: string | undefined): string {
+function decode(bytes: Uint8Array, charset: string | undefined, endpoint: string): string {
   // Browsers treat the label ISO-8859-1 as windows-1252; the server means the real thing.
   if (charset === undefined || latin1Labels.has(charset)) return latin1(bytes);
   try {
     return new TextDecoder(charset, { fatal: true }).decode(bytes);
   } catch {
-    throw new ApiError('charset');
+    throw new ApiError('charset', undefined, false, endpoint);
   }
+}
+
+/**
+ * The address as a failure names it: without the server, and without the
+ * query, which may carry a visit number or an address.
+ */
+function pathOf(url: string): string {
+  return url.split('?')[0].replace(/^[a-z]+:\/\/[^/]*/i, '');
 }
 
 /** Whether the device says it has no connection (a failed request then needs no other reason). */
@@ -97,10 +109,13 @@ async function deviceOffline(): Promise<boolean> {
 }
 
 /** Rejects once the signal fires: the deadline holds whatever the HTTP client does. */
-function expiry(signal: AbortSignal): { expired: Promise<never>; dispose: () => void } {
+function expiry(
+  signal: AbortSignal,
+  endpoint: string,
+): { expired: Promise<never>; dispose: () => void } {
   let onAbort = () => {};
   const expired = new Promise<never>((_, reject) => {
-    onAbort = () => reject(new ApiError('timeout'));
+    onAbort = () => reject(new ApiError('timeout', undefined, false, endpoint));
     if (signal.aborted) onAbort();
     else signal.addEventListener('abort', onAbort, { once: true });
   });
@@ -110,39 +125,40 @@ function expiry(signal: AbortSignal): { expired: Promise<never>; dispose: () => 
 /** Sends a request and gives the decoded text of a 200 answer; a read gets its further tries. */
 export async function request(out: Outgoing, logging: Logging = {}): Promise<string> {
   if (out.access !== 'read') return send(out, logging);
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await send(out, logging);
-    } catch (e) {
-      if (attempt >= readRetryDelays.length || !worthRetrying(e)) throw e;
-      await pause(readRetryDelays[attempt]);
-    }
-  }
+  return withRetries(() => send(out, logging), readRetryDelays, worthRetrying);
+}
+
+/** The failure of a request that got no answer: late, or no connection. */
+async function unanswered(late: boolean, endpoint: string): Promise<ApiError> {
+  return late
+    ? new ApiError('timeout', undefined, false, endpoint)
+    : new ApiError('network', undefined, await deviceOffline(), endpoint);
 }
 
 async function send(out: Outgoing, logging: Logging): Promise<string> {
   const timeoutMs = out.upload ? deadlines.upload : deadlines.request;
   const signal = AbortSignal.timeout(timeoutMs);
-  const { expired, dispose } = expiry(signal);
-  const { upload: _upload, access: _access, ...req } = out;
+  const { action, upload: _upload, access: _access, ...req } = out;
+  const endpoint = action === undefined ? pathOf(req.url) : `${pathOf(req.url)} ${action}`;
+  const { expired, dispose } = expiry(signal, endpoint);
   let response: HttpResponse;
   try {
     response = await Promise.race([platform().http.request({ ...req, timeoutMs }), expired]);
   } catch (e) {
     if (e instanceof ApiError) throw e;
-    const late = signal.aborted || (e instanceof Error && e.name === 'TimeoutError');
-    throw late
-      ? new ApiError('timeout')
-      : new ApiError('network', undefined, await deviceOffline());
+    throw await unanswered(
+      signal.aborted || (e instanceof Error && e.name === 'TimeoutError'),
+      endpoint,
+    );
   } finally {
     dispose();
   }
   if (logging.status) log('STATUS CODE RESPONSE :::: ', response.status);
   const { bytes } = response;
   const charset = out.upload ? 'utf-8' : charsetOf(response.headers['content-type']);
-  if (logging.body === 'before') log(decode(bytes, charset));
-  if (response.status !== 200) throw new ApiError('status', response.status);
-  const body = decode(bytes, charset);
+  if (logging.body === 'before') log(decode(bytes, charset, endpoint));
+  if (response.status !== 200) throw new ApiError('status', response.status, false, endpoint);
+  const body = decode(bytes, charset, endpoint);
   if (logging.body === 'after') log(body);
   return body;
 }
@@ -154,7 +170,8 @@ async function send(out: Outgoing, logging: Logging): Promise<string> {
 export async function downloadBytes(url: string): Promise<Uint8Array> {
   const timeoutMs = deadlines.upload;
   const signal = AbortSignal.timeout(timeoutMs);
-  const { expired, dispose } = expiry(signal);
+  const endpoint = pathOf(url);
+  const { expired, dispose } = expiry(signal, endpoint);
   try {
     const response = await Promise.race([
       platform().http.request({ method: 'GET', url, headers: {}, timeoutMs }),
@@ -163,9 +180,7 @@ export async function downloadBytes(url: string): Promise<Uint8Array> {
     return response.bytes;
   } catch (e) {
     if (e instanceof ApiError) throw e;
-    throw signal.aborted
-      ? new ApiError('timeout')
-      : new ApiError('network', undefined, await deviceOffline());
+    throw await unanswered(signal.aborted, endpoint);
   } finally {
     dispose();
   }
@@ -221,6 +236,7 @@ function actionRequest(
     {
       method: 'POST',
       url: `${bases.php}/phpapi/zub.php`,
+      action,
       headers: jsonHeaders,
       body: writeObject([['action', action], ...members]),
       access,

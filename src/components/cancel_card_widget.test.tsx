@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../backend/api_error';
+import { ApiError } from '../api_error';
 import type { Answered, Confirmed } from '../backend/database_connect';
 import { setLogSink } from '../logger';
 import type { services } from '../models/servicesModel';

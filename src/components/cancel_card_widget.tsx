@@ -1,7 +1,7 @@
 // Cancels the visit in progress behind a confirmation and the loading dialog;
 // once the server has cancelled it, the technician's menu is the only page, so
 // going back can never reach a page of the cancelled visit.
-import { isConnectionFailure } from '../backend/api_error';
+import { isConnectionFailure } from '../api_error';
 import { DatabaseProvider, type Answered } from '../backend/database_connect';
 import { log } from '../logger';
 import type { services } from '../models/servicesModel';
@@ -95,7 +95,7 @@ export function _sendCancel(deps: CancelDeps): Promise<LoadingOutcome | undefine
     try {
       answer = await deps.api.cancelService(deps.visit, deps.user);
     } catch (error) {
-      log('cancellation unanswered: ', error instanceof Error ? error.message : String(error));
+      log('cancellation unanswered: ', error);
       answer = undefined;
       unreached = isConnectionFailure(error);
     }
@@ -106,7 +106,7 @@ export function _sendCancel(deps: CancelDeps): Promise<LoadingOutcome | undefine
       try {
         gone = await cancelledOnServer(deps);
       } catch (error) {
-        log('visit not read: ', error instanceof Error ? error.message : String(error));
+        log('visit not read: ', error);
         // Without a connection the cancellation waits on the phone, as the saves do.
         if (unreached && isConnectionFailure(error)) {
           const kept = await keepCancel(deps, true);

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../backend/api_error';
+import { ApiError } from '../api_error';
 import type { client } from '../models/clientsModel';
 import type { services } from '../models/servicesModel';
 import type { user } from '../models/userModel';

@@ -1,7 +1,7 @@
 // The login page's steps, as plain functions over what they use, so that
 // they read top to bottom and run against fakes in tests.
 import type { DatabaseProvider } from '../backend/database_connect';
-import { isNoConnection } from '../backend/api_error';
+import { isNoConnection } from '../api_error';
 import { log } from '../logger';
 import { failureText } from '../navigation/loading_dialog';
 import { iosAlert, materialAlert } from '../navigation/dialogs';

@@ -1,6 +1,6 @@
 // Field readers shared by every record. An absent member and a JSON null are
 // the same thing; a value of another JSON type makes the record unreadable.
-import { ApiError } from '../backend/api_error';
+import { ApiError } from '../api_error';
 
 export type JsonObject = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ApiError } from '../backend/api_error';
+import { ApiError } from '../api_error';
 import { customer_address } from './adressCustomerModel';
 import { articles } from './articlesModel';
 import { ciudad } from './citiesModel';

@@ -1,4 +1,4 @@
-import { ApiError } from '../backend/api_error';
+import { ApiError } from '../api_error';
 import { flag, integer, object, parseDecimal, text, type JsonObject } from './fields';
 
 /** A spare part already saved on a visit. */

@@ -1,4 +1,4 @@
-import { ApiError } from '../backend/api_error';
+import { ApiError } from '../api_error';
 import { boolean, integer, object, text, type JsonObject } from './fields';
 
 // The wire form of the requested date, "yyyyMMMdd HH:mm" with English month

@@ -3,7 +3,7 @@
 // `runStep` is the one runner of a step behind a dialog and the one place that
 // closes that dialog, so none outlives its call.
 import type { ReactNode } from 'react';
-import { isNoConnection } from '../backend/api_error';
+import { isNoConnection } from '../api_error';
 import { log } from '../logger';
 import { iosAlert, loadingPopup, progressDialog } from './dialogs';
 import type { Entry, Navigator, Route } from './navigator';
@@ -123,7 +123,7 @@ export async function orStop<T>(call: () => Promise<T>, text: string): Promise<T
     return await call();
   } catch (error) {
     if (error instanceof StepStopped) throw error;
-    log('step failed: ', error instanceof Error ? error.message : String(error));
+    log('step failed: ', error);
     throw new StepStopped(failureText(error, text));
   }
 }
@@ -194,7 +194,7 @@ async function behindDialog<T>(
   } catch (error) {
     if (error instanceof StepStopped) outcome = { error: error.text };
     else {
-      log('step failed: ', error instanceof Error ? error.message : String(error));
+      log('step failed: ', error);
       outcome = { error: failureText(error, tryAgainText) };
     }
   }

@@ -7,7 +7,7 @@ import { log } from '../logger';
 import type { user } from '../models/userModel';
 import type { visitas } from '../models/visitaModel';
 import type { RandomSource } from '../platform/types';
-import { isConnectionFailure } from '../backend/api_error';
+import { isConnectionFailure } from '../api_error';
 import {
   saveVisit,
   type Picture,
@@ -43,7 +43,7 @@ export const cancelFailedText = 'El servidor no confirmó la cancelación.';
 export const refusedEntryText = 'El servidor no aceptó el servicio.';
 
 function trouble(error: unknown, text: string): ReplayResult {
-  log('outbox entry not sent: ', text, error);
+  log(`outbox entry not sent (${text}): `, error);
   return isConnectionFailure(error) ? { result: 'offline' } : { result: 'failed', text };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../backend/api_error';
+import { ApiError } from '../api_error';
 import { setLogSink } from '../logger';
 import type { visitas } from '../models/visitaModel';
 import { createFakePlatform } from '../testing/fake_platform';

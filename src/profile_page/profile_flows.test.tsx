@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import { ApiError } from '../backend/api_error';
+import { ApiError } from '../api_error';
 import { setLogSink } from '../logger';
 import type { responseModel } from '../models/responseModel';
 import { Navigator, page } from '../navigation/navigator';

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../backend/api_error';
+import { ApiError } from '../api_error';
 import { setLogSink } from '../logger';
 import type { articles } from '../models/articlesModel';
 import type { services } from '../models/servicesModel';

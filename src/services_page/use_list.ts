@@ -38,7 +38,7 @@ export function useLoadedList<T>(call: ListCall<T>, what: string): LoadedList<T>
         },
         (error: unknown) => {
           running.current = false;
-          log(`${what} not loaded: `, error instanceof Error ? error.message : String(error));
+          log(`${what} not loaded: `, error);
           if (live.current) setStatus('failed');
         },
       );

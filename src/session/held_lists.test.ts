@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { articles } from '../models/articlesModel';
-import { ApiError } from '../backend/api_error';
+import { ApiError } from '../api_error';
 import { createFakePlatform } from '../testing/fake_platform';
 import {
   forgetHeldLists,

@@ -5,7 +5,7 @@
 // Each list that loads is also kept on the phone, under the technician's
 // number: a visit page opened without a signal still shows the questions and
 // the pickers.
-import { isConnectionFailure } from '../backend/api_error';
+import { isConnectionFailure } from '../api_error';
 import { log } from '../logger';
 import type { articles } from '../models/articlesModel';
 import type { conceptoDiagnostico } from '../models/conceptosDiagnosticoModel';

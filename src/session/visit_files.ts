@@ -22,7 +22,7 @@ export async function removeVisitFiles(files: Files): Promise<void> {
     await files.remove((await files.documentsDirectory()) + signatureFile);
     await removeAll(files, await files.temporaryDirectory(), (n) => visitPhoto.test(n));
   } catch (error) {
-    log('visit files not removed: ', error instanceof Error ? error.message : String(error));
+    log('visit files not removed: ', error);
   }
 }
 
@@ -31,6 +31,6 @@ export async function removeAllDrafts(files: Files): Promise<void> {
   try {
     await removeAll(files, (await files.documentsDirectory()) + draftsFolder, () => true);
   } catch (error) {
-    log('drafts not removed: ', error instanceof Error ? error.message : String(error));
+    log('drafts not removed: ', error);
   }
 }

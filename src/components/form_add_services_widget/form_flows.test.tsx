@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../backend/api_error';
+import { ApiError } from '../../api_error';
 import { noConnectionText } from '../../navigation/loading_dialog';
 import { DatabaseProvider, type Answered } from '../../backend/database_connect';
 import { startLoopbackServer, type LoopbackServer } from '../../testing/loopback_server';

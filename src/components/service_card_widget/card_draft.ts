@@ -267,6 +267,6 @@ export async function endDraft(files: Files, visita: number | undefined): Promis
   try {
     await files.remove(fileOf(await folder(files), visita));
   } catch (error) {
-    log('draft not removed: ', error instanceof Error ? error.message : String(error));
+    log('draft not removed: ', error);
   }
 }

@@ -83,9 +83,7 @@ export function keepDraft({
           ? endDraftFile()
           : writeDraft(files, { visita, tecnico, stage, savedAt: now(), values }),
       )
-      .catch((error) =>
-        log('draft not written: ', error instanceof Error ? error.message : String(error)),
-      );
+      .catch((error) => log('draft not written: ', error));
   };
   // An emptied draft (a provisional save without a signature) is no file at all.
   const endDraftFile = async () => {
@@ -134,7 +132,7 @@ export function keepDraft({
       else
         noticeTimer = setTimeout(() => store.dispatch({ type: 'draftNoticeEnded' }), draftNoticeMs);
     } catch (error) {
-      log('draft not read: ', error instanceof Error ? error.message : String(error));
+      log('draft not read: ', error);
     } finally {
       if (!stopped) {
         last = store.state.draft;

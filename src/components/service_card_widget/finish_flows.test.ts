@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../backend/api_error';
+import { ApiError } from '../../api_error';
 import { setLogSink } from '../../logger';
 import type { articles } from '../../models/articlesModel';
 import type { refaccion } from '../../models/refaccionesModel';

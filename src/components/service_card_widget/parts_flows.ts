@@ -83,7 +83,7 @@ export async function _loadArticles(deps: VisitDeps, again = false): Promise<voi
       deps.platform.files,
     );
   } catch (error) {
-    log('stock not loaded: ', error instanceof Error ? error.message : String(error));
+    log('stock not loaded: ', error);
   }
   if (!deps.alive()) return;
   if (stock) deps.store.dispatch({ type: 'stockLoaded', stock });

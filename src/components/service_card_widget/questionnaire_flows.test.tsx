@@ -2,7 +2,7 @@
 import { act, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../backend/api_error';
+import { ApiError } from '../../api_error';
 import { noConnectionText } from '../../navigation/loading_dialog';
 import { setLogSink } from '../../logger';
 import type { conceptoDiagnostico } from '../../models/conceptosDiagnosticoModel';

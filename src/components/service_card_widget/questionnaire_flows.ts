@@ -74,7 +74,7 @@ export async function _conceptosDiagnostico(deps: QuestionnaireDeps): Promise<vo
     });
   } catch (error) {
     // Without questions there is nothing to answer: the layout says why and offers to load again.
-    log('questionnaire not loaded: ', error instanceof Error ? error.message : String(error));
+    log('questionnaire not loaded: ', error);
     if (deps.alive())
       deps.store.dispatch({
         type: 'questionnaireUnavailable',

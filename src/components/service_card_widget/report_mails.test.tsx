@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../backend/api_error';
+import { ApiError } from '../../api_error';
 import type { Confirmed } from '../../backend/database_connect';
 import { setLogSink } from '../../logger';
 import { announcementMs, MenuNotices } from '../../menu_notices';

@@ -35,7 +35,7 @@ async function sent(send: () => Promise<Confirmed>): Promise<boolean> {
   try {
     return (await send()) === true;
   } catch (error) {
-    log('report mail not sent: ', error instanceof Error ? error.message : String(error));
+    log('report mail not sent: ', error);
     return false;
   }
 }

@@ -5,7 +5,7 @@
 // row of an abandoned attempt that reaches the server late never counts. An
 // attempt ends only when every request it started has settled; a save whose
 // answer never came is settled later by reading the visit, never by a guess.
-import { isConnectionFailure } from '../../backend/api_error';
+import { isConnectionFailure } from '../../api_error';
 import { log } from '../../logger';
 import type { refaccion } from '../../models/refaccionesModel';
 import type { user } from '../../models/userModel';
@@ -173,7 +173,7 @@ async function sendRows(
 
 function failed(error: unknown, unread = false): SaveOutcome {
   const part = error instanceof PartFailed ? error : new PartFailed(visitUnreadText, error);
-  log('save not sent: ', part.text, part.cause);
+  log(`save not sent (${part.text}): `, part.cause);
   return {
     outcome: 'failed',
     text: part.text,

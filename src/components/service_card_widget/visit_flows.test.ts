@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../backend/api_error';
+import { ApiError } from '../../api_error';
 import { noConnectionText } from '../../navigation/loading_dialog';
 import { setLogSink } from '../../logger';
 import type { services } from '../../models/servicesModel';

@@ -120,7 +120,7 @@ export function _getVisitNumber(deps: ListDeps): Promise<LoadingOutcome | undefi
     try {
       answer = await deps.api.postInitService(deps.user, deps.service.solicitud);
     } catch (error) {
-      log('registration unanswered: ', error instanceof Error ? error.message : String(error));
+      log('registration unanswered: ', error);
       unanswered = error;
     }
     if (answer?.visita !== undefined) {
@@ -189,7 +189,7 @@ async function pickInto(
   try {
     picked = await deps.platform.imagePicker.pick(source);
   } catch (error) {
-    log('image picker failed: ', error instanceof Error ? error.message : String(error));
+    log('image picker failed: ', error);
     return;
   }
   if (!picked || !deps.alive()) return;
@@ -252,6 +252,6 @@ export async function _downloadImageVisit(deps: VisitDeps): Promise<void> {
     await files.writeBytes(path, bytes);
     if (deps.alive()) deps.store.dispatch({ type: 'photoHeld', path, restored: true });
   } catch (error) {
-    log('saved photograph not restored: ', error instanceof Error ? error.message : String(error));
+    log('saved photograph not restored: ', error);
   }
 }

@@ -1,6 +1,6 @@
 // The card's way to the visit page: a step of the visit, then the page of the
 // visit as the server now holds it, in place of the loading dialog.
-import { isConnectionFailure } from '../../backend/api_error';
+import { isConnectionFailure } from '../../api_error';
 import { log } from '../../logger';
 import {
   failureText,
@@ -65,7 +65,7 @@ export async function stepThenPage(
   try {
     confirmed = await step();
   } catch (error) {
-    log('step unanswered: ', error instanceof Error ? error.message : String(error));
+    log('step unanswered: ', error);
     confirmed = undefined;
     unreached = isConnectionFailure(error);
   }

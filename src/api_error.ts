@@ -10,21 +10,40 @@ export type ApiErrorKind =
   | 'format' // not JSON, or not the shape a record needs
   | 'file'; // the local file to upload cannot be read
 
-/** The one error every `DatabaseProvider` operation rejects with. It carries no message for the user. */
+/**
+ * The one error every `DatabaseProvider` operation rejects with. Its message
+ * says what failed, for the log ("timeout at /api/login"); it is never shown to users.
+ */
 export class ApiError extends Error {
   readonly kind: ApiErrorKind;
   /** The HTTP status, for `status` failures. */
   readonly status?: number;
   /** A `network` failure while the device itself reported no connection. */
   readonly offline: boolean;
+  /** Where the request went (a path, and the action for the action script), when known. */
+  readonly endpoint?: string;
 
-  constructor(kind: ApiErrorKind, status?: number, offline = false) {
-    super('');
+  constructor(kind: ApiErrorKind, status?: number, offline = false, endpoint?: string) {
+    super(describe(kind, status, offline, endpoint));
     this.name = 'ApiError';
     this.kind = kind;
     this.status = status;
     this.offline = offline;
+    this.endpoint = endpoint;
   }
+}
+
+function describe(
+  kind: ApiErrorKind,
+  status: number | undefined,
+  offline: boolean,
+  endpoint: string | undefined,
+): string {
+  let text: string = kind;
+  if (status !== undefined) text += ` ${status}`;
+  if (offline) text += ' (device offline)';
+  if (endpoint !== undefined) text += ` at ${endpoint}`;
+  return text;
 }
 
 /** A failure that means no answer at all: no connection, or the deadline passed. */
