@@ -5,6 +5,7 @@ import type { Confirmed } from '../../backend/database_connect';
 import { log } from '../../logger';
 import type { visitas } from '../../models/visitaModel';
 import { menuNotices, type MenuNotices } from '../../menu_notices';
+import { withRetries } from '../../retry';
 import type { VisitApi } from './card_deps';
 
 type MailApi = Pick<VisitApi, 'onSendDiagnosticMail' | 'onSendServiceMail'>;
@@ -40,7 +41,10 @@ async function sent(send: () => Promise<Confirmed>): Promise<boolean> {
   }
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** One try that rejects unless the trigger was confirmed, so that it is tried again. */
+async function confirmedTry(send: () => Promise<Confirmed>): Promise<void> {
+  if (!(await sent(send))) throw new Error('report mail not confirmed');
+}
 
 export function failedReportText(name: string, visit: visitas): string {
   return `No se envió ${name} del servicio #${visit.solicitud ?? ''}.`;
@@ -57,11 +61,8 @@ export function sendReportMails(
 ): Promise<void> {
   const all = reports.map(async (report) => {
     const send = () => report.send(api, visit);
-    for (let attempt = 0; ; attempt++) {
-      if (await sent(send)) return;
-      if (attempt >= retryDelays.length) break;
-      await pause(retryDelays[attempt]);
-    }
+    const delivered = await withRetries(() => confirmedTry(send), retryDelays).catch(() => false);
+    if (delivered !== false) return;
     const key = `${report.key}-${visit.visita ?? ''}`;
     notices.reportFailed({
       key,
