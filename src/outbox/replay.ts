@@ -8,6 +8,7 @@ import type { user } from '../models/userModel';
 import type { visitas } from '../models/visitaModel';
 import type { RandomSource } from '../platform/types';
 import { isConnectionFailure } from '../api_error';
+import { cardMode } from '../components/service_card_widget/card_mode';
 import {
   saveVisit,
   type Picture,
@@ -47,10 +48,7 @@ function trouble(error: unknown, text: string): ReplayResult {
   return isConnectionFailure(error) ? { result: 'offline' } : { result: 'failed', text };
 }
 
-const diagnosticMade = (v: visitas) =>
-  (v.estado_actual ?? '').toLowerCase().includes('proceso') &&
-  v.diagnostico !== undefined &&
-  v.diagnostico !== '0';
+const diagnosticMade = (v: visitas) => cardMode(v) === 'documenting' && v.diagnostico !== undefined;
 
 async function replayDiagnostic(deps: ReplayDeps, entry: OutboxEntry): Promise<ReplayResult> {
   if (entry.step.kind !== 'diagnostic') throw new Error('not a questionnaire');

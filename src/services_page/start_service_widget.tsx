@@ -4,6 +4,7 @@
 import { useEffect } from 'react';
 import { CancelCardWidget } from '../components/cancel_card_widget';
 import { PageFrame, SectionIcon } from '../components/page_frame';
+import { stateWord } from '../components/service_card_widget/card_mode';
 import { ServiceCardWidget } from '../components/service_card_widget/service_card_widget';
 import type { services } from '../models/servicesModel';
 import type { user } from '../models/userModel';
@@ -19,14 +20,14 @@ export function stageHeading(
   visit: visitas,
 ): { icon: 'car' | 'maintenance2'; heading: string; line: string } | undefined {
   const stage = visit.estado_actual ?? '';
-  const lower = stage.toLowerCase();
-  if (lower.includes('camino'))
+  const word = stateWord(visit);
+  if (word === 'camino')
     return {
       icon: 'car',
       heading: 'Estás ' + stage,
       line: 'Presione el botón de a continuación cuando llegue al domicilio.',
     };
-  if (lower.includes('proceso'))
+  if (word === 'proceso')
     return {
       icon: 'maintenance2',
       heading: 'Diagnóstico con el cliente ' + (service.nombre_cliente ?? 'null'),

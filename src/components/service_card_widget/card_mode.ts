@@ -7,13 +7,22 @@ export type CardMode = 'list' | 'travel' | 'questionnaire' | 'documenting';
 /** The card mode: no visit lists; "proceso" asks or documents; anything else travels. */
 export function cardMode(visit: visitas | undefined): CardMode {
   if (!visit) return 'list';
-  if (stateOf(visit).includes('proceso'))
-    return visit.diagnostico === '0' ? 'questionnaire' : 'documenting';
+  if (inProcess(visit)) return visit.diagnostico === '0' ? 'questionnaire' : 'documenting';
   return 'travel';
 }
 
-function stateOf(visit: visitas): string {
-  return (visit.estado_actual ?? '').toLowerCase();
+function stateOf(record: { estado_actual?: string }): string {
+  return (record.estado_actual ?? '').toLowerCase();
+}
+
+/** Past the travel: the visit asks its questions or is documented. */
+export function inProcess(visit: visitas): boolean {
+  return stateOf(visit).includes('proceso');
+}
+
+/** The service still waits for what the store must collect for it. */
+export function awaitsCollection(service: services): boolean {
+  return stateOf(service).includes('recole');
 }
 
 /** The first state word found, looked for in this order; it decides the travel action. */
@@ -44,7 +53,7 @@ const listStages: [word: string, stage: ListStage][] = [
  */
 export function listStage(service: services): ListStage | undefined {
   if (service.visita === 0 || service.visita === undefined) return undefined;
-  const state = (service.estado_actual ?? '').toLowerCase();
+  const state = stateOf(service);
   return listStages.find(([word]) => state.includes(word))?.[1];
 }
 

@@ -12,6 +12,7 @@ import {
 } from '../../navigation/loading_dialog';
 import type { QuestionnaireApi, VisitDeps } from './card_deps';
 import { openVisit, stepThenPage } from './visit_page_steps';
+import { cardMode } from './card_mode';
 import { keepStep, keptText, stepWaits, visitLeaves } from './card_outbox';
 import { _finished } from './finish_flows';
 import { heldConcepts } from '../../session/held_lists';
@@ -149,9 +150,7 @@ export function _saveDiagnostic(
       return stepThenPage(
         deps,
         () => deps.api.onSaveDiagnostic(answers, deps.service),
-        (fresh) =>
-          (fresh.estado_actual ?? '').toLowerCase().includes('proceso') &&
-          fresh.diagnostico !== '0',
+        (fresh) => cardMode(fresh) === 'documenting',
         saveFailedText,
         () => keepDiagnostic(deps, answers),
       );

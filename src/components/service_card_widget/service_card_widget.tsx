@@ -11,7 +11,7 @@ import type { visitas } from '../../models/visitaModel';
 import { useNavigator } from '../../navigation/hooks';
 import { preloadPage, usePages } from '../../navigation/pages';
 import { platform } from '../../platform';
-import { cardMode } from './card_mode';
+import { cardMode, inProcess } from './card_mode';
 import { CardStore } from './card_state';
 import { DocumentingLayout } from './documenting_layout';
 import { ListLayout } from './list_layout';
@@ -48,13 +48,12 @@ export function initState(deps: VisitDeps | undefined): void {
   // open without a signal too.
   whenIdle(() => {
     preloadPage(deps.pages, 'menu');
-    if (!(deps.visit.estado_actual ?? '').toLowerCase().includes('proceso')) return;
+    if (!inProcess(deps.visit)) return;
     preloadPage(deps.pages, 'searchProduct');
     deps.platform.signature.prepare().catch(() => undefined);
   });
   // Also once the diagnostic is saved, though the documenting layout does not show them.
-  if ((deps.visit.estado_actual ?? '').toLowerCase().includes('proceso'))
-    void _conceptosDiagnostico(deps);
+  if (inProcess(deps.visit)) void _conceptosDiagnostico(deps);
   void _downloadImageVisit(deps);
 }
 

@@ -15,7 +15,7 @@ import {
 } from '../../navigation/loading_dialog';
 import { openMapOf } from '../../platform/maps';
 import type { ListDeps, VisitDeps } from './card_deps';
-import { stateWord } from './card_mode';
+import { awaitsCollection, stateWord } from './card_mode';
 import { openVisit, startVisitPage, stepThenPage, visitPage } from './visit_page_steps';
 import { heldConcepts, heldStock } from '../../session/held_lists';
 import { uploadEarly, uploadOf } from './early_upload';
@@ -84,7 +84,7 @@ export function _startService(deps: ListDeps): void {
       'Se notificará al cliente que vas en camino al destino, posteriormente, deberás informar que ya llegaste al destino y se te solicitará una fotografía para continuar el servicio, ¿desea continuar?',
     onYes: () => void _getVisitNumber(deps),
   });
-  if (!(deps.service.estado_actual ?? '').toLowerCase().includes('recole')) return;
+  if (!awaitsCollection(deps.service)) return;
   void navigator.push(
     iosAlert({
       title: 'Atención',
