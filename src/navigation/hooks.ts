@@ -14,9 +14,3 @@ export function useNavigator(): Navigator {
 export function useRouteEntry(): Entry | undefined {
   return useContext(EntryContext);
 }
-
-/** The argument the calling page was pushed with (named routes). */
-export function useRouteArgument<T = unknown>(): T | undefined {
-  const entry = useContext(EntryContext);
-  return entry?.route.kind === 'page' ? (entry.route.argument as T) : undefined;
-}
