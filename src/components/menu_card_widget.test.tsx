@@ -5,7 +5,9 @@ import { createRoot, type Root } from 'react-dom/client';
 import { page } from '../navigation/navigator';
 import { PagesContext } from '../navigation/pages';
 import { fakePages } from '../testing/fake_pages';
-import { assetUrl, fallbackIcon, MenuCardWidget } from './menu_card_widget';
+import fruit from '../assets/images/fruit.png';
+import profile from '../assets/images/icobig_profile.png';
+import { MenuCardWidget } from './menu_card_widget';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -31,27 +33,19 @@ function renderCard(icono: string): HTMLImageElement {
 }
 
 describe('MenuCardWidget image', () => {
-  const fruit = assetUrl(fallbackIcon);
-
-  it('resolves the asset paths of the bundled images only', () => {
-    expect(fruit).toBeTruthy();
-    expect(assetUrl('assets/images/icobig_profile.png')).toBeTruthy();
-    expect(assetUrl('assets/images/icobig_profile.png')).not.toBe(fruit);
-    expect(assetUrl('assets/images/no_such.png')).toBeUndefined();
-    expect(assetUrl('icobig_profile.png')).toBeUndefined();
+  it('shows the image the entry names', () => {
+    expect(profile).not.toBe(fruit);
+    expect(renderCard(profile).getAttribute('src')).toBe(profile);
   });
 
-  it.each(['assets/images/no_such.png', 'otra/carpeta/icobig_profile.png'])(
-    'shows the fruit for the unknown image %j',
+  // A picture missing from the build fails the build; one that cannot be drawn shows the fruit.
+  it.each([profile, '/assets/no_such.png', 'otra/carpeta/icobig_profile.png'])(
+    'shows the fruit when %j fails to load',
     (icono) => {
-      expect(renderCard(icono).getAttribute('src')).toBe(fruit);
+      const img = renderCard(icono);
+      expect(img.getAttribute('src')).toBe(icono);
+      act(() => void img.dispatchEvent(new Event('error')));
+      expect(img.getAttribute('src')).toBe(fruit);
     },
   );
-
-  it('shows the fruit when the image fails to load', () => {
-    const img = renderCard('assets/images/icobig_profile.png');
-    expect(img.getAttribute('src')).toBe(assetUrl('assets/images/icobig_profile.png'));
-    act(() => void img.dispatchEvent(new Event('error')));
-    expect(img.getAttribute('src')).toBe(fruit);
-  });
 });

@@ -1,6 +1,7 @@
 // One tile of a main menu: the entry's image over its title. Tapping it opens
 // the entry's page, or logs out for the "Cerrar sesión" tile.
 import { useState } from 'react';
+import fallbackIcon from '../assets/images/fruit.png';
 import type { menu } from '../models/menuModel';
 import { useNavigator } from '../navigation/hooks';
 import { platform } from '../platform';
@@ -8,27 +9,6 @@ import { usePages } from '../navigation/pages';
 import { logOut } from '../session/log_out';
 import { useOneAtATime, type OneAtATime } from '../navigation/one_at_a_time';
 import { transitionMs } from '../navigation/NavigatorHost';
-
-// Only the tile images: each match is a file of the build (pictures are never
-// inlined), so the menus' script holds only their addresses.
-const bundled = import.meta.glob(['../assets/images/icobig_*.png', '../assets/images/fruit.png'], {
-  eager: true,
-  query: '?url',
-  import: 'default',
-}) as Record<string, string>;
-
-export const fallbackIcon = 'assets/images/fruit.png';
-
-/** The bundled URL of an image named by its asset path ("assets/images/x.png"), or undefined. */
-export function assetUrl(icono: string): string | undefined {
-  const name = icono.startsWith('assets/images/')
-    ? icono.slice('assets/images/'.length)
-    : undefined;
-  if (!name || name.includes('/')) return undefined;
-  return bundled[`../assets/images/${name}`];
-}
-
-const fallbackUrl = assetUrl(fallbackIcon);
 
 /**
  * `opening`: the menu's guard, shared by its tiles, so that taps while a
@@ -39,7 +19,7 @@ export function MenuCardWidget({ entry, opening }: { entry: menu; opening?: OneA
   const pages = usePages();
   const own = useOneAtATime();
   const guard = opening ?? own;
-  const [src, setSrc] = useState(() => assetUrl(entry.icono) ?? fallbackUrl);
+  const [src, setSrc] = useState(entry.icono);
 
   const onTap = () =>
     void guard.run(async () => {
@@ -62,7 +42,7 @@ export function MenuCardWidget({ entry, opening }: { entry: menu; opening?: OneA
           src={src}
           alt=""
           onError={() => {
-            if (src !== fallbackUrl) setSrc(fallbackUrl);
+            if (src !== fallbackIcon) setSrc(fallbackIcon);
           }}
         />
       </span>

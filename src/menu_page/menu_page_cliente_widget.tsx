@@ -3,6 +3,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { client } from '../models/clientsModel';
 import type { menu } from '../models/menuModel';
+import technicalSupportIcon from '../assets/images/icobig_technical_support.png';
+import profileIcon from '../assets/images/icobig_profile.png';
 import type { user } from '../models/userModel';
 import { useNavigator } from '../navigation/hooks';
 import { platform } from '../platform';
@@ -14,12 +16,12 @@ export function customerEntries(menuUser: user, c: client, pages: Pages): menu[]
   return [
     {
       titulo: 'Solicitud de Servicio',
-      icono: 'assets/images/icobig_technical_support.png',
+      icono: technicalSupportIcon,
       destino: () => pageRoute(pages, 'addServices', { user: menuUser, client: c }),
     },
     {
       titulo: 'Mi Cuenta',
-      icono: 'assets/images/icobig_profile.png',
+      icono: profileIcon,
       destino: () => pageRoute(pages, 'profile', { client: c }),
     },
   ];

@@ -1,6 +1,9 @@
 // The technician's main menu.
 import { useState } from 'react';
 import type { menu } from '../models/menuModel';
+import technicalSupportIcon from '../assets/images/icobig_technical_support.png';
+import maintenanceIcon from '../assets/images/icobig_maintenance.png';
+import logoutIcon from '../assets/images/icobig_logout.png';
 import type { user } from '../models/userModel';
 import { pageRoute, usePages, type Pages } from '../navigation/pages';
 import { listCalls, startList } from '../components/list_start';
@@ -12,12 +15,12 @@ export function technicianEntries(u: user, pages: Pages): menu[] {
   return [
     {
       titulo: 'Añadir Servicio',
-      icono: 'assets/images/icobig_technical_support.png',
+      icono: technicalSupportIcon,
       destino: () => pageRoute(pages, 'addServices', { user: u }),
     },
     {
       titulo: 'Servicios asignados',
-      icono: 'assets/images/icobig_maintenance.png',
+      icono: maintenanceIcon,
       destino: () => {
         // The lists travel while the page's code loads.
         startList(listCalls.services(u));
@@ -28,7 +31,7 @@ export function technicianEntries(u: user, pages: Pages): menu[] {
     // Never opened: its title makes the tile log out instead.
     {
       titulo: 'Cerrar sesión',
-      icono: 'assets/images/icobig_logout.png',
+      icono: logoutIcon,
       destino: () => pageRoute(pages, 'login', {}),
     },
   ];

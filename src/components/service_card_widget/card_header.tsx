@@ -1,18 +1,10 @@
-import maintenance from '../../assets/images/icobig_maintenance.png';
-import technicalSupport from '../../assets/images/icobig_technical_support.png';
-import { maintenanceIcon, type HeaderLine } from './card_mode';
+import type { HeaderLine } from './card_mode';
 
-/** The header lines of the list, travel and documenting layouts. */
+/** The header lines of the list, travel and documenting layouts; `icon` is the picture's URL. */
 export function CardHeader({ icon, lines }: { icon: string; lines: HeaderLine[] }) {
   return (
     <div className="card-header">
-      <img
-        className="card-icon"
-        width={256}
-        height={256}
-        src={icon === maintenanceIcon ? maintenance : technicalSupport}
-        alt=""
-      />
+      <img className="card-icon" width={256} height={256} src={icon} alt="" />
       {lines.map((line) =>
         line.key === 'detail' ? (
           <div key="detail" className="card-detail">

@@ -1,4 +1,6 @@
 // What the card shows, decided from its records alone on every render.
+import maintenanceIcon from '../../assets/images/icobig_maintenance.png';
+import technicalSupportIcon from '../../assets/images/icobig_technical_support.png';
 import type { services } from '../../models/servicesModel';
 import type { visitas } from '../../models/visitaModel';
 
@@ -56,9 +58,6 @@ export function listStage(service: services): ListStage | undefined {
   const state = stateOf(service);
   return listStages.find(([word]) => state.includes(word))?.[1];
 }
-
-export const maintenanceIcon = 'assets/images/icobig_maintenance.png';
-export const technicalSupportIcon = 'assets/images/icobig_technical_support.png';
 
 export type HeaderLine =
   | {
