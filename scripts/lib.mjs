@@ -226,8 +226,8 @@ export function engineSkipLines(found) {
 export function engineTimes(report) {
   const times = {};
   const walk = (suite) => {
-    for (const spec of suite.specs ?? []) {
-      for (const t of spec.tests ?? []) {
+    for (const entry of suite.specs ?? []) {
+      for (const t of entry.tests ?? []) {
         const ms = (t.results ?? []).reduce((sum, r) => sum + (r.duration ?? 0), 0);
         times[t.projectName] = (times[t.projectName] ?? 0) + ms;
       }

@@ -5,7 +5,7 @@
 // nothing from outside the function.
 
 /** A thing on screen: by role and accessible name, or by a CSS selector; `in` narrows the search. */
-export type Spec = {
+export type Wanted = {
   role?: string;
   /** The accessible name, whole (blanks collapsed). */
   name?: string;
@@ -15,15 +15,15 @@ export type Spec = {
   placeholder?: string;
   css?: string;
   /** An element that holds this one (a card by its heading). */
-  has?: Spec;
-  in?: Spec;
+  has?: Wanted;
+  in?: Wanted;
 };
 
 /**
- * The visible elements that match `spec`, in document order; `top` keeps the
+ * The visible elements that match `wanted`, in document order; `top` keeps the
  * search to the page on top of the stack and the dialogs above it.
  */
-export function findAll(spec: Spec, top: boolean): Element[] {
+export function findAll(wanted: Wanted, top: boolean): Element[] {
   const implicit: Record<string, string> = {
     BUTTON: 'button',
     H1: 'heading',
@@ -94,7 +94,7 @@ export function findAll(spec: Spec, top: boolean): Element[] {
     if (box.width === 0 && box.height === 0) return false;
     return getComputedStyle(el).visibility !== 'hidden';
   };
-  const matches = (el: Element, s: Spec): boolean => {
+  const matches = (el: Element, s: Wanted): boolean => {
     if (s.css && !el.matches(s.css)) return false;
     if (s.role && roleOf(el) !== s.role) return false;
     if (s.name !== undefined && nameOf(el) !== s.name) return false;
@@ -104,7 +104,7 @@ export function findAll(spec: Spec, top: boolean): Element[] {
     if (s.has && search(s.has, [el]).length === 0) return false;
     return shown(el);
   };
-  const search = (s: Spec, roots: Element[]): Element[] => {
+  const search = (s: Wanted, roots: Element[]): Element[] => {
     const scopes = s.in ? search(s.in, roots) : roots;
     const found: Element[] = [];
     for (const scope of scopes) {
@@ -122,5 +122,5 @@ export function findAll(spec: Spec, top: boolean): Element[] {
     const dialogs = [...document.querySelectorAll('.nav-dialog-layer, body > dialog[open]')];
     roots = [...pages.slice(-1), ...dialogs];
   }
-  return search(spec, roots);
+  return search(wanted, roots);
 }

@@ -15,7 +15,7 @@ import {
 } from '../steps';
 import { backofficeUrl } from '../env';
 import { expect, rows, test } from './fixtures';
-import { button, card, dialog, field, heading, type Screen, type Spec } from './screen';
+import { button, card, dialog, field, heading, type Screen, type Wanted } from './screen';
 
 test.beforeEach(async ({ request }) => {
   await resetBackoffice(request);
@@ -81,7 +81,7 @@ test('the technician\'s whole visit, from "Comenzar" to "Terminar Servicio", lan
   await takePhoto(app, 'Camara');
   await app.tap(button('Iniciar Servicio'));
 
-  const grades: Spec = { role: 'radiogroup' };
+  const grades: Wanted = { role: 'radiogroup' };
   await app.expectCount(grades, 9);
   for (let n = 0; n < 9; n++) await app.tap({ css: 'label', name: 'B', in: grades }, n);
   await app.expectCount({ css: 'input[type="radio"][value="B"]:checked' }, 9);

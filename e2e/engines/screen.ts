@@ -1,9 +1,9 @@
 // The screen as the other engines' roads see it: what a person taps, types and
 // reads, by the same roles and names as the Chromium journeys, over whichever
 // driver runs the engine. Every step waits for what it needs to be on screen.
-import { findAll, type Spec } from './page_finder';
+import { findAll, type Wanted } from './page_finder';
 
-export type { Spec };
+export type { Wanted };
 
 export type Engine = 'webkit' | 'firefox';
 
@@ -52,8 +52,8 @@ export class Screen {
   }
 
   /** How many elements match, now. */
-  count(spec: Spec, { top = true } = {}): Promise<number> {
-    return this.run<number>(`(${finder})(${JSON.stringify(spec)}, ${top}).length`);
+  count(wanted: Wanted, { top = true } = {}): Promise<number> {
+    return this.run<number>(`(${finder})(${JSON.stringify(wanted)}, ${top}).length`);
   }
 
   /** Waits until `check` holds; fails with `what` and the last value. */
@@ -73,27 +73,27 @@ export class Screen {
   }
 
   /** Waits until exactly `n` elements match. */
-  async expectCount(spec: Spec, n: number, { top = true } = {}): Promise<void> {
+  async expectCount(wanted: Wanted, n: number, { top = true } = {}): Promise<void> {
     await this.until(
-      `${n} of ${describe(spec)}`,
-      () => this.count(spec, { top }),
+      `${n} of ${describe(wanted)}`,
+      () => this.count(wanted, { top }),
       (c) => c === n,
     );
   }
 
   /** Waits for the element and gives it; the first of several, or the `index`th. */
-  async see(spec: Spec, index = 0): Promise<Element> {
-    const expression = `(${finder})(${JSON.stringify(spec)}, true)[${index}]`;
+  async see(wanted: Wanted, index = 0): Promise<Element> {
+    const expression = `(${finder})(${JSON.stringify(wanted)}, true)[${index}]`;
     const el = await this.until(
-      describe(spec),
+      describe(wanted),
       () => this.driver.element(expression),
       (e) => e !== undefined,
     );
     return el!;
   }
 
-  async gone(spec: Spec): Promise<void> {
-    await this.expectCount(spec, 0);
+  async gone(wanted: Wanted): Promise<void> {
+    await this.expectCount(wanted, 0);
   }
 
   /**
@@ -101,10 +101,10 @@ export class Screen {
    * stop sliding: in view, still for two frames, and the topmost thing at its
    * middle. A tap the driver still refuses is tried again on a fresh find.
    */
-  async tap(spec: Spec, index = 0): Promise<void> {
+  async tap(wanted: Wanted, index = 0): Promise<void> {
     const end = Date.now() + this.timeoutMs;
     const reachable = `(async () => {
-      const el = (${finder})(${JSON.stringify(spec)}, true)[${index}];
+      const el = (${finder})(${JSON.stringify(wanted)}, true)[${index}];
       if (!el) return null;
       const frame = () => new Promise((r) => requestAnimationFrame(r));
       const box = () => JSON.stringify(el.getBoundingClientRect());
@@ -121,7 +121,7 @@ export class Screen {
     for (;;) {
       try {
         const el = await this.until(
-          `${describe(spec)} to take a tap`,
+          `${describe(wanted)} to take a tap`,
           () => this.driver.element(reachable),
           (e) => e !== undefined,
         );
@@ -139,17 +139,17 @@ export class Screen {
     }
   }
 
-  async fill(spec: Spec, text: string): Promise<void> {
-    await this.driver.type(await this.see(spec), text);
+  async fill(wanted: Wanted, text: string): Promise<void> {
+    await this.driver.type(await this.see(wanted), text);
   }
 
   /** The value a field holds now. */
-  async valueOf(spec: Spec): Promise<string> {
-    return this.run<string>(`(${finder})(${JSON.stringify(spec)}, true)[0]?.value ?? null`);
+  async valueOf(wanted: Wanted): Promise<string> {
+    return this.run<string>(`(${finder})(${JSON.stringify(wanted)}, true)[0]?.value ?? null`);
   }
 
-  async drag(spec: Spec, points: [number, number][]): Promise<void> {
-    await this.driver.drag(await this.see(spec), points);
+  async drag(wanted: Wanted, points: [number, number][]): Promise<void> {
+    await this.driver.drag(await this.see(wanted), points);
   }
 
   screenshot(path: string): Promise<void> {
@@ -157,23 +157,27 @@ export class Screen {
   }
 }
 
-function describe(spec: Spec): string {
+function describe(wanted: Wanted): string {
   const parts = [
-    spec.role ?? spec.css ?? 'element',
-    spec.name !== undefined ? `"${spec.name}"` : '',
-    spec.text !== undefined ? `with "${spec.text}"` : '',
-    spec.has ? `holding ${describe(spec.has)}` : '',
-    spec.in ? `in ${describe(spec.in)}` : '',
+    wanted.role ?? wanted.css ?? 'element',
+    wanted.name !== undefined ? `"${wanted.name}"` : '',
+    wanted.text !== undefined ? `with "${wanted.text}"` : '',
+    wanted.has ? `holding ${describe(wanted.has)}` : '',
+    wanted.in ? `in ${describe(wanted.in)}` : '',
   ];
   return parts.filter(Boolean).join(' ');
 }
 
 // ---------------------------------------------------------------- the app's things
 
-export const button = (name: string, within?: Spec): Spec => ({ role: 'button', name, in: within });
-export const heading = (name: string): Spec => ({ role: 'heading', name });
-export const dialog = (title: string): Spec => ({ role: 'alertdialog', name: title });
+export const button = (name: string, within?: Wanted): Wanted => ({
+  role: 'button',
+  name,
+  in: within,
+});
+export const heading = (name: string): Wanted => ({ role: 'heading', name });
+export const dialog = (title: string): Wanted => ({ role: 'alertdialog', name: title });
 /** A service card by its title ("Servicio #6001"). */
-export const card = (title: string): Spec => ({ css: 'article', has: heading(title) });
-export const field = (label: string): Spec => ({ role: 'textbox', name: label });
-export const text = (t: string): Spec => ({ text: t, css: 'p, span, div, h1, h2, label' });
+export const card = (title: string): Wanted => ({ css: 'article', has: heading(title) });
+export const field = (label: string): Wanted => ({ role: 'textbox', name: label });
+export const text = (t: string): Wanted => ({ text: t, css: 'p, span, div, h1, h2, label' });
