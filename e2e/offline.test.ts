@@ -44,6 +44,18 @@ test.beforeEach(async ({ request }) => {
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'Sin conexión' });
 
 /** What the back office holds of a visit, read as the app would read it. */
+/** Sofía signs in on a visit in process and saves its questionnaire without a signal. */
+async function questionnaireSavedOffline(page: Page, request: APIRequestContext) {
+  await visitInProcess(request);
+  await openApp(page);
+  await typeSignIn(page, sofia.login);
+  const save = topPage(page).getByRole('button', { name: 'Guardar Diagnostico' });
+  await expect(save).toBeVisible();
+  await goOffline(page);
+  await save.click();
+  return save;
+}
+
 async function visitState(request: APIRequestContext, tecnico: number) {
   const answer = await request.post(`${backofficeUrl}/phpapi/zub.php`, {
     data: { action: 'trae_visita_tecnico', tecnico },
@@ -93,13 +105,7 @@ test('the questionnaire saved and the visit closed without a signal, parts added
   context,
   request,
 }) => {
-  await visitInProcess(request);
-  await openApp(page);
-  await typeSignIn(page, sofia.login);
-  const save = topPage(page).getByRole('button', { name: 'Guardar Diagnostico' });
-  await expect(save).toBeVisible();
-  await goOffline(page);
-  await save.click();
+  await questionnaireSavedOffline(page, request);
   await expect(topPage(page).getByRole('heading', { name: 'Terminar servicio' })).toBeVisible();
   await expect(
     topPage(page).getByText(
@@ -292,13 +298,7 @@ test('a questionnaire kept without a signal is sent when the signal returns, and
   context,
   request,
 }) => {
-  await visitInProcess(request);
-  await openApp(page);
-  await typeSignIn(page, sofia.login);
-  const save = topPage(page).getByRole('button', { name: 'Guardar Diagnostico' });
-  await expect(save).toBeVisible();
-  await goOffline(page);
-  await save.click();
+  const save = await questionnaireSavedOffline(page, request);
   const waits = topPage(page).getByText(
     'El diagnóstico está guardado en el teléfono y se enviará cuando haya señal.',
   );
