@@ -495,3 +495,30 @@ for (const body of ['{}', '{"exito":"1"}']) {
     await twoMails(backoffice);
   });
 }
+
+for (const fault of faults) {
+  test(`assigned services (consulta_solicitudes_tecnico), ${fault}: the list says it failed, nothing left loading; "Reintentar" lists the services`, async ({
+    page,
+    backoffice,
+  }) => {
+    await signedInAsSofia(page);
+    const lift = await inject(backoffice, page, fault, '/consulta_solicitudes_tecnico', {
+      tries: 3,
+      read: true,
+    });
+    await openTile(page, 'Servicios asignados');
+    const failed = topPage(page).getByRole('alert');
+    await toldAndSettled(page, failed);
+    await expect(failed).toContainText('No se pudo cargar la lista.');
+    await expect(topPage(page).getByRole('article')).toHaveCount(0);
+
+    await lift();
+    await press(failed, 'Reintentar');
+    await expect(failed).toHaveCount(0);
+    await expect(
+      topPage(page)
+        .getByRole('heading', { name: /^Servicio #/ })
+        .first(),
+    ).toBeVisible();
+  });
+}
