@@ -17,14 +17,13 @@ import {
 } from '../navigation/loading_dialog';
 import { useOneAtATime, type OneAtATime } from '../navigation/one_at_a_time';
 import type { Navigator } from '../navigation/navigator';
-import { menuNotices } from '../menu_notices';
-import { pageRoute, usePages, type Pages } from '../navigation/pages';
+import { usePages, type Pages } from '../navigation/pages';
 import { platform } from '../platform';
 import type { Files } from '../platform/types';
 import { endDraft } from './service_card_widget/card_draft';
 import { keepStep, keptText, stepWaits } from './service_card_widget/card_outbox';
+import { _finished } from './service_card_widget/finish_flows';
 import cancelIcon from '../assets/images/icobig_cancel.png';
-import { forgetStock } from '../session/held_lists';
 import './cancel_card_widget.css';
 
 export type CancelDeps = {
@@ -117,10 +116,7 @@ export function _sendCancel(deps: CancelDeps): Promise<LoadingOutcome | undefine
       if (!gone) return { error: answer ? `${answer.refused} ${tryAgain}` : notCancelledText };
     }
     if (deps.files) await endDraft(deps.files, deps.visit.visita);
-    forgetStock();
-    const menu = await pageRoute(deps.pages, 'menu', { user: deps.user });
-    menuNotices.announce(cancelledText);
-    return { page: menu, only: true };
+    return _finished(deps, cancelledText);
   });
 }
 
@@ -136,10 +132,7 @@ async function keepCancel(deps: CancelDeps, unsure: boolean): Promise<LoadingOut
     { unsure },
   );
   if (!kept) return { error: noConnectionText };
-  forgetStock();
-  const menu = await pageRoute(deps.pages, 'menu', { user: deps.user });
-  menuNotices.announce(keptText);
-  return { page: menu, only: true };
+  return _finished(deps, keptText);
 }
 
 export function CancelCardWidget({

@@ -48,16 +48,21 @@ export function topsOf(keys: readonly string[], heights: CardHeights): Float64Ar
   return tops;
 }
 
-/** The first card whose bottom lies below `y` (the count of cards when none). */
-function cardAt(tops: Float64Array, y: number): number {
+/** The first of the `n` cards for which `holds` is true, given it stays true after (`n` when none). */
+function firstCard(n: number, holds: (i: number) => boolean): number {
   let lo = 0;
-  let hi = tops.length - 1;
+  let hi = n;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (tops[mid + 1] > y) hi = mid;
+    if (holds(mid)) hi = mid;
     else lo = mid + 1;
   }
   return lo;
+}
+
+/** The first card whose bottom lies below `y` (the count of cards when none). */
+function cardAt(tops: Float64Array, y: number): number {
+  return firstCard(tops.length - 1, (i) => tops[i + 1] > y);
 }
 
 /** The cards `[first, last)` that meet the stretch `[from, to)` of the list. */
@@ -75,14 +80,7 @@ export function cardsMeeting(
 
 /** The first card whose top lies at or below `y` (the count of cards when none). */
 function cardFrom(tops: Float64Array, y: number): number {
-  let lo = 0;
-  let hi = tops.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (tops[mid] >= y) hi = mid;
-    else lo = mid + 1;
-  }
-  return lo;
+  return firstCard(tops.length - 1, (i) => tops[i] >= y);
 }
 
 /**

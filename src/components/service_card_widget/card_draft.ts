@@ -241,7 +241,6 @@ export async function writeDraft(files: Files, draft: VisitDraft): Promise<void>
   );
 }
 
-/** The visit was finished or cancelled: its draft goes, and stays gone. */
 /**
  * After a provisional save made elsewhere than on the card (the outbox): the
  * server holds everything it sent, the signature it does not send stays.
@@ -261,6 +260,7 @@ export async function keepSignatureOnly(
   await writeDraft(files, { ...draft, values: { signature } });
 }
 
+/** The visit was finished or cancelled: its draft goes, and stays gone. */
 export async function endDraft(files: Files, visita: number | undefined): Promise<void> {
   if (visita === undefined) return;
   ended.add(visita);
