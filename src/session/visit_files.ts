@@ -16,10 +16,19 @@ async function removeAll(files: Files, dir: string, names: (name: string) => boo
   for (const name of await files.list(dir)) if (names(name)) await files.remove(`${dir}/${name}`);
 }
 
-/** Deletes the signature image and the visit photographs; a failure is logged, never thrown. */
-export async function removeVisitFiles(files: Files): Promise<void> {
+/** Deletes the signature image; a failure is logged, never thrown. */
+export async function removeSignatureFile(files: Files): Promise<void> {
   try {
     await files.remove((await files.documentsDirectory()) + signatureFile);
+  } catch (error) {
+    log('signature file not removed: ', error);
+  }
+}
+
+/** Deletes the signature image and the visit photographs; a failure is logged, never thrown. */
+export async function removeVisitFiles(files: Files): Promise<void> {
+  await removeSignatureFile(files);
+  try {
     await removeAll(files, await files.temporaryDirectory(), (n) => visitPhoto.test(n));
   } catch (error) {
     log('visit files not removed: ', error);

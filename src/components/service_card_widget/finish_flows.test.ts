@@ -32,6 +32,9 @@ import {
   restoreSavedParts,
 } from './parts_flows';
 import { setMailRetryDelays } from './report_mails';
+import { keptText } from './card_outbox';
+import { DatabaseProvider } from '../../backend/database_connect';
+import { closeOutbox, currentOutbox, openOutbox } from '../../outbox/technician_outbox';
 import { keepDraft } from './draft_keeper';
 import { heldStock, stockHeld } from '../../session/held_lists';
 import type { VisitApi } from './card_deps';
@@ -365,6 +368,27 @@ describe('finishing', () => {
     expect(store.state.busy).toBe(false);
     expect(store.state.comments).toBe('Listo');
     expect(store.state.entregaParts).toHaveLength(1);
+  });
+
+  it('a close kept without a signal goes to the menu once, even when the signature file cannot be deleted', async () => {
+    const offline = () => Promise.reject(new ApiError('network', undefined, true));
+    const { deps, navigator, fake, signature } = documenting({ getCurrentVisit: offline });
+    fake.setOnline(false);
+    fake.files.set('/cache/final.png', new Uint8Array([2]));
+    const remove = fake.platform.files.remove;
+    fake.platform.files.remove = async (path) => {
+      if (path.endsWith('/Signature/filename.png')) throw new Error('disk busy');
+      return remove(path);
+    };
+    await openOutbox({ platform: fake.platform, api: DatabaseProvider, user: deps.user });
+    try {
+      terminarServicio(deps, signature);
+      await vi.waitFor(() => expect(top(navigator)).toBe('menu'));
+      expect(menuNotices.notices.announcement).toBe(keptText);
+      expect(currentOutbox()!.outbox.entries.map((e) => e.step.kind)).toEqual(['finish']);
+    } finally {
+      closeOutbox();
+    }
   });
 
   it('a close whose answer was lost: the retry finds the visit gone, sends the two mails and says it is done', async () => {

@@ -11,7 +11,12 @@ import {
 } from '../../navigation/loading_dialog';
 import { pageRoute } from '../../navigation/pages';
 import type { ListDeps, PadRef, VisitDeps } from './card_deps';
-import { removeVisitFiles, signatureFile, signatureFolder } from '../../session/visit_files';
+import {
+  removeSignatureFile,
+  removeVisitFiles,
+  signatureFile,
+  signatureFolder,
+} from '../../session/visit_files';
 import { partRows } from './parts_flows';
 import { sendReportMails } from './report_mails';
 import { forgetStock } from '../../session/held_lists';
@@ -178,8 +183,9 @@ async function keep(
   deps.store.dispatch({ type: 'saveSettled' });
   // The entry holds its own copy of the customer's signature.
   if (content.signature) {
+    // Kept is kept: a file left behind is logged, not a reason to keep it twice.
     await signatureWritten;
-    await files.remove((await files.documentsDirectory()) + signatureFile);
+    await removeSignatureFile(files);
   }
   return _finished(deps, keptText);
 }
